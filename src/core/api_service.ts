@@ -1,0 +1,87 @@
+import { decodeBody } from './body_text';
+import { apiBaseUrl } from './config';
+import { credentialStore } from './credential_store';
+import { encodeJson, type JsonBody } from './json_text';
+
+/** Where the session token is kept in the credential store. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+const FILE_CONTENT_TYPE = 'application/octet-stream';
+
+/** An answer of the backend, whatever its status. */
+export interface ApiResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+/** A file sent in a multipart request: a file on the device (native) or a Blob (web). */
+export type FilePart = { readonly field: string; readonly fileName: string } & (
+  { readonly uri: string } | { readonly blob: Blob }
+);
+
+/**
+ * The one way into the service backend. It knows no endpoint and decodes no answer; the token
+ * is read afresh for every request, so a login or logout takes effect at the next one.
+ */
+export class ApiService {
+  async get(path: string): Promise<ApiResponse> {
+    return send(path, { method: 'GET', headers: await this._getHeaders() });
+  }
+
+  async post(path: string, body: { readonly [key: string]: JsonBody }): Promise<ApiResponse> {
+    return send(path, {
+      method: 'POST',
+      headers: await this._getHeaders(),
+      body: encodeJson(body),
+    });
+  }
+
+  async postMultipart(
+    path: string,
+    fields: Readonly<Record<string, string>>,
+    file?: FilePart,
+  ): Promise<ApiResponse> {
+    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    // No Content-Type: the form encoder supplies the multipart one with its boundary.
+    const headers: Record<string, string> = {
+      ...(token !== null && { Authorization: `Bearer ${token}` }),
+      Accept: 'application/json',
+      'Bypass-Tunnel-Reminder': 'true',
+    };
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    if (file) appendFile(form, file);
+    return send(path, { method: 'POST', headers, body: form });
+  }
+
+  private async _getHeaders(): Promise<Record<string, string>> {
+    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'Bypass-Tunnel-Reminder': 'true',
+      ...(token !== null && { Authorization: `Bearer ${token}` }),
+    };
+  }
+}
+
+async function send(path: string, init: RequestInit): Promise<ApiResponse> {
+  const response = await fetch(apiBaseUrl + path, init);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: decodeBody(bytes, response.headers.get('content-type')),
+  };
+}
+
+function appendFile(form: FormData, file: FilePart): void {
+  if ('blob' in file) {
+    form.append(file.field, new Blob([file.blob], { type: FILE_CONTENT_TYPE }), file.fileName);
+  } else {
+    // React Native's FormData takes a file on the device as { uri, name, type }.
+    const nativeFile = { uri: file.uri, name: file.fileName, type: FILE_CONTENT_TYPE };
+    form.append(file.field, nativeFile as unknown as Blob);
+  }
+}

@@ -1,0 +1,23 @@
+/** A backend record: decoded JSON, kept as received and read key by key. */
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+export function isJsonRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a decoded value, as it would be shown or sent.
+ * Decoding cannot tell 500.0 from 500 (both are the number 500), so reals read back from
+ * an answer show as integers here; values that must keep a fractional part use `realText`.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The object under `key`, or an empty object when it is missing, null or not an object. */
+export function objectAt(record: JsonRecord, key: string): JsonRecord {
+  const value = record[key];
+  return isJsonRecord(value) ? value : {};
+}

@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { interFonts } from './core/fonts';
+import { HolderScopeProvider } from './core/holder_scope';
+import { MessageBarHost } from './core/message_bar';
+import { theme } from './core/theme';
+import type { RootStackParamList } from './navigation_types';
+import { AuthProvider } from './providers/auth_provider';
+import { BookingProvider } from './providers/booking_provider';
+import { CustomerProvider } from './providers/customer_provider';
+import { HomeScreen } from './screens/home_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+export const APP_TITLE = 'Zelto Digital';
+
+// Outermost first; each is created on its first lookup.
+const holders = [AuthProvider, BookingProvider, CustomerProvider];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function MyApp() {
+  // Packaged fonts; text falls back to the system face for the moment they take to load.
+  useFonts(interFonts);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarHost>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function Root() {
+  return (
+    <HolderScopeProvider holders={holders}>
+      <MyApp />
+    </HolderScopeProvider>
+  );
+}
+
+registerRootComponent(Root);

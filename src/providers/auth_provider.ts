@@ -1,0 +1,164 @@
+import { AUTH_TOKEN_KEY, ApiService, type ApiResponse, type FilePart } from '../core/api_service';
+import { ChangeNotifier } from '../core/change_notifier';
+import { credentialStore } from '../core/credential_store';
+import { logError, logLine } from '../core/log';
+import { isJsonRecord, type JsonRecord } from '../core/records';
+
+/** The customer's session and account. */
+export class AuthProvider extends ChangeNotifier {
+  private readonly api = new ApiService();
+  private _isAuthenticated = false;
+  private _user: JsonRecord | null = null;
+  private _isLoading = false;
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  /** The user record of the last login, registration or profile update; null when absent. */
+  get user(): JsonRecord | null {
+    return this._user;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  login(identifier: string, password: string): Promise<boolean> {
+    return this.startSession(
+      'Login error: ',
+      () => this.api.post('/login', { email: identifier, password }),
+      [200],
+    );
+  }
+
+  registerUser(
+    name: string,
+    email: string,
+    password: string,
+    phone: string,
+    address: string,
+  ): Promise<boolean> {
+    return this.startSession(
+      'Register error: ',
+      () =>
+        this.api.post('/register', {
+          name,
+          email,
+          phone,
+          address,
+          password,
+          password_confirmation: password,
+        }),
+      [200, 201],
+    );
+  }
+
+  /** Restores the logged-in flag from a stored token; the user record stays absent. */
+  async checkAuth(): Promise<void> {
+    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    if (token !== null) this._isAuthenticated = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Ends the session on the device whatever the backend says: a customer who logs out without
+   * signal must not stay logged in. Only a failure of the credential store reaches the caller.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/logout', {});
+    } catch (error) {
+      logError('Logout error: ', error);
+    }
+    try {
+      await credentialStore.remove(AUTH_TOKEN_KEY);
+    } finally {
+      this._isAuthenticated = false;
+      this._user = null;
+      this.notifyListeners();
+    }
+  }
+
+  async updateProfile(
+    name: string,
+    phone: string,
+    address: string,
+    photo?: FilePart,
+  ): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      const response = await this.api.postMultipart(
+        '/user/profile',
+        { name, phone, address },
+        photo,
+      );
+      if (response.status !== 200) return false;
+      this._user = userOf(JSON.parse(response.body));
+      return true;
+    } catch (error) {
+      logError('Update profile error: ', error);
+      return false;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async updatePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      const response = await this.api.post('/user/password', {
+        current_password: currentPassword,
+        new_password: newPassword,
+        new_password_confirmation: newPassword,
+      });
+      if (response.status === 200) return true;
+      logLine('Update password failed: ', response.body);
+      return false;
+    } catch (error) {
+      logError('Update password error: ', error);
+      return false;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private async startSession(
+    errorPrefix: string,
+    request: () => Promise<ApiResponse>,
+    successStatuses: readonly number[],
+  ): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      const response = await request();
+      if (!successStatuses.includes(response.status)) return false;
+      const answer: unknown = JSON.parse(response.body);
+      const token = isJsonRecord(answer) ? answer.token : undefined;
+      if (typeof token !== 'string') throw new Error('The answer carries no token.');
+      await credentialStore.write(AUTH_TOKEN_KEY, token);
+      // The token is kept even when the user record turns out malformed: the session exists.
+      this._user = userOf(answer);
+      this._isAuthenticated = true;
+      return true;
+    } catch (error) {
+      logError(errorPrefix, error);
+      return false;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+}
+
+/** The "user" of an answer: an object, or null when missing or null; anything else is an error. */
+function userOf(answer: unknown): JsonRecord | null {
+  if (!isJsonRecord(answer)) throw new Error('The answer is not a JSON object.');
+  const user = answer.user;
+  if (user === undefined || user === null) return null;
+  if (!isJsonRecord(user)) throw new Error('The answer\'s "user" is not an object.');
+  return user;
+}
