@@ -1,0 +1,30 @@
+import { objectAt, textOf } from './records';
+
+describe('textOf', () => {
+  it.each([
+    [42, '42'],
+    [499.5, '499.5'],
+    ['Pandit', 'Pandit'],
+    ['', ''],
+    [true, 'true'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [{ a: 1 }, '{"a":1}'],
+    [[1, 'x'], '[1,"x"]'],
+  ])('gives the text form of %p', (value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+});
+
+describe('objectAt', () => {
+  const profile = { bio: 'Jyotish' };
+  it.each([
+    [{ pandit_profile: profile }, profile],
+    [{}, {}],
+    [{ pandit_profile: null }, {}],
+    [{ pandit_profile: 'text' }, {}],
+    [{ pandit_profile: [profile] }, {}],
+  ])('reads %p as %p', (record, expected) => {
+    expect(objectAt(record, 'pandit_profile')).toEqual(expected);
+  });
+});

@@ -1,0 +1,321 @@
+import { clearSecureStore, getItemAsync, setItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
+import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { AuthProvider } from './auth_provider';
+
+const USER = { id: 1, name: 'Asha', email: 'asha@example.com', phone: '98', address: 'Pune' };
+const TOKEN = 'secret-token-abc';
+const PASSWORD = 'my-password-1';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  clearSecureStore();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  // Whatever happened, no log line may carry the token or a password.
+  for (const [line] of log.mock.calls) {
+    expect(String(line)).not.toContain(TOKEN);
+    expect(String(line)).not.toContain(PASSWORD);
+  }
+  log.mockRestore();
+});
+
+/** The holder's state at each notification. */
+function recordNotifications(auth: AuthProvider) {
+  const states: { isAuthenticated: boolean; isLoading: boolean; user: unknown }[] = [];
+  auth.addListener(() =>
+    states.push({
+      isAuthenticated: auth.isAuthenticated,
+      isLoading: auth.isLoading,
+      user: auth.user,
+    }),
+  );
+  return states;
+}
+
+const storedToken = () => getItemAsync(AUTH_TOKEN_KEY);
+const loggedLines = () => log.mock.calls.map(([line]) => String(line));
+
+describe('login', () => {
+  it('sends the identifier under "email", stores the token and holds the user', async () => {
+    const { sent } = fakeFetch(jsonResponse({ token: TOKEN, user: USER }));
+    const auth = new AuthProvider();
+    const states = recordNotifications(auth);
+
+    await expect(auth.login('98765 43210', PASSWORD)).resolves.toBe(true);
+
+    expect(sent[0].url).toMatch(/\/api\/login$/);
+    expect(sent[0].body).toBe(JSON.stringify({ email: '98765 43210', password: PASSWORD }));
+    expect(await storedToken()).toBe(TOKEN);
+    expect(states).toEqual([
+      { isAuthenticated: false, isLoading: true, user: null },
+      { isAuthenticated: true, isLoading: false, user: USER },
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no "user"', { token: TOKEN }],
+    ['a null "user"', { token: TOKEN, user: null }],
+  ])('succeeds without a user record on %s', async (_case, answer) => {
+    fakeFetch(jsonResponse(answer));
+    const auth = new AuthProvider();
+    await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(true);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user).toBeNull();
+  });
+
+  it.each([201, 401, 422, 500])(
+    'fails silently on status %p without reading the body',
+    async (status) => {
+      fakeFetch(jsonResponse({ token: TOKEN, user: USER }, status));
+      const auth = new AuthProvider();
+      const states = recordNotifications(auth);
+
+      await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
+
+      expect(await storedToken()).toBeNull();
+      expect(states.at(-1)).toEqual({ isAuthenticated: false, isLoading: false, user: null });
+      expect(states).toHaveLength(2);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['no token', jsonResponse({ user: USER }), false],
+    ['a token that is not text', jsonResponse({ token: 42, user: USER }), false],
+    ['a body that is not JSON', new Response('<html>', { status: 200 }), false],
+    ['a JSON array', jsonResponse([TOKEN]), false],
+    ['a user that is not an object', jsonResponse({ token: TOKEN, user: 'Asha' }), true],
+  ])('logs "Login error: " on %s and keeps the earlier state', async (_case, answer, tokenKept) => {
+    fakeFetch(answer);
+    const auth = new AuthProvider();
+
+    await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
+
+    expect(loggedLines()).toEqual([expect.stringMatching(/^Login error: ./)]);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    expect(await storedToken()).toBe(tokenKept ? TOKEN : null);
+  });
+
+  it('logs the connection failure and keeps a session it already had', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }), new TypeError('Network request failed'));
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+
+    await expect(auth.login('other@b.c', PASSWORD)).resolves.toBe(false);
+
+    expect(loggedLines()).toEqual(['Login error: Network request failed']);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user).toEqual(USER);
+  });
+});
+
+describe('registerUser', () => {
+  it('sends the fields in order with the password twice and accepts 201', async () => {
+    const { sent } = fakeFetch(jsonResponse({ token: TOKEN, user: USER }, 201));
+    const auth = new AuthProvider();
+
+    await expect(
+      auth.registerUser('Asha', 'asha@example.com', PASSWORD, '98', 'Pune'),
+    ).resolves.toBe(true);
+
+    expect(sent[0].url).toMatch(/\/api\/register$/);
+    expect(sent[0].body).toBe(
+      JSON.stringify({
+        name: 'Asha',
+        email: 'asha@example.com',
+        phone: '98',
+        address: 'Pune',
+        password: PASSWORD,
+        password_confirmation: PASSWORD,
+      }),
+    );
+    expect(auth.user).toEqual(USER);
+    expect(await storedToken()).toBe(TOKEN);
+  });
+
+  it('accepts 200, refuses 422 silently and logs "Register error: " on an error', async () => {
+    fakeFetch(
+      jsonResponse({ token: TOKEN }),
+      jsonResponse({ message: 'The email has already been taken.' }, 422),
+      new Response('not json'),
+    );
+    const auth = new AuthProvider();
+
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(true);
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(false);
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(false);
+    expect(loggedLines()).toEqual([expect.stringMatching(/^Register error: ./)]);
+  });
+});
+
+describe('checkAuth', () => {
+  it.each([
+    ['a stored token', TOKEN, true],
+    ['an empty stored token', '', true],
+    ['no stored token', null, false],
+  ])(
+    'with %s sets isAuthenticated accordingly and notifies once',
+    async (_case, token, expected) => {
+      if (token !== null) await setItemAsync(AUTH_TOKEN_KEY, token);
+      const { mock } = fakeFetch();
+      const auth = new AuthProvider();
+      const states = recordNotifications(auth);
+
+      await auth.checkAuth();
+
+      expect(states).toEqual([{ isAuthenticated: expected, isLoading: false, user: null }]);
+      expect(mock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('logout', () => {
+  it.each([
+    ['a 200 answer', jsonResponse({ message: 'Logged out.' })],
+    ['a 401 answer', jsonResponse({ message: 'Unauthenticated.' }, 401)],
+    ['a 500 answer', new Response('oops', { status: 500 })],
+  ])('ends the session on %s', async (_case, answer) => {
+    const { sent } = fakeFetch(jsonResponse({ token: TOKEN, user: USER }), answer);
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    const states = recordNotifications(auth);
+
+    await auth.logout();
+
+    expect(sent[1].url).toMatch(/\/api\/logout$/);
+    expect(sent[1].body).toBe('{}');
+    expect(sent[1].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(await storedToken()).toBeNull();
+    expect(states).toEqual([{ isAuthenticated: false, isLoading: false, user: null }]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('ends the session on the device when the backend cannot be reached', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }), new TypeError('Network request failed'));
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    const states = recordNotifications(auth);
+
+    await expect(auth.logout()).resolves.toBeUndefined();
+
+    expect(loggedLines()).toEqual(['Logout error: Network request failed']);
+    expect(await storedToken()).toBeNull();
+    expect(states).toEqual([{ isAuthenticated: false, isLoading: false, user: null }]);
+  });
+
+  it('sends the next request without the token', async () => {
+    const { sent } = fakeFetch(
+      jsonResponse({ token: TOKEN }),
+      new TypeError('offline'),
+      jsonResponse({ token: TOKEN }),
+    );
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    await auth.logout();
+    await auth.login('a@b.c', PASSWORD);
+    expect('Authorization' in sent[2].headers).toBe(false);
+  });
+});
+
+describe('updateProfile', () => {
+  it('sends the fields and photo as multipart and takes the new user record', async () => {
+    await setItemAsync(AUTH_TOKEN_KEY, TOKEN);
+    const updated = { ...USER, name: 'Asha R', photo: 'uploads/ab.png' };
+    const { sent } = fakeFetch(jsonResponse({ message: 'Profile updated.', user: updated }));
+    const auth = new AuthProvider();
+    const states = recordNotifications(auth);
+    const photo = { field: 'photo', fileName: 'me.png', blob: new Blob(['PNG']) };
+
+    await expect(auth.updateProfile('Asha R', '98', 'Pune', photo)).resolves.toBe(true);
+
+    const form = sent[0].body as FormData;
+    expect(sent[0].url).toMatch(/\/api\/user\/profile$/);
+    expect([...form.keys()]).toEqual(['name', 'phone', 'address', 'photo']);
+    expect((form.get('photo') as File).name).toBe('me.png');
+    expect(states.map((state) => state.isLoading)).toEqual([true, false]);
+    expect(auth.user).toEqual(updated);
+  });
+
+  it('makes the user absent when a 200 answer has no "user"', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }), jsonResponse({ message: 'ok' }));
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+
+    expect(await auth.updateProfile('A', '1', 'x')).toBe(true);
+    expect(auth.user).toBeNull();
+  });
+
+  it('keeps the user on a refusal (silently) and on an error (logged)', async () => {
+    fakeFetch(
+      jsonResponse({ token: TOKEN, user: USER }),
+      jsonResponse({ message: 'invalid' }, 422),
+      new TypeError('Network request failed'),
+      jsonResponse({ user: 'Asha' }),
+    );
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+
+    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
+    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
+    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
+
+    expect(auth.user).toEqual(USER);
+    expect(auth.isLoading).toBe(false);
+    expect(loggedLines()).toEqual([
+      'Update profile error: Network request failed',
+      expect.stringMatching(/^Update profile error: ./),
+    ]);
+  });
+});
+
+describe('updatePassword', () => {
+  it('sends the new password twice and changes nothing else on success', async () => {
+    const { sent } = fakeFetch(jsonResponse({ token: TOKEN, user: USER }), jsonResponse({}));
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    const states = recordNotifications(auth);
+
+    await expect(auth.updatePassword(PASSWORD, 'new-password-2')).resolves.toBe(true);
+
+    expect(sent[1].body).toBe(
+      JSON.stringify({
+        current_password: PASSWORD,
+        new_password: 'new-password-2',
+        new_password_confirmation: 'new-password-2',
+      }),
+    );
+    expect(states).toEqual([
+      { isAuthenticated: true, isLoading: true, user: USER },
+      { isAuthenticated: true, isLoading: false, user: USER },
+    ]);
+    expect(await storedToken()).toBe(TOKEN);
+  });
+
+  it('logs a refusal with its body, and an error with its description', async () => {
+    const refusal = '{"message":"The current password is incorrect."}';
+    fakeFetch(
+      jsonResponse({ token: TOKEN, user: USER }),
+      new Response(refusal, { status: 422 }),
+      new TypeError('Network request failed'),
+    );
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+
+    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toBe(false);
+    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toBe(false);
+
+    expect(loggedLines()).toEqual([
+      `Update password failed: ${refusal}`,
+      'Update password error: Network request failed',
+    ]);
+    expect(auth.user).toEqual(USER);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.isLoading).toBe(false);
+    expect(await storedToken()).toBe(TOKEN);
+  });
+});
