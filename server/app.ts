@@ -1,0 +1,107 @@
+import fastifyMultipart from '@fastify/multipart';
+import { fastify } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import { createAuthenticate } from './authenticate.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './database.ts';
+import { handleError } from './error-handler.ts';
+import { LoginThrottle } from './login-throttle.ts';
+import type { ThrottleLimits } from './login-throttle.ts';
+import { migrate } from './migrations.ts';
+import { hashPassword } from './passwords.ts';
+import { UPLOADS_FOLDER } from './photos.ts';
+import { authRoutes } from './routes/auth.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { profileRoutes, UPLOAD_LIMITS } from './routes/profile.ts';
+import { seedIfEmpty } from './seed.ts';
+import type { DemoCustomer } from './seed.ts';
+import { registerWebApp } from './web.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  // The exported web app; served only if it holds an index.html.
+  webDir?: string;
+  demoCustomer: DemoCustomer;
+  loginThrottle?: ThrottleLimits;
+  // The throttle's clock, replaceable so its window can be tested.
+  now?: () => number;
+  // No logging unless given; bodies and headers are never logged.
+  logLevel?: LogLevel;
+}
+
+export const DATABASE_FILE = 'zelto.sqlite';
+const JSON_BODY_LIMIT = 100 * 1024;
+const DEFAULT_THROTTLE: ThrottleLimits = {
+  maxAttempts: 5,
+  windowMs: 15 * 60 * 1000,
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  await mkdir(join(options.dataDir, UPLOADS_FOLDER), { recursive: true });
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  try {
+    migrate(db);
+    await seedIfEmpty(db, options.demoCustomer);
+    return await createApp(db, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function createApp(db: DatabaseSync, options: ServerOptions): Promise<FastifyInstance> {
+  const app = fastify({
+    logger: options.logLevel === undefined ? false : { level: options.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+  app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(handleError);
+  app.addHook('onRequest', setSecurityHeaders);
+  acceptEmptyJsonBodies(app);
+
+  const context: AppContext = {
+    db,
+    dataDir: options.dataDir,
+    authenticate: createAuthenticate(db),
+    throttle: new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE, options.now ?? Date.now),
+    decoyPasswordHash: await hashPassword(crypto.randomUUID()),
+  };
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+      authRoutes(api, context);
+      profileRoutes(api, context);
+      photoRoutes(api, context);
+    },
+    { prefix: '/api' },
+  );
+  await registerWebApp(app, options.webDir);
+  return app;
+}
+
+async function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.headers({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'content-security-policy': "frame-ancestors 'none'",
+  });
+}
+
+// The app sends "Content-Type: application/json" on every request, including
+// ones with no body at all (e.g. POST /logout).
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+}

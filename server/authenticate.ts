@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import { unauthenticated } from './http-errors.ts';
+import { userIdForToken } from './sessions.ts';
+import { findCustomer } from './users.ts';
+import type { User } from './users.ts';
+
+const BEARER = /^Bearer +(\S+) *$/i;
+
+const customers = new WeakMap<FastifyRequest, User>();
+
+export type Authenticate = (request: FastifyRequest) => Promise<void>;
+
+// An onRequest hook, so a request without a valid token is refused before
+// its body (possibly a 5 MB upload) is read.
+export function createAuthenticate(db: DatabaseSync): Authenticate {
+  return async (request) => {
+    const token = bearerToken(request);
+    const userId = token === undefined ? undefined : userIdForToken(db, token);
+    const customer = userId === undefined ? undefined : findCustomer(db, userId);
+    if (customer === undefined) throw unauthenticated();
+    customers.set(request, customer);
+  };
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
+export function currentCustomer(request: FastifyRequest): User {
+  const customer = customers.get(request);
+  if (customer === undefined) throw unauthenticated();
+  return customer;
+}

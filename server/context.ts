@@ -1,0 +1,14 @@
+import type { DatabaseSync } from 'node:sqlite';
+import type { Authenticate } from './authenticate.ts';
+import type { LoginThrottle } from './login-throttle.ts';
+
+// What every routes module is given.
+export interface AppContext {
+  db: DatabaseSync;
+  dataDir: string;
+  authenticate: Authenticate;
+  throttle: LoginThrottle;
+  // Checked against when no account matches, so an unknown identifier costs
+  // as much time as a wrong password.
+  decoyPasswordHash: string;
+}

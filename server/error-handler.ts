@@ -1,0 +1,38 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { HttpError } from './http-errors.ts';
+
+// Fastify's and @fastify/multipart's own wording names internals; the app
+// gets a plain sentence instead.
+const CLIENT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported media type.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Unsupported media type.',
+  FST_REQ_FILE_TOO_LARGE: 'The photo must not be larger than 5 MB.',
+  FST_FILES_LIMIT: 'Only one file can be uploaded.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+};
+
+// Answers every failure as JSON with a "message"; a stack trace or internal
+// message never reaches the client.
+export function handleError(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send(error.body());
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: clientMessage(error, status) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: 'Server Error.' });
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  return CLIENT_MESSAGES[error.code] ?? `${STATUS_CODES[status] ?? 'Bad Request'}.`;
+}

@@ -1,0 +1,45 @@
+// Errors a handler throws on purpose; the error handler turns each into its
+// status and JSON body.
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+
+  body(): Record<string, unknown> {
+    return { message: this.message };
+  }
+}
+
+export type FieldMessages = Record<string, string[]>;
+
+export class ValidationError extends HttpError {
+  readonly errors: FieldMessages;
+
+  constructor(errors: FieldMessages) {
+    super(422, summarise(errors));
+    this.errors = errors;
+  }
+
+  override body(): Record<string, unknown> {
+    return { message: this.message, errors: this.errors };
+  }
+}
+
+export function unauthenticated(): HttpError {
+  return new HttpError(401, 'Unauthenticated.');
+}
+
+export function notFound(): HttpError {
+  return new HttpError(404, 'Not found.');
+}
+
+// "The name field is required. (and 2 more errors)", as the app shows it.
+function summarise(errors: FieldMessages): string {
+  const messages = Object.values(errors).flat();
+  const more = messages.length - 1;
+  if (more === 0) return messages[0];
+  return `${messages[0]} (and ${more} more ${more === 1 ? 'error' : 'errors'})`;
+}

@@ -1,0 +1,56 @@
+export interface ThrottleLimits {
+  maxAttempts: number;
+  windowMs: number;
+}
+
+interface Window {
+  startedAt: number;
+  attempts: number;
+}
+
+// Past this many tracked identifiers, expired windows are swept so that
+// guessing many identifiers cannot grow memory without bound.
+const SWEEP_THRESHOLD = 10_000;
+
+// Counts attempts per key in a fixed window that starts at the first attempt.
+// An attempt is counted before the password is checked, so parallel guesses
+// cannot all slip in ahead of the first recorded failure; a success clears it.
+export class LoginThrottle {
+  readonly #limits: ThrottleLimits;
+  readonly #now: () => number;
+  readonly #windows = new Map<string, Window>();
+
+  constructor(limits: ThrottleLimits, now: () => number) {
+    this.#limits = limits;
+    this.#now = now;
+  }
+
+  // False when the key has used up its attempts for the current window.
+  tryAttempt(key: string): boolean {
+    const now = this.#now();
+    let window = this.#windows.get(key);
+    if (window === undefined || this.#expired(window, now)) {
+      this.#sweepIfLarge(now);
+      window = { startedAt: now, attempts: 0 };
+      this.#windows.set(key, window);
+    }
+    if (window.attempts >= this.#limits.maxAttempts) return false;
+    window.attempts++;
+    return true;
+  }
+
+  clear(key: string): void {
+    this.#windows.delete(key);
+  }
+
+  #expired(window: Window, now: number): boolean {
+    return now - window.startedAt >= this.#limits.windowMs;
+  }
+
+  #sweepIfLarge(now: number): void {
+    if (this.#windows.size < SWEEP_THRESHOLD) return;
+    for (const [key, window] of this.#windows) {
+      if (this.#expired(window, now)) this.#windows.delete(key);
+    }
+  }
+}

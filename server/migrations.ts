@@ -1,0 +1,67 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inTransaction } from './database.ts';
+
+const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
+
+// Append new migrations at the end; never edit one that has shipped. The
+// database's user_version is the number of migrations applied.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('customer', 'pandit')),
+    name TEXT NOT NULL,
+    -- Always written trimmed and lower-cased, so the index makes e-mails
+    -- unique regardless of how they were typed.
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    photo TEXT UNIQUE,
+    -- Pandits sign in through their own app, never through this API.
+    password_hash TEXT,
+    -- Set once staff have checked a pandit's credentials; customers only ever
+    -- see verified pandits.
+    verified_at TEXT,
+    created_at TEXT NOT NULL DEFAULT ${NOW},
+    updated_at TEXT NOT NULL DEFAULT ${NOW},
+    CHECK (role <> 'customer' OR password_hash IS NOT NULL)
+  );
+  CREATE INDEX users_phone ON users (phone);
+
+  CREATE TABLE pandit_profiles (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    specialization TEXT,
+    experience_years INTEGER CHECK (experience_years >= 0),
+    bio TEXT,
+    consultancy_fee REAL CHECK (consultancy_fee >= 0)
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL DEFAULT ${NOW}
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+  `,
+];
+
+export function migrate(db: DatabaseSync): void {
+  const applied = currentVersion(db);
+  if (applied > MIGRATIONS.length) {
+    throw new Error(
+      `The database is at version ${applied}, newer than this code knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = applied + 1; version <= MIGRATIONS.length; version++) {
+    inTransaction(db, () => {
+      db.exec(MIGRATIONS[version - 1]);
+      db.exec(`PRAGMA user_version = ${version}`);
+    });
+  }
+}
+
+function currentVersion(db: DatabaseSync): number {
+  const row = db.prepare('PRAGMA user_version').get();
+  return Number(row?.user_version ?? 0);
+}

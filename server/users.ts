@@ -1,0 +1,135 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inTransaction } from './database.ts';
+
+// The customer as every answer that carries one shows it.
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  photo: string | null;
+}
+
+export interface NewCustomer {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  passwordHash: string;
+}
+
+export interface ProfileChanges {
+  name: string;
+  phone: string;
+  address: string;
+  // Undefined keeps whatever photo is stored at the time of the update.
+  photo: string | undefined;
+}
+
+const USER_COLUMNS = 'id, name, email, phone, address, photo';
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findCustomer(db: DatabaseSync, id: number): User | undefined {
+  const row = db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND role = 'customer'`)
+    .get(id);
+  return row === undefined ? undefined : toUser(row);
+}
+
+// Phones are not unique, so one identifier can match several customers; the
+// caller tries the password against each.
+export function findCustomersForLogin(
+  db: DatabaseSync,
+  identifier: string,
+): Array<{ user: User; passwordHash: string }> {
+  const rows = db
+    .prepare(
+      `SELECT ${USER_COLUMNS}, password_hash FROM users
+       WHERE role = 'customer' AND (email = ? OR phone = ?)
+       ORDER BY id`,
+    )
+    .all(normaliseEmail(identifier), identifier.trim());
+  return rows.map((row) => ({
+    user: toUser(row),
+    passwordHash: String(row.password_hash),
+  }));
+}
+
+export function isEmailTaken(db: DatabaseSync, email: string): boolean {
+  const row = db.prepare('SELECT 1 FROM users WHERE email = ?').get(normaliseEmail(email));
+  return row !== undefined;
+}
+
+export function insertCustomer(db: DatabaseSync, customer: NewCustomer): User {
+  const row = db
+    .prepare(
+      `INSERT INTO users (role, name, email, phone, address, password_hash)
+       VALUES ('customer', ?, ?, ?, ?, ?)
+       RETURNING ${USER_COLUMNS}`,
+    )
+    .get(
+      customer.name,
+      normaliseEmail(customer.email),
+      customer.phone,
+      customer.address,
+      customer.passwordHash,
+    );
+  if (row === undefined) throw new Error('INSERT … RETURNING gave no row');
+  return toUser(row);
+}
+
+// Returns the photo the customer had before, read in the same transaction so
+// that concurrent updates each learn exactly which file they replaced.
+export function updateProfile(
+  db: DatabaseSync,
+  id: number,
+  changes: ProfileChanges,
+): { user: User; previousPhoto: string | null } {
+  return inTransaction(db, () => {
+    const before = findCustomer(db, id);
+    if (before === undefined) throw new Error(`No customer ${id}`);
+    const row = db
+      .prepare(
+        `UPDATE users SET name = ?, phone = ?, address = ?,
+           photo = coalesce(?, photo),
+           updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE id = ?
+         RETURNING ${USER_COLUMNS}`,
+      )
+      .get(changes.name, changes.phone, changes.address, changes.photo ?? null, id);
+    if (row === undefined) throw new Error('UPDATE … RETURNING gave no row');
+    return { user: toUser(row), previousPhoto: before.photo };
+  });
+}
+
+export function passwordHashOf(db: DatabaseSync, id: number): string {
+  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id);
+  return String(row?.password_hash ?? '');
+}
+
+export function setPasswordHash(db: DatabaseSync, id: number, passwordHash: string): void {
+  db.prepare(
+    `UPDATE users SET password_hash = ?,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+     WHERE id = ?`,
+  ).run(passwordHash, id);
+}
+
+export function isSomeonesPhoto(db: DatabaseSync, path: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE photo = ?').get(path) !== undefined;
+}
+
+function toUser(row: Record<string, unknown>): User {
+  return {
+    id: Number(row.id),
+    name: String(row.name),
+    email: String(row.email),
+    phone: String(row.phone),
+    address: String(row.address),
+    photo: row.photo === null ? null : String(row.photo),
+  };
+}
