@@ -9,7 +9,8 @@ export const deleteItemAsync = jest.fn(async (key: string) => {
   items.delete(key);
 });
 
-/** Empties the store; call it between tests. */
+/** Empties the store and forgets the calls; call it between tests. */
 export function clearSecureStore(): void {
   items.clear();
+  for (const fn of [getItemAsync, setItemAsync, deleteItemAsync]) fn.mockClear();
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -23,6 +23,9 @@ const holders = [AuthProvider, BookingProvider, CustomerProvider];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The navigator, for code outside the screens that must know or change where the app is. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function MyApp() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
@@ -30,7 +33,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <MessageBarHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
