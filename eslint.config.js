@@ -16,6 +16,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*'],
   },
   {
+    // The development backend, the browser tests and the scripts run on Node.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
     rules: {
       'no-restricted-syntax': ['error', noSecretsInLogs],
     },

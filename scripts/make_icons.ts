@@ -1,5 +1,5 @@
 // Draws the app's icons (a white sun on the orange gradient) as PNG files in assets/.
-// Run with `node scripts/make_icons.mts` after changing the drawing; the results are committed.
+// Run with `node scripts/make_icons.ts` after changing the drawing; the results are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

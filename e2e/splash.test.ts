@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, origin } from './browser.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('the splash hands over to the home screen, which finds a stored session after a reload', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  await page.goto(origin);
+
+  await page.getByText('Zelto Digital', { exact: true }).waitFor();
+  const guest = page.getByText('No session token found');
+  assert.equal(await guest.isVisible(), false, 'the splash stays for two seconds');
+  await guest.waitFor({ timeout: 10_000 });
+
+  const login = await page.request.post(`${origin}/api/login`, {
+    data: { email: 'demo@zelto.test', password: 'demo12345' },
+  });
+  assert.equal(login.status(), 200);
+  const { token } = (await login.json()) as { token: string };
+  await page.evaluate((value) => localStorage.setItem('auth_token', value), token);
+  await page.reload();
+
+  await page.getByText('Session token found').waitFor({ timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});

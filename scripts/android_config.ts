@@ -1,0 +1,72 @@
+// Generates the Android project into a temporary folder and checks what the manifest promises:
+// no backup of app data, no cleartext traffic outside debug builds, no permission the app does
+// not need, and the https query that lets the app ask whether a link can be opened.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const GRANTED_PERMISSIONS = ['android.permission.INTERNET'];
+const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
+
+const root = process.cwd();
+const work = mkdtempSync(join(tmpdir(), 'zelto-android-'));
+try {
+  for (const entry of ['app.json', 'package.json', 'assets']) {
+    cpSync(join(root, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const problems = checkManifests(join(work, 'android', 'app', 'src'));
+  if (problems.length > 0) {
+    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('Android manifest check passed.');
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+function checkManifests(sourceSets: string): string[] {
+  const problems: string[] = [];
+  const main = readFileSync(join(sourceSets, 'main', 'AndroidManifest.xml'), 'utf8');
+  if (!/<application\b[^>]*android:allowBackup="false"/.test(main)) {
+    problems.push('the application must set android:allowBackup="false"');
+  }
+  const granted = [...main.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
+    .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
+    .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '?')
+    .sort();
+  if (granted.join() !== GRANTED_PERMISSIONS.join()) {
+    problems.push(`permissions are [${granted.join(', ')}], expected [${GRANTED_PERMISSIONS}]`);
+  }
+  if (
+    !/<intent>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<data android:scheme="https"\/>/.test(
+      main,
+    )
+  ) {
+    problems.push('the https VIEW intent is missing from <queries>');
+  }
+  for (const sourceSet of readdirSync(sourceSets)) {
+    const manifest = join(sourceSets, sourceSet, 'AndroidManifest.xml');
+    if (DEBUG_SOURCE_SETS.has(sourceSet) || !existsSync(manifest)) continue;
+    const text = readFileSync(manifest, 'utf8');
+    if (/usesCleartextTraffic="true"|networkSecurityConfig/.test(text)) {
+      problems.push(`${sourceSet} builds allow cleartext traffic`);
+    }
+  }
+  return problems;
+}
