@@ -120,9 +120,9 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
   return { fields, photo };
 }
 
-// What a browser sends for a file input left empty.
-function isEmptyFileInput(filename: string, content: Buffer): boolean {
-  return filename === '' && content.length === 0;
+// What a form sends for a file input left empty: no name and no bytes.
+function isEmptyFileInput(filename: string | undefined, content: Buffer): boolean {
+  return !filename && content.length === 0;
 }
 
 // Busboy reports a malformed body with plain errors; only the limit errors

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, login, registerCustomer, removeDataDir, startServer } from './test-support.ts';
+import type { TestServer } from './test-support.ts';
+
+let server: TestServer;
+let clock = 0;
+
+before(async () => {
+  server = await startServer({
+    loginThrottle: { maxAttempts: 3, windowMs: 60_000 },
+    now: () => clock,
+  });
+});
+
+after(async () => {
+  await server.stop();
+  await removeDataDir(server);
+});
+
+describe('login', () => {
+  test('by e-mail in any case and surrounding spaces', async () => {
+    const response = await server.api('/login', {
+      json: { email: '  Demo@Zelto.TEST ', password: DEMO.password },
+    });
+    assert.equal(response.status, 200);
+    assert.match(response.body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(response.body.user, {
+      id: response.body.user.id,
+      name: 'Demo Customer',
+      email: DEMO.email,
+      phone: '+91 90000 12345',
+      address: '221 MG Road, Bengaluru, Karnataka 560001',
+      photo: null,
+    });
+  });
+
+  test('by phone number', async () => {
+    const response = await server.api('/login', {
+      json: { email: ' +91 90000 12345 ', password: DEMO.password },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.body.user.email, DEMO.email);
+  });
+
+  test('picks the customer whose password matches when a phone is shared', async () => {
+    const phone = '+44 20 7946 0000';
+    await registerCustomer(server, {
+      phone,
+      password: 'first secret',
+      password_confirmation: 'first secret',
+    });
+    const second = await registerCustomer(server, {
+      phone,
+      password: 'second secret',
+      password_confirmation: 'second secret',
+    });
+    const response = await server.api('/login', {
+      json: { email: phone, password: 'second secret' },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.body.user.id, second.user.id);
+  });
+
+  test('refuses a wrong password and an unknown identifier alike', async () => {
+    const attempts = [
+      { email: 'nobody@example.test', password: DEMO.password },
+      { email: DEMO.email, password: 'not the password' },
+      { email: DEMO.email, password: ` ${DEMO.password}` },
+      { email: '+91 00000 00000', password: DEMO.password },
+      // A pandit's account exists but cannot sign in here.
+      { email: 'meera.joshi@pandits.zelto.test', password: DEMO.password },
+    ];
+    for (const attempt of attempts) {
+      const response = await server.api('/login', { json: attempt });
+      assert.equal(response.status, 401, attempt.email);
+      assert.deepEqual(response.body, { message: 'Invalid credentials.' });
+    }
+  });
+
+  test('answers 422 for missing or non-text fields', async () => {
+    const cases = [
+      { json: {}, fields: ['email', 'password'] },
+      { json: { email: '', password: '' }, fields: ['email', 'password'] },
+      { json: { email: 42, password: DEMO.password }, fields: ['email'] },
+      { json: { email: DEMO.email, password: ['x'] }, fields: ['password'] },
+      { json: [DEMO.email, DEMO.password], fields: ['email', 'password'] },
+    ];
+    for (const { json, fields } of cases) {
+      const response = await server.api('/login', { json });
+      assert.equal(response.status, 422, JSON.stringify(json));
+      assert.deepEqual(Object.keys(response.body.errors), fields);
+      assert.equal(typeof response.body.message, 'string');
+    }
+  });
+});
+
+describe('login throttling', () => {
+  test('locks an identifier after repeated failures until the window passes', async () => {
+    const customer = await registerCustomer(server);
+    const wrong = { email: customer.email, password: 'wrong password' };
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await server.api('/login', { json: wrong })).status, 401);
+    }
+    const right = { email: ` ${customer.email.toUpperCase()}`, password: customer.password };
+    const locked = await server.api('/login', { json: right });
+    assert.equal(locked.status, 429);
+    assert.deepEqual(locked.body, {
+      message: 'Too many login attempts. Please try again later.',
+    });
+
+    // Other identifiers are unaffected.
+    assert.equal((await login(server, DEMO.email, DEMO.password)).length, 43);
+
+    clock += 60_000;
+    assert.equal((await server.api('/login', { json: right })).status, 200);
+  });
+
+  test('a successful login clears the failures counted so far', async () => {
+    const customer = await registerCustomer(server);
+    const wrong = { email: customer.email, password: 'wrong password' };
+    const right = { email: customer.email, password: customer.password };
+    for (let round = 0; round < 2; round++) {
+      assert.equal((await server.api('/login', { json: wrong })).status, 401);
+      assert.equal((await server.api('/login', { json: wrong })).status, 401);
+      assert.equal((await server.api('/login', { json: right })).status, 200);
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('logout revokes only the token it was sent with', async () => {
+    const first = await login(server, DEMO.email, DEMO.password);
+    const second = await login(server, DEMO.email, DEMO.password);
+
+    const response = await server.api('/logout', { json: {}, token: first });
+    assert.equal(response.status, 200);
+    assert.deepEqual(response.body, { message: 'Logged out.' });
+
+    const again = await server.api('/logout', { json: {}, token: first });
+    assert.equal(again.status, 401);
+    const stillValid = await server.api('/user/password', {
+      token: second,
+      json: {},
+    });
+    assert.equal(stillValid.status, 422);
+  });
+
+  test('logout also works without a body', async () => {
+    const token = await login(server, DEMO.email, DEMO.password);
+    const response = await server.api('/logout', { method: 'POST', token });
+    assert.equal(response.status, 200);
+  });
+
+  test('protected routes refuse missing, malformed and unknown tokens', async () => {
+    const token = await login(server, DEMO.email, DEMO.password);
+    const authorizations = [
+      undefined,
+      '',
+      'Bearer',
+      `Basic ${token}`,
+      `Bearer ${token}x`,
+      `Bearer ${randomBytes(32).toString('base64url')}`,
+      'Bearer ../../etc/passwd',
+      `Bearer ${'A'.repeat(43)}`,
+    ];
+    const routes = ['/logout', '/user/profile', '/user/password'];
+    for (const route of routes) {
+      for (const authorization of authorizations) {
+        const headers: Record<string, string> =
+          authorization === undefined ? {} : { Authorization: authorization };
+        const response = await server.api(route, { json: {}, headers });
+        assert.equal(response.status, 401, `${route} with ${authorization}`);
+        assert.deepEqual(response.body, { message: 'Unauthenticated.' });
+      }
+    }
+  });
+});

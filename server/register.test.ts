@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { registerCustomer, removeDataDir, startServer } from './test-support.ts';
+import type { TestServer } from './test-support.ts';
+
+let server: TestServer;
+let serial = 0;
+
+before(async () => {
+  server = await startServer();
+});
+
+after(async () => {
+  await server.stop();
+  await removeDataDir(server);
+});
+
+function validFields(overrides: Record<string, unknown> = {}) {
+  serial++;
+  return {
+    name: 'Ravi Kumar',
+    email: `ravi.${serial}@example.test`,
+    phone: '9876543210',
+    address: '5 Temple Street, Madurai',
+    password: 'secret123',
+    password_confirmation: 'secret123',
+    ...overrides,
+  };
+}
+
+test('registers a customer, trims the texts and logs them in at once', async () => {
+  const fields = validFields({ name: '  Ravi Kumar ', email: ' Ravi.New@Example.TEST ' });
+  const response = await server.api('/register', { json: fields });
+  assert.equal(response.status, 201);
+  assert.deepEqual(response.body.user, {
+    id: response.body.user.id,
+    name: 'Ravi Kumar',
+    email: 'ravi.new@example.test',
+    phone: '9876543210',
+    address: '5 Temple Street, Madurai',
+    photo: null,
+  });
+
+  const usesToken = await server.api('/user/password', {
+    token: response.body.token,
+    json: {},
+  });
+  assert.equal(usesToken.status, 422);
+
+  const login = await server.api('/login', {
+    json: { email: 'ravi.new@example.test', password: 'secret123' },
+  });
+  assert.equal(login.status, 200);
+  assert.equal(login.body.user.id, response.body.user.id);
+});
+
+test('refuses an e-mail already taken, whatever its case', async () => {
+  const { email } = await registerCustomer(server);
+  for (const taken of [email, email.toUpperCase(), ` ${email} `, 'DEMO@zelto.test']) {
+    const response = await server.api('/register', { json: validFields({ email: taken }) });
+    assert.equal(response.status, 422, taken);
+    assert.deepEqual(response.body.errors, {
+      email: ['The email has already been taken.'],
+    });
+    assert.equal(response.body.message, 'The email has already been taken.');
+  }
+});
+
+test('validates every field', async () => {
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ['name', { name: undefined }, 'The name field is required.'],
+    ['name', { name: '   ' }, 'The name field is required.'],
+    ['name', { name: 7 }, 'The name field must be a string.'],
+    ['name', { name: 'n'.repeat(256) }, 'The name field must not be greater than 255 characters.'],
+    ['email', { email: null }, 'The email field is required.'],
+    ['email', { email: 'not-an-email' }, 'The email field must be a valid email address.'],
+    ['email', { email: 'a@b' }, 'The email field must be a valid email address.'],
+    ['email', { email: 'two@@example.test' }, 'The email field must be a valid email address.'],
+    ['email', { email: 'spa ce@example.test' }, 'The email field must be a valid email address.'],
+    [
+      'email',
+      { email: `${'e'.repeat(250)}@x.test` },
+      'The email field must not be greater than 255 characters.',
+    ],
+    ['phone', { phone: '' }, 'The phone field is required.'],
+    ['phone', { phone: '12345' }, 'The phone field format is invalid.'],
+    ['phone', { phone: '1'.repeat(21) }, 'The phone field format is invalid.'],
+    ['phone', { phone: '98765abc10' }, 'The phone field format is invalid.'],
+    ['phone', { phone: '++91 98765' }, 'The phone field format is invalid.'],
+    ['phone', { phone: 9876543210 }, 'The phone field must be a string.'],
+    ['address', { address: '' }, 'The address field is required.'],
+    [
+      'address',
+      { address: 'a'.repeat(1001) },
+      'The address field must not be greater than 1000 characters.',
+    ],
+    ['password', { password: undefined }, 'The password field is required.'],
+    [
+      'password',
+      { password: 'short12', password_confirmation: 'short12' },
+      'The password field must be at least 8 characters.',
+    ],
+    [
+      'password',
+      { password_confirmation: 'secret124' },
+      'The password confirmation does not match.',
+    ],
+    ['password', { password_confirmation: undefined }, 'The password confirmation does not match.'],
+  ];
+  for (const [field, overrides, message] of cases) {
+    const response = await server.api('/register', { json: validFields(overrides) });
+    const label = `${field}: ${JSON.stringify(overrides).slice(0, 60)}`;
+    assert.equal(response.status, 422, label);
+    assert.deepEqual(response.body.errors, { [field]: [message] }, label);
+  }
+});
+
+test('accepts values right at the limits', async () => {
+  const fields = validFields({
+    name: 'न'.repeat(255),
+    phone: '+91-98765-43210',
+    address: 'a'.repeat(1000),
+    password: 'eight ch',
+    password_confirmation: 'eight ch',
+  });
+  const response = await server.api('/register', { json: fields });
+  assert.equal(response.status, 201, JSON.stringify(response.body.errors));
+});
+
+test('lists all errors at once and summarises them in the message', async () => {
+  const response = await server.api('/register', { json: {} });
+  assert.equal(response.status, 422);
+  assert.deepEqual(Object.keys(response.body.errors), [
+    'name',
+    'email',
+    'phone',
+    'address',
+    'password',
+  ]);
+  assert.equal(response.body.message, 'The name field is required. (and 4 more errors)');
+});
+
+test('of simultaneous registrations with one e-mail exactly one succeeds', async () => {
+  const fields = validFields();
+  const responses = await Promise.all(
+    Array.from({ length: 5 }, (_, i) =>
+      server.api('/register', {
+        json: { ...fields, email: i % 2 ? fields.email.toUpperCase() : fields.email },
+      }),
+    ),
+  );
+  const statuses = responses.map((response) => response.status).sort();
+  assert.deepEqual(statuses, [201, 422, 422, 422, 422]);
+  for (const response of responses.filter((r) => r.status === 422)) {
+    assert.deepEqual(response.body.errors, {
+      email: ['The email has already been taken.'],
+    });
+  }
+});

@@ -1,0 +1,154 @@
+// Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
+// temporary data folder, and small helpers to talk to it.
+import type { FastifyInstance } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { buildServer } from './app.ts';
+import type { ServerOptions } from './app.ts';
+
+export const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
+
+export interface TestServer {
+  origin: string;
+  dataDir: string;
+  app: FastifyInstance;
+  api: (path: string, init?: ApiInit) => Promise<ApiResponse>;
+  stop: () => Promise<void>;
+}
+
+export interface ApiInit {
+  method?: string;
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface ApiResponse {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+// The headers the app sends on every request.
+const APP_HEADERS = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+  'Bypass-Tunnel-Reminder': 'true',
+};
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zelto-server-test-')));
+  const app = await buildServer({ demoCustomer: DEMO, ...options, dataDir });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin,
+    dataDir,
+    app,
+    api: (path, init) => callApi(origin, path, init),
+    stop: () => app.close(),
+  };
+}
+
+export async function removeDataDir(server: TestServer): Promise<void> {
+  await rm(server.dataDir, { recursive: true, force: true });
+}
+
+async function callApi(origin: string, path: string, init: ApiInit = {}): Promise<ApiResponse> {
+  const headers: Record<string, string> = { ...APP_HEADERS, ...init.headers };
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  if (init.body instanceof FormData) delete headers['Content-Type'];
+  const response = await fetch(`${origin}/api${path}`, {
+    method: init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.json === undefined ? init.body : JSON.stringify(init.json),
+  });
+  const text = await response.text();
+  const isJson = response.headers.get('content-type')?.startsWith('application/json');
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: isJson ? JSON.parse(text) : text,
+  };
+}
+
+export async function login(server: TestServer, email: string, password: string): Promise<string> {
+  const response = await server.api('/login', { json: { email, password } });
+  if (response.status !== 200) {
+    throw new Error(`login as ${email} answered ${response.status}`);
+  }
+  return response.body.token;
+}
+
+let registrations = 0;
+
+// Registers a fresh customer and returns its token and the fields used.
+export async function registerCustomer(
+  server: TestServer,
+  overrides: Record<string, unknown> = {},
+): Promise<{ token: string; user: any; email: string; password: string }> {
+  registrations++;
+  const fields = {
+    name: 'Asha Rao',
+    email: `asha.${process.pid}.${registrations}@example.test`,
+    phone: '+91 98765 43210',
+    address: '12 Lake View Road, Hyderabad',
+    password: 'correct horse',
+    password_confirmation: 'correct horse',
+    ...overrides,
+  };
+  const response = await server.api('/register', { json: fields });
+  if (response.status !== 201) {
+    throw new Error(`register answered ${response.status}: ${JSON.stringify(response.body)}`);
+  }
+  return {
+    token: response.body.token,
+    user: response.body.user,
+    email: String(fields.email),
+    password: String(fields.password),
+  };
+}
+
+// A valid 1×1 PNG built from its chunks, so tests need no binary fixture.
+export function tinyPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const checksum = Buffer.alloc(4);
+    checksum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, checksum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const pixels = deflateSync(Buffer.from([0, 0xe0, 0x6c, 0x1f]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A multipart profile form as the app builds it: text fields plus, when
+// given, a photo labelled application/octet-stream with the picked name.
+export function profileForm(
+  fields: Record<string, string>,
+  photo?: { content: Buffer; filename: string },
+): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (photo !== undefined) {
+    form.append(
+      'photo',
+      new Blob([new Uint8Array(photo.content)], { type: 'application/octet-stream' }),
+      photo.filename,
+    );
+  }
+  return form;
+}
