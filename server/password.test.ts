@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { registerCustomer, removeDataDir, startServer } from './test-support.ts';
+import type { TestServer } from './test-support.ts';
+
+let server: TestServer;
+
+before(async () => {
+  server = await startServer({
+    loginThrottle: { maxAttempts: 3, windowMs: 60_000 },
+  });
+});
+
+after(async () => {
+  await server.stop();
+  await removeDataDir(server);
+});
+
+function loginStatus(email: string, password: string): Promise<number> {
+  return server.api('/login', { json: { email, password } }).then((response) => response.status);
+}
+
+test('refuses a wrong current password and an unfit new one', async () => {
+  const { token, email, password } = await registerCustomer(server);
+  const cases: Array<[Record<string, unknown>, Record<string, string[]>]> = [
+    [
+      {
+        current_password: 'not my password',
+        new_password: 'brand new pass',
+        new_password_confirmation: 'brand new pass',
+      },
+      { current_password: ['The password is incorrect.'] },
+    ],
+    [
+      {
+        current_password: password,
+        new_password: 'short',
+        new_password_confirmation: 'short',
+      },
+      { new_password: ['The new password field must be at least 8 characters.'] },
+    ],
+    [
+      {
+        current_password: password,
+        new_password: 'brand new pass',
+        new_password_confirmation: 'brand new pas',
+      },
+      { new_password: ['The new password confirmation does not match.'] },
+    ],
+    [
+      {},
+      {
+        current_password: ['The current password field is required.'],
+        new_password: ['The new password field is required.'],
+      },
+    ],
+  ];
+  for (const [json, errors] of cases) {
+    const response = await server.api('/user/password', { token, json });
+    assert.equal(response.status, 422, JSON.stringify(json));
+    assert.deepEqual(response.body.errors, errors);
+  }
+  assert.equal(await loginStatus(email, password), 200);
+  assert.equal(await loginStatus(email, 'brand new pass'), 401);
+});
+
+test('a new password replaces the old one and keeps every session', async () => {
+  const { token, email, password } = await registerCustomer(server);
+  const other = await server.api('/login', { json: { email, password } });
+
+  const response = await server.api('/user/password', {
+    token,
+    json: {
+      current_password: password,
+      new_password: 'brand new pass',
+      new_password_confirmation: 'brand new pass',
+    },
+  });
+  assert.equal(response.status, 200);
+  assert.deepEqual(response.body, { message: 'Password updated.' });
+
+  assert.equal(await loginStatus(email, password), 401);
+  assert.equal(await loginStatus(email, 'brand new pass'), 200);
+  for (const session of [token, other.body.token]) {
+    const stillValid = await server.api('/logout', { token: session, json: {} });
+    assert.equal(stillValid.status, 200);
+  }
+});
+
+test('repeated wrong current passwords are throttled', async () => {
+  const { token, password } = await registerCustomer(server);
+  const attempt = (current: string) =>
+    server.api('/user/password', {
+      token,
+      json: {
+        current_password: current,
+        new_password: 'brand new pass',
+        new_password_confirmation: 'brand new pass',
+      },
+    });
+  for (let i = 0; i < 3; i++) {
+    assert.equal((await attempt('a wrong guess')).status, 422);
+  }
+  const locked = await attempt(password);
+  assert.equal(locked.status, 429);
+  assert.equal(typeof locked.body.message, 'string');
+});
