@@ -55,7 +55,7 @@ describe('the API over HTTP', () => {
   });
 
   test('answers unreadable bodies with 4xx JSON', async () => {
-    const cases: Array<[string, RequestInit, number]> = [
+    const cases: [string, RequestInit, number][] = [
       ['truncated JSON', { body: '{"email": "demo@' }, 400],
       ['not JSON at all', { body: 'email=demo' }, 400],
       ['prototype poisoning', { body: '{"__proto__": {"admin": true}}' }, 400],
@@ -85,7 +85,7 @@ describe('the API over HTTP', () => {
   });
 
   test('answers unknown routes and methods with 404 JSON', async () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['GET', '/api/unknown'],
       ['GET', '/api'],
       ['POST', '/api/login/extra'],
@@ -231,7 +231,7 @@ describe('the web app', () => {
   });
 
   test('leaves /api and non-GET requests to the JSON 404', async () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['GET', '/api/unknown'],
       ['GET', '/api/'],
       ['POST', '/appointments/42'],

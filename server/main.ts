@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { hasWebApp } from './web.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
 const settings = {
-  port: portFrom(process.env.PORT ?? '8787'),
-  host: process.env.HOST ?? '127.0.0.1',
-  dataDir: process.env.ZELTO_DATA_DIR ?? `${repositoryRoot}data`,
-  webDir: process.env.ZELTO_WEB_DIR ?? `${repositoryRoot}dist`,
+  port: portFrom(setting('PORT', '8787')),
+  host: setting('HOST', '127.0.0.1'),
+  dataDir: setting('ZELTO_DATA_DIR', `${repositoryRoot}data`),
+  webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
   demoCustomer: {
-    email: process.env.ZELTO_DEMO_EMAIL ?? 'demo@zelto.test',
-    password: process.env.ZELTO_DEMO_PASSWORD ?? 'demo12345',
+    email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
+    password: setting('ZELTO_DEMO_PASSWORD', 'demo12345'),
   },
 };
 
@@ -21,15 +22,25 @@ const app = await buildServer({
   demoCustomer: settings.demoCustomer,
   logLevel: 'warn',
 });
+const origin = await listen(app, settings.port, settings.host);
 stopOnSignals(app);
-const origin = await app.listen({ port: settings.port, host: settings.host });
 
 console.log(`Zelto Digital dev backend: ${origin} (API at /api)`);
 console.log(`Data folder: ${settings.dataDir}`);
-// The demo password is a documented development default, safe to show.
+if (!hasWebApp(settings.webDir)) {
+  console.log(
+    `No web app in ${settings.webDir} (npm run build:web builds it); serving the API only.`,
+  );
+}
 console.log(
+  // eslint-disable-next-line no-restricted-syntax -- the demo password is a documented development default
   `Demo customer (created on first start): ${settings.demoCustomer.email} / ${settings.demoCustomer.password}`,
 );
+
+// An empty variable counts as unset, so `PORT= npm run server` keeps 8787.
+function setting(name: string, fallback: string): string {
+  return process.env[name] || fallback;
+}
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -37,6 +48,17 @@ function portFrom(text: string): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+async function listen(server: FastifyInstance, port: number, host: string): Promise<string> {
+  try {
+    return await server.listen({ port, host });
+  } catch (error) {
+    await server.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`Could not listen on ${host}:${port}: ${reason}`);
+    process.exit(1);
+  }
 }
 
 // Closing lets requests in flight finish and then closes the database, so

@@ -22,7 +22,7 @@ function loginStatus(email: string, password: string): Promise<number> {
 
 test('refuses a wrong current password and an unfit new one', async () => {
   const { token, email, password } = await registerCustomer(server);
-  const cases: Array<[Record<string, unknown>, Record<string, string[]>]> = [
+  const cases: [Record<string, unknown>, Record<string, string[]>][] = [
     [
       {
         current_password: 'not my password',

@@ -29,7 +29,7 @@ const FIELDS = {
   address: '3 Banjara Hills, Hyderabad',
 };
 
-const IMAGES: Array<[string, Buffer, string]> = [
+const IMAGES: [string, Buffer, string][] = [
   ['png', tinyPng(), 'image/png'],
   ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'image/jpeg'],
   ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif'],
@@ -155,7 +155,7 @@ describe('profile update', () => {
 
   test('validates the text fields', async () => {
     const { token, user } = await registerCustomer(server);
-    const cases: Array<[Record<string, string>, string[]]> = [
+    const cases: [Record<string, string>, string[]][] = [
       [{ ...FIELDS, name: '  ' }, ['name']],
       [{ ...FIELDS, name: 'x'.repeat(256) }, ['name']],
       [{ ...FIELDS, phone: 'call me' }, ['phone']],

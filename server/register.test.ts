@@ -67,7 +67,7 @@ test('refuses an e-mail already taken, whatever its case', async () => {
 });
 
 test('validates every field', async () => {
-  const cases: Array<[string, Record<string, unknown>, string]> = [
+  const cases: [string, Record<string, unknown>, string][] = [
     ['name', { name: undefined }, 'The name field is required.'],
     ['name', { name: '   ' }, 'The name field is required.'],
     ['name', { name: 7 }, 'The name field must be a string.'],

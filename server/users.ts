@@ -45,7 +45,7 @@ export function findCustomer(db: DatabaseSync, id: number): User | undefined {
 export function findCustomersForLogin(
   db: DatabaseSync,
   identifier: string,
-): Array<{ user: User; passwordHash: string }> {
+): { user: User; passwordHash: string }[] {
   const rows = db
     .prepare(
       `SELECT ${USER_COLUMNS}, password_hash FROM users

@@ -4,9 +4,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { notFound } from './http-errors.ts';
 
-export function isApiPath(url: string): boolean {
+function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0];
   return path === '/api' || path.startsWith('/api/');
+}
+
+export function hasWebApp(webDir: string | undefined): webDir is string {
+  return webDir !== undefined && existsSync(join(webDir, 'index.html'));
 }
 
 // Serves the exported web app, if it has been built, and answers every other
@@ -15,13 +19,13 @@ export async function registerWebApp(
   app: FastifyInstance,
   webDir: string | undefined,
 ): Promise<void> {
-  const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: webDir });
+  const servesWebApp = hasWebApp(webDir);
+  if (servesWebApp) await app.register(fastifyStatic, { root: webDir });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pageRequest =
       (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
-    if (hasWebApp && pageRequest) {
+    if (servesWebApp && pageRequest) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     throw notFound();
