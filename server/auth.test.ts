@@ -86,6 +86,7 @@ describe('login', () => {
       { json: { email: 42, password: DEMO.password }, fields: ['email'] },
       { json: { email: DEMO.email, password: ['x'] }, fields: ['password'] },
       { json: [DEMO.email, DEMO.password], fields: ['email', 'password'] },
+      { json: { email: `${'x'.repeat(250)}@x.test`, password: DEMO.password }, fields: ['email'] },
     ];
     for (const { json, fields } of cases) {
       const response = await server.api('/login', { json });

@@ -12,6 +12,7 @@ import {
   FieldErrors,
   inputOf,
   MAX_ADDRESS,
+  MAX_EMAIL,
   MAX_NAME,
   newPassword,
   phone,
@@ -27,11 +28,12 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     const input = inputOf(request.body);
     const errors = new FieldErrors();
     const { identifier, password } = errors.valuesOrThrow({
-      identifier: requiredText(input, 'email', errors),
+      // Either an e-mail address or a phone number, whatever was typed.
+      identifier: requiredText(input, 'email', errors, { max: MAX_EMAIL }),
       password: requiredText(input, 'password', errors, { trim: false }),
     });
 
-    const throttleKey = normaliseEmail(identifier);
+    const throttleKey = `login:${normaliseEmail(identifier)}`;
     if (!throttle.tryAttempt(throttleKey)) {
       throw new HttpError(429, 'Too many login attempts. Please try again later.');
     }

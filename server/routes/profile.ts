@@ -77,7 +77,7 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
 
     if (currentPassword !== undefined) {
       // A stolen token must not become a way to guess the password.
-      const throttleKey = `password-change:${customer.id}`;
+      const throttleKey = `password:${customer.id}`;
       if (!throttle.tryAttempt(throttleKey)) {
         throw new HttpError(429, 'Too many attempts. Please try again later.');
       }

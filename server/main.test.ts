@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+const MAIN = new URL('./main.ts', import.meta.url).pathname;
+
+test('the entry serves on the configured address and stops cleanly on SIGTERM', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-main-test-'));
+  const child = spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZELTO_DATA_DIR: dataDir,
+      ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
+      ZELTO_DEMO_EMAIL: 'launch@zelto.test',
+      ZELTO_DEMO_PASSWORD: 'launch-pass-1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  try {
+    const origin = await printedOrigin(child.stdout);
+    const login = await fetch(`${origin}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'launch@zelto.test', password: 'launch-pass-1' }),
+    });
+    assert.equal(login.status, 200);
+    const { token } = await login.json();
+
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    assert.equal(code, 0, output);
+    assert.match(output, /Demo customer .*launch@zelto\.test \/ launch-pass-1/);
+    assert.ok(!output.includes(token), 'the token never appears in the output');
+    // A cleanly closed database leaves no write-ahead log behind.
+    assert.ok(!existsSync(join(dataDir, 'zelto.sqlite-wal')));
+  } finally {
+    child.kill();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+function printedOrigin(stdout: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    stdout.on('data', (chunk: string) => {
+      seen += chunk;
+      const match = /dev backend: (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    stdout.on('end', () => reject(new Error(`the server exited early:\n${seen}`)));
+  });
+}
