@@ -2,11 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useWatch } from '../core/holder_scope';
-import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 
 /** The main shell; for now it tells whether a stored session was found. */
-export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
+export function HomeScreen() {
   const auth = useWatch(AuthProvider);
   return (
     <View style={styles.screen}>
