@@ -15,7 +15,7 @@ import { hashPassword } from './passwords.ts';
 import { UPLOADS_FOLDER } from './photos.ts';
 import { authRoutes } from './routes/auth.ts';
 import { photoRoutes } from './routes/photos.ts';
-import { profileRoutes, UPLOAD_LIMITS } from './routes/profile.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { DemoCustomer } from './seed.ts';
 import { registerWebApp } from './web.ts';
@@ -74,7 +74,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+      await api.register(fastifyMultipart);
       authRoutes(api, context);
       profileRoutes(api, context);
       photoRoutes(api, context);

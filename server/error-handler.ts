@@ -9,7 +9,6 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported media type.',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Unsupported media type.',
-  FST_REQ_FILE_TOO_LARGE: 'The photo must not be larger than 5 MB.',
   FST_FILES_LIMIT: 'Only one file can be uploaded.',
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PARTS_LIMIT: 'The form has too many parts.',

@@ -176,15 +176,24 @@ describe('profile update', () => {
     assert.deepEqual(login.body.user, user);
   });
 
-  test('refuses a photo over 5 MB with 413', async () => {
+  test('takes a photo of exactly 5 MB and refuses a larger one with 413', async () => {
     const { token } = await registerCustomer(server);
-    const content = Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]);
-    const response = await updateProfile(
+    const sized = (bytes: number) =>
+      Buffer.concat([tinyPng(), Buffer.alloc(bytes - tinyPng().length)]);
+    const limit = 5 * 1024 * 1024;
+
+    const atLimit = await updateProfile(
       token,
-      profileForm(FIELDS, { content, filename: 'big.png' }),
+      profileForm(FIELDS, { content: sized(limit), filename: 'big.png' }),
     );
-    assert.equal(response.status, 413);
-    assert.equal(typeof response.body.message, 'string');
+    assert.equal(atLimit.status, 200);
+
+    const over = await updateProfile(
+      token,
+      profileForm(FIELDS, { content: sized(limit + 1), filename: 'bigger.png' }),
+    );
+    assert.equal(over.status, 413);
+    assert.deepEqual(over.body, { message: 'The photo must not be larger than 5 MB.' });
   });
 
   test('refuses a second file and a malformed form with 4xx JSON', async () => {

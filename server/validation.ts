@@ -19,17 +19,13 @@ export function inputOf(body: unknown): Input {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Input) : {};
 }
 
-// Collects messages per field; each read returns the value to use, or
-// undefined once the field has an error.
+// Collects messages per field. The readers below return the value to use,
+// or undefined after adding the field's message.
 export class FieldErrors {
   readonly #messages: FieldMessages = {};
 
   add(field: string, message: string): void {
     (this.#messages[field] ??= []).push(message);
-  }
-
-  has(field: string): boolean {
-    return field in this.#messages;
   }
 
   // Throws the collected errors; otherwise every value is present.

@@ -16,8 +16,10 @@ import {
 } from '../validation.ts';
 import type { Input } from '../validation.ts';
 
-export const UPLOAD_LIMITS = {
-  fileSize: 5 * 1024 * 1024,
+const MAX_PHOTO_MB = 5;
+// One photo and a few short texts; anything bigger is refused while it streams.
+const UPLOAD_LIMITS = {
+  fileSize: MAX_PHOTO_MB * 1024 * 1024,
   files: 1,
   fields: 10,
   fieldSize: 16 * 1024,
@@ -103,7 +105,7 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
   const fields: Input = Object.create(null);
   let photo: Buffer | undefined;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
         // Every file part has to be read to reach the parts after it.
         const content = await part.toBuffer();
@@ -128,6 +130,10 @@ function isEmptyFileInput(filename: string | undefined, content: Buffer): boolea
 // Busboy reports a malformed body with plain errors; only the limit errors
 // of @fastify/multipart carry a status.
 function asClientError(error: unknown): unknown {
-  if (error instanceof Error && 'statusCode' in error) return error;
+  if (!(error instanceof Error)) return error;
+  if ('code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new HttpError(413, `The photo must not be larger than ${MAX_PHOTO_MB} MB.`);
+  }
+  if ('statusCode' in error) return error;
   return new HttpError(400, 'The form data could not be read.');
 }
