@@ -187,8 +187,21 @@ test('the data survives a restart and the seed is not repeated', async () => {
       ['customer', 2],
       ['pandit', 7],
     ]);
-    const profiles = db.prepare('SELECT count(*) AS n FROM pandit_profiles').get();
-    assert.equal(profiles?.n, 6);
+    // The demo pandits cover the cases the app has to present.
+    const pandits = db
+      .prepare(
+        `SELECT u.verified_at IS NOT NULL AS verified, p.user_id IS NOT NULL AS has_profile,
+                p.bio IS NULL AS no_bio, p.consultancy_fee AS fee
+         FROM users u LEFT JOIN pandit_profiles p ON p.user_id = u.id
+         WHERE u.role = 'pandit'`,
+      )
+      .all();
+    const verified = pandits.filter((pandit) => pandit.verified === 1);
+    assert.equal(pandits.length - verified.length, 1, 'one unverified pandit');
+    assert.equal(verified.filter((pandit) => pandit.has_profile === 0).length, 1);
+    assert.ok(verified.some((pandit) => pandit.has_profile === 1 && pandit.no_bio === 1));
+    const fees = verified.map((pandit) => pandit.fee);
+    for (const fee of [500, 499.5, 1100]) assert.ok(fees.includes(fee), `a fee of ${fee}`);
   } finally {
     db.close();
     await removeDataDir(first);
