@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, login, registerCustomer, removeDataDir, startServer } from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+import { DEMO, login, registerCustomer, removeDataDir, startServer } from './harness.ts';
+import type { TestServer } from './harness.ts';
 
 let server: TestServer;
 let clock = 0;

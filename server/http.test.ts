@@ -14,8 +14,8 @@ import {
   removeDataDir,
   startServer,
   tinyPng,
-} from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+} from './harness.ts';
+import type { TestServer } from './harness.ts';
 
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { registerCustomer, removeDataDir, startServer } from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+import { registerCustomer, removeDataDir, startServer } from './harness.ts';
+import type { TestServer } from './harness.ts';
 
 let server: TestServer;
 

@@ -3,14 +3,8 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import {
-  profileForm,
-  registerCustomer,
-  removeDataDir,
-  startServer,
-  tinyPng,
-} from './test-support.ts';
-import type { TestServer } from './test-support.ts';
+import { profileForm, registerCustomer, removeDataDir, startServer, tinyPng } from './harness.ts';
+import type { TestServer } from './harness.ts';
 
 let server: TestServer;
 
