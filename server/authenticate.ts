@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
-import { unauthenticated } from './http-errors.ts';
+import { unauthenticated } from './http_errors.ts';
 import { userIdForToken } from './sessions.ts';
 import { findCustomer } from './users.ts';
 import type { User } from './users.ts';

@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Authenticate } from './authenticate.ts';
-import type { LoginThrottle } from './login-throttle.ts';
+import type { LoginThrottle } from './login_throttle.ts';
 
 // What every routes module is given.
 export interface AppContext {

@@ -39,7 +39,12 @@ test('the entry serves on the configured address and stops cleanly on SIGTERM', 
     child.kill('SIGTERM');
     const [code] = await once(child, 'exit');
     assert.equal(code, 0, output);
-    assert.match(output, /Demo customer .*launch@zelto\.test \/ launch-pass-1/);
+    // A password of one's own is never printed; only the documented default is.
+    assert.match(
+      output,
+      /Demo customer .*launch@zelto\.test \/ \(the password in ZELTO_DEMO_PASSWORD\)/,
+    );
+    assert.ok(!output.includes('launch-pass-1'), 'the chosen password never appears in the output');
     assert.ok(!output.includes(token), 'the token never appears in the output');
     // A cleanly closed database leaves no write-ahead log behind.
     assert.ok(!existsSync(join(dataDir, 'zelto.sqlite-wal')));

@@ -5,6 +5,8 @@ import { hasWebApp } from './web.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
+const DEFAULT_DEMO_PASSWORD = 'demo12345';
+
 const settings = {
   port: portFrom(setting('PORT', '8787')),
   host: setting('HOST', '127.0.0.1'),
@@ -12,7 +14,7 @@ const settings = {
   webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
   demoCustomer: {
     email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
-    password: setting('ZELTO_DEMO_PASSWORD', 'demo12345'),
+    password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   },
 };
 
@@ -33,13 +35,18 @@ if (!hasWebApp(settings.webDir)) {
   );
 }
 console.log(
-  // eslint-disable-next-line no-restricted-syntax -- the demo password is a documented development default
-  `Demo customer (created on first start): ${settings.demoCustomer.email} / ${settings.demoCustomer.password}`,
+  `Demo customer (created on first start): ${settings.demoCustomer.email} / ${demoPasswordText()}`,
 );
 
 // An empty variable counts as unset, so `PORT= npm run server` keeps 8787.
 function setting(name: string, fallback: string): string {
   return process.env[name] || fallback;
+}
+
+// The documented default is shown so a newcomer can log in at once; a password of one's own is not.
+function demoPasswordText(): string {
+  const chosen = settings.demoCustomer.password;
+  return chosen === DEFAULT_DEMO_PASSWORD ? chosen : '(the password in ZELTO_DEMO_PASSWORD)';
 }
 
 function portFrom(text: string): number {

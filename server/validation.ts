@@ -1,5 +1,5 @@
-import { ValidationError } from './http-errors.ts';
-import type { FieldMessages } from './http-errors.ts';
+import { ValidationError } from './http_errors.ts';
+import type { FieldMessages } from './http_errors.ts';
 
 export type Input = Record<string, unknown>;
 

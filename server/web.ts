@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { notFound } from './http-errors.ts';
+import { notFound } from './http_errors.ts';
 
 function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0];

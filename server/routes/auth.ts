@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../database.ts';
-import { HttpError, ValidationError } from '../http-errors.ts';
+import { HttpError, ValidationError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { issueToken, revokeToken } from '../sessions.ts';
 import { findCustomersForLogin, insertCustomer, isEmailTaken, normaliseEmail } from '../users.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { notFound } from '../http-errors.ts';
+import { notFound } from '../http_errors.ts';
 import { isStoredPhotoPath, readPhoto } from '../photos.ts';
 import { isSomeonesPhoto } from '../users.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentCustomer } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import { HttpError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { detectImageType, removePhoto, storePhoto } from '../photos.ts';
 import { passwordHashOf, setPasswordHash, updateProfile } from '../users.ts';

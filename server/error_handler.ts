@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import { HttpError } from './http-errors.ts';
+import { HttpError } from './http_errors.ts';
 
 // Fastify's and @fastify/multipart's own wording names internals; the app
 // gets a plain sentence instead.
