@@ -21,6 +21,8 @@ describe('SplashScreen', () => {
 
     await wait(SPLASH_DELAY_MS - 1);
     expect(screen.queryByText('No session token found')).toBeNull();
+    // Nothing reads the store before the wait is over.
+    expect(getItemAsync).not.toHaveBeenCalled();
 
     await wait(1);
     expect(screen.getByText('No session token found')).toBeOnTheScreen();
