@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, login, registerCustomer, removeDataDir, startServer } from './harness.ts';
+import { DEMO, login, registerCustomer, startServer } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -15,8 +15,7 @@ before(async () => {
 });
 
 after(async () => {
-  await server.stop();
-  await removeDataDir(server);
+  await server.dispose();
 });
 
 describe('login', () => {

@@ -16,6 +16,8 @@ export interface TestServer {
   app: FastifyInstance;
   api: (path: string, init?: ApiInit) => Promise<ApiResponse>;
   stop: () => Promise<void>;
+  // Stops the server and removes its data folder.
+  dispose: () => Promise<void>;
 }
 
 export interface ApiInit {
@@ -49,11 +51,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     app,
     api: (path, init) => callApi(origin, path, init),
     stop: () => app.close(),
+    dispose: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
-}
-
-export async function removeDataDir(server: TestServer): Promise<void> {
-  await rm(server.dataDir, { recursive: true, force: true });
 }
 
 async function callApi(origin: string, path: string, init: ApiInit = {}): Promise<ApiResponse> {

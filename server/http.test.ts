@@ -6,15 +6,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 import { buildServer, DATABASE_FILE } from './app.ts';
-import {
-  DEMO,
-  login,
-  profileForm,
-  registerCustomer,
-  removeDataDir,
-  startServer,
-  tinyPng,
-} from './harness.ts';
+import { DEMO, login, profileForm, registerCustomer, startServer, tinyPng } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 const SECURITY_HEADERS = {
@@ -50,8 +42,7 @@ describe('the API over HTTP', () => {
   });
 
   after(async () => {
-    await server.stop();
-    await removeDataDir(server);
+    await server.dispose();
   });
 
   test('answers unreadable bodies with 4xx JSON', async () => {
@@ -204,7 +195,7 @@ test('the data survives a restart and the seed is not repeated', async () => {
     for (const fee of [500, 499.5, 1100]) assert.ok(fees.includes(fee), `a fee of ${fee}`);
   } finally {
     db.close();
-    await removeDataDir(first);
+    await rm(first.dataDir, { recursive: true, force: true });
   }
 });
 
@@ -225,8 +216,7 @@ describe('the web app', () => {
   });
 
   after(async () => {
-    await server.stop();
-    await removeDataDir(server);
+    await server.dispose();
     await rm(base, { recursive: true, force: true });
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { registerCustomer, removeDataDir, startServer } from './harness.ts';
+import { registerCustomer, startServer } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -12,8 +12,7 @@ before(async () => {
 });
 
 after(async () => {
-  await server.stop();
-  await removeDataDir(server);
+  await server.dispose();
 });
 
 function loginStatus(email: string, password: string): Promise<number> {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { profileForm, registerCustomer, removeDataDir, startServer, tinyPng } from './harness.ts';
+import { profileForm, registerCustomer, startServer, tinyPng } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -13,8 +13,7 @@ before(async () => {
 });
 
 after(async () => {
-  await server.stop();
-  await removeDataDir(server);
+  await server.dispose();
 });
 
 const FIELDS = {

@@ -80,14 +80,8 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async updateProfile(
-    name: string,
-    phone: string,
-    address: string,
-    photo?: FilePart,
-  ): Promise<boolean> {
-    this.setLoading(true);
-    try {
+  updateProfile(name: string, phone: string, address: string, photo?: FilePart): Promise<boolean> {
+    return this.whileLoading('Update profile error: ', async () => {
       const response = await this.api.postMultipart(
         '/user/profile',
         { name, phone, address },
@@ -96,17 +90,11 @@ export class AuthProvider extends ChangeNotifier {
       if (response.status !== 200) return false;
       this._user = userOf(JSON.parse(response.body));
       return true;
-    } catch (error) {
-      logError('Update profile error: ', error);
-      return false;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
-  async updatePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
+  updatePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    return this.whileLoading('Update password error: ', async () => {
       const response = await this.api.post('/user/password', {
         current_password: currentPassword,
         new_password: newPassword,
@@ -115,21 +103,15 @@ export class AuthProvider extends ChangeNotifier {
       if (response.status === 200) return true;
       logLine('Update password failed: ', response.body);
       return false;
-    } catch (error) {
-      logError('Update password error: ', error);
-      return false;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
-  private async startSession(
+  private startSession(
     errorPrefix: string,
     request: () => Promise<ApiResponse>,
     successStatuses: readonly number[],
   ): Promise<boolean> {
-    this.setLoading(true);
-    try {
+    return this.whileLoading(errorPrefix, async () => {
       const response = await request();
       if (!successStatuses.includes(response.status)) return false;
       const answer: unknown = JSON.parse(response.body);
@@ -140,6 +122,17 @@ export class AuthProvider extends ChangeNotifier {
       this._user = userOf(answer);
       this._isAuthenticated = true;
       return true;
+    });
+  }
+
+  /**
+   * Runs an account operation with `isLoading` set, notifying at its start and once at its end;
+   * any error is logged under the operation's prefix and ends it with false.
+   */
+  private async whileLoading(errorPrefix: string, work: () => Promise<boolean>): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      return await work();
     } catch (error) {
       logError(errorPrefix, error);
       return false;
