@@ -13,7 +13,10 @@ import type { RootStackParamList } from './navigation_types';
 import { AuthProvider } from './providers/auth_provider';
 import { BookingProvider } from './providers/booking_provider';
 import { CustomerProvider } from './providers/customer_provider';
+import { BookingScreen } from './screens/booking_screen';
 import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { PanditDetailScreen } from './screens/pandit_detail_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Zelto Digital';
@@ -37,6 +40,9 @@ export function MyApp() {
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="PanditDetailScreen" component={PanditDetailScreen} />
+              <Stack.Screen name="BookingScreen" component={BookingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

@@ -1,9 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { JsonRecord } from './core/records';
+
 /** Every screen of the app, registered under its own name, with the parameters it takes. */
 export type RootStackParamList = {
   SplashScreen: undefined;
   HomeScreen: undefined;
+  LoginScreen: undefined;
+  // The pandit record exactly as the home data delivered it; neither screen reloads it.
+  PanditDetailScreen: { pandit: JsonRecord };
+  BookingScreen: { pandit: JsonRecord };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
