@@ -22,7 +22,7 @@ import { SplashScreen } from './screens/splash_screen';
 export const APP_TITLE = 'Zelto Digital';
 
 // Outermost first; each is created on its first lookup.
-const holders = [AuthProvider, BookingProvider, CustomerProvider];
+export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,7 +53,7 @@ export function MyApp() {
 
 export function Root() {
   return (
-    <HolderScopeProvider holders={holders}>
+    <HolderScopeProvider holders={rootHolders}>
       <MyApp />
     </HolderScopeProvider>
   );
