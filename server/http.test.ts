@@ -192,7 +192,7 @@ test('the data survives a restart and the seed is not repeated', async () => {
     assert.equal(verified.filter((pandit) => pandit.has_profile === 0).length, 1);
     assert.ok(verified.some((pandit) => pandit.has_profile === 1 && pandit.no_bio === 1));
     const fees = verified.map((pandit) => pandit.fee);
-    for (const fee of [500, 499.5, 1100]) assert.ok(fees.includes(fee), `a fee of ${fee}`);
+    for (const fee of [500, 499.5, 750.5, 1100]) assert.ok(fees.includes(fee), `a fee of ${fee}`);
   } finally {
     db.close();
     await rm(first.dataDir, { recursive: true, force: true });

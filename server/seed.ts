@@ -82,7 +82,7 @@ const DEMO_PANDITS: readonly DemoPandit[] = [
       specialization: 'Gemology and planetary remedies',
       experienceYears: 15,
       bio: 'Suggests gemstones and simple remedies only after a full reading of the chart.',
-      consultancyFee: 750,
+      consultancyFee: 750.5,
     },
   },
   {
