@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { currentCustomer } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { detectImageType, removePhoto, storePhoto } from '../photos.ts';
+import { readUploadForm } from '../upload_form.ts';
+import type { UploadRules } from '../upload_form.ts';
 import { passwordHashOf, setPasswordHash, updateProfile } from '../users.ts';
 import {
   FieldErrors,
@@ -14,32 +16,31 @@ import {
   phone,
   requiredText,
 } from '../validation.ts';
-import type { Input } from '../validation.ts';
 
 const MAX_PHOTO_MB = 5;
 // One photo and a few short texts; anything bigger is refused while it streams.
-const UPLOAD_LIMITS = {
-  fileSize: MAX_PHOTO_MB * 1024 * 1024,
-  files: 1,
-  fields: 10,
-  fieldSize: 16 * 1024,
-  parts: 12,
+const UPLOAD_RULES: UploadRules = {
+  fileField: 'photo',
+  limits: {
+    fileSize: MAX_PHOTO_MB * 1024 * 1024,
+    files: 1,
+    fields: 10,
+    fieldSize: 16 * 1024,
+    parts: 12,
+  },
+  tooLargeMessage: `The photo must not be larger than ${MAX_PHOTO_MB} MB.`,
 };
-
-interface ProfileForm {
-  fields: Input;
-  photo: Buffer | undefined;
-}
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, dataDir, authenticate, throttle } = context;
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
-    const form = await readProfileForm(request);
+    const form = await readUploadForm(request, UPLOAD_RULES);
+    const photo = form.file;
     const errors = new FieldErrors();
-    const photoType = form.photo === undefined ? undefined : detectImageType(form.photo);
-    if (form.photo !== undefined && photoType === undefined) {
+    const photoType = photo === undefined ? undefined : detectImageType(photo);
+    if (photo !== undefined && photoType === undefined) {
       errors.add('photo', 'The photo field must be an image.');
     }
     const changes = errors.valuesOrThrow({
@@ -51,9 +52,9 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     });
 
     const newPhoto =
-      form.photo === undefined || photoType === undefined
+      photo === undefined || photoType === undefined
         ? undefined
-        : await storePhoto(dataDir, form.photo, photoType);
+        : await storePhoto(dataDir, photo, photoType);
     let result: ReturnType<typeof updateProfile>;
     try {
       result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
@@ -94,46 +95,4 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     setPasswordHash(db, customer.id, await hashPassword(valid.password));
     return { message: 'Password updated.' };
   });
-}
-
-// The app sends multipart form data; a JSON body is taken as a form without
-// a photo.
-async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
-  if (!request.isMultipart()) {
-    return { fields: inputOf(request.body), photo: undefined };
-  }
-  const fields: Input = Object.create(null);
-  let photo: Buffer | undefined;
-  try {
-    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
-      if (part.type === 'file') {
-        // Every file part has to be read to reach the parts after it.
-        const content = await part.toBuffer();
-        if (part.fieldname === 'photo' && !isEmptyFileInput(part.filename, content)) {
-          photo = content;
-        }
-      } else if (!(part.fieldname in fields)) {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    throw asClientError(error);
-  }
-  return { fields, photo };
-}
-
-// What a form sends for a file input left empty: no name and no bytes.
-function isEmptyFileInput(filename: string | undefined, content: Buffer): boolean {
-  return !filename && content.length === 0;
-}
-
-// Busboy reports a malformed body with plain errors; only the limit errors
-// of @fastify/multipart carry a status.
-function asClientError(error: unknown): unknown {
-  if (!(error instanceof Error)) return error;
-  if ('code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new HttpError(413, `The photo must not be larger than ${MAX_PHOTO_MB} MB.`);
-  }
-  if ('statusCode' in error) return error;
-  return new HttpError(400, 'The form data could not be read.');
 }
