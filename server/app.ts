@@ -14,6 +14,7 @@ import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
 import { UPLOADS_FOLDER } from './photos.ts';
 import { authRoutes } from './routes/auth.ts';
+import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -78,6 +79,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       authRoutes(api, context);
       profileRoutes(api, context);
       photoRoutes(api, context);
+      homeRoutes(api, context);
     },
     { prefix: '/api' },
   );
