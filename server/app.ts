@@ -12,8 +12,10 @@ import { LoginThrottle } from './login_throttle.ts';
 import type { ThrottleLimits } from './login_throttle.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
-import { UPLOADS_FOLDER } from './photos.ts';
+import { ZELTO_IMAGES_FOLDER } from './photos.ts';
+import type { RazorpaySettings } from './razorpay.ts';
 import { authRoutes } from './routes/auth.ts';
+import { bookingRoutes } from './routes/bookings.ts';
 import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -27,7 +29,10 @@ export interface ServerOptions {
   webDir?: string;
   demoCustomer: DemoCustomer;
   loginThrottle?: ThrottleLimits;
-  // The throttle's clock, replaceable so its window can be tested.
+  // Razorpay's keys; without them payments run in mock mode.
+  razorpay?: RazorpaySettings;
+  // The clock of the throttle and of the booking calendar, replaceable so
+  // both can be tested.
   now?: () => number;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
@@ -41,7 +46,7 @@ const DEFAULT_THROTTLE: ThrottleLimits = {
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  await mkdir(join(options.dataDir, UPLOADS_FOLDER), { recursive: true });
+  await mkdir(join(options.dataDir, ZELTO_IMAGES_FOLDER), { recursive: true });
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
   try {
     migrate(db);
@@ -63,12 +68,15 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   app.addHook('onRequest', setSecurityHeaders);
   acceptEmptyJsonBodies(app);
 
+  const now = options.now ?? Date.now;
   const context: AppContext = {
     db,
     dataDir: options.dataDir,
     authenticate: createAuthenticate(db),
-    throttle: new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE, options.now ?? Date.now),
+    throttle: new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
     decoyPasswordHash: await hashPassword(crypto.randomUUID()),
+    razorpay: options.razorpay,
+    now,
   };
   await app.register(
     async (api) => {
@@ -80,6 +88,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       profileRoutes(api, context);
       photoRoutes(api, context);
       homeRoutes(api, context);
+      await bookingRoutes(api, context);
     },
     { prefix: '/api' },
   );

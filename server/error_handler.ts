@@ -21,15 +21,34 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  const { status, body } = answerFor(error, request);
+  return reply.code(status).send(body);
+}
+
+// The booking screens show the raw text of a refusal after "Error: ", so
+// these routes answer one short sentence under "error" and nothing else.
+export function handleErrorAsText(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const { status, body } = answerFor(error, request);
+  return reply.code(status).send({ error: body.message });
+}
+
+function answerFor(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+): { status: number; body: Record<string, unknown> } {
   if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send(error.body());
+    return { status: error.statusCode, body: error.body() };
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ message: clientMessage(error, status) });
+    return { status, body: { message: clientMessage(error, status) } };
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ message: 'Server Error.' });
+  return { status: 500, body: { message: 'Server Error.' } };
 }
 
 function clientMessage(error: FastifyError, status: number): string {

@@ -1,12 +1,15 @@
 // Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
 // temporary data folder, and small helpers to talk to it.
 import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
-import { buildServer } from './app.ts';
+import { buildServer, DATABASE_FILE } from './app.ts';
 import type { ServerOptions } from './app.ts';
+import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 
 export const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
 
@@ -143,14 +146,48 @@ export function profileForm(
   fields: Record<string, string>,
   photo?: { content: Buffer; filename: string },
 ): FormData {
+  return appForm('photo', fields, photo);
+}
+
+// The booking confirmation form, with the image of the chart when given.
+export function bookingForm(
+  fields: Record<string, string>,
+  image?: { content: Buffer; filename: string },
+): FormData {
+  return appForm('zelto_image', fields, image);
+}
+
+function appForm(
+  fileField: string,
+  fields: Record<string, string>,
+  file?: { content: Buffer; filename: string },
+): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (photo !== undefined) {
+  if (file !== undefined) {
     form.append(
-      'photo',
-      new Blob([new Uint8Array(photo.content)], { type: 'application/octet-stream' }),
-      photo.filename,
+      fileField,
+      new Blob([new Uint8Array(file.content)], { type: 'application/octet-stream' }),
+      file.filename,
     );
   }
   return form;
+}
+
+// Everything a booking writes: both tables and the stored images.
+export function bookingRecords(dataDir: string): {
+  orders: Record<string, unknown>[];
+  appointments: Record<string, unknown>[];
+  images: string[];
+} {
+  const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return {
+      orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
+      appointments: db.prepare('SELECT * FROM appointments ORDER BY id').all(),
+      images: readdirSync(join(dataDir, ZELTO_IMAGES_FOLDER)).sort(),
+    };
+  } finally {
+    db.close();
+  }
 }

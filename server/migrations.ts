@@ -44,6 +44,39 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sessions_user ON sessions (user_id);
   `,
+  `
+  CREATE TABLE orders (
+    -- Razorpay's order id, or "order_mock_…" for orders taken in mock mode.
+    id TEXT PRIMARY KEY,
+    receipt TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES users (id),
+    pandit_id INTEGER NOT NULL REFERENCES users (id),
+    -- Whole paise, as Razorpay counts them; the fee at the time of ordering.
+    amount_paise INTEGER NOT NULL CHECK (amount_paise >= 100),
+    mock INTEGER NOT NULL CHECK (mock IN (0, 1)),
+    -- Set together when the payment is confirmed.
+    payment_id TEXT,
+    confirmed_at TEXT,
+    created_at TEXT NOT NULL DEFAULT ${NOW}
+  );
+  CREATE INDEX orders_customer ON orders (customer_id);
+
+  CREATE TABLE appointments (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES users (id),
+    pandit_id INTEGER NOT NULL REFERENCES users (id),
+    -- One paid order books exactly one appointment.
+    order_id TEXT NOT NULL UNIQUE REFERENCES orders (id),
+    payment_id TEXT NOT NULL,
+    -- The calendar day as the customer picked it, YYYY-MM-DD.
+    date TEXT NOT NULL,
+    time_slot TEXT NOT NULL,
+    status TEXT NOT NULL,
+    zelto_image TEXT UNIQUE,
+    created_at TEXT NOT NULL DEFAULT ${NOW}
+  );
+  CREATE INDEX appointments_customer ON appointments (customer_id);
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

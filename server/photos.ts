@@ -3,6 +3,9 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const UPLOADS_FOLDER = 'uploads';
+// Images sent with a booking. Profile photos are served to anyone, so these
+// live in a folder of their own that the photo route never reads.
+export const ZELTO_IMAGES_FOLDER = `${UPLOADS_FOLDER}/zeltos`;
 
 interface ImageType {
   extension: string;
@@ -35,10 +38,14 @@ const IMAGE_TYPES: readonly ImageType[] = [
   },
 ];
 
-// Exactly the names storePhoto makes; nothing else is ever read or deleted.
-const STORED_PATH = new RegExp(
-  `^${UPLOADS_FOLDER}/[0-9a-f]{32}\\.(${IMAGE_TYPES.map((type) => type.extension).join('|')})$`,
-);
+// Exactly the names storeImage makes; nothing else is ever read or deleted.
+function storedPathPattern(folder: string): RegExp {
+  const extensions = IMAGE_TYPES.map((type) => type.extension).join('|');
+  return new RegExp(`^${folder}/[0-9a-f]{32}\\.(${extensions})$`);
+}
+
+const STORED_PATH = storedPathPattern(UPLOADS_FOLDER);
+const STORED_ZELTO_PATH = storedPathPattern(ZELTO_IMAGES_FOLDER);
 
 // The type comes from the bytes alone: the app labels every upload
 // application/octet-stream and its file name is whatever the customer picked.
@@ -50,18 +57,35 @@ export function isStoredPhotoPath(path: string): boolean {
   return STORED_PATH.test(path);
 }
 
-export async function storePhoto(
-  dataDir: string,
-  content: Buffer,
-  type: ImageType,
-): Promise<string> {
-  const path = `${UPLOADS_FOLDER}/${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(dataDir, path), content, { flag: 'wx' });
-  return path;
+export function storePhoto(dataDir: string, content: Buffer, type: ImageType): Promise<string> {
+  return storeImage(dataDir, UPLOADS_FOLDER, content, type);
 }
 
 export async function removePhoto(dataDir: string, path: string): Promise<void> {
   if (isStoredPhotoPath(path)) await rm(join(dataDir, path), { force: true });
+}
+
+export function storeZeltoImage(
+  dataDir: string,
+  content: Buffer,
+  type: ImageType,
+): Promise<string> {
+  return storeImage(dataDir, ZELTO_IMAGES_FOLDER, content, type);
+}
+
+export async function removeZeltoImage(dataDir: string, path: string): Promise<void> {
+  if (STORED_ZELTO_PATH.test(path)) await rm(join(dataDir, path), { force: true });
+}
+
+async function storeImage(
+  dataDir: string,
+  folder: string,
+  content: Buffer,
+  type: ImageType,
+): Promise<string> {
+  const path = `${folder}/${randomBytes(16).toString('hex')}.${type.extension}`;
+  await writeFile(join(dataDir, path), content, { flag: 'wx' });
+  return path;
 }
 
 // Undefined when the path is not one of ours or its file is gone.

@@ -113,6 +113,65 @@ export function newPassword(input: Input, field: string, errors: FieldErrors): s
   return value;
 }
 
+interface NumberRules {
+  // Multipart values are always text; JSON ones must be real numbers.
+  fromText?: boolean;
+}
+
+const INTEGER_TEXT = /^[0-9]{1,15}$/;
+const DECIMAL_TEXT = /^[0-9]{1,12}(?:\.[0-9]{1,12})?$/;
+
+export function positiveInteger(
+  input: Input,
+  field: string,
+  errors: FieldErrors,
+  rules: NumberRules = {},
+): number | undefined {
+  const value = numberFrom(input[field], rules, INTEGER_TEXT);
+  if (value === undefined || !Number.isSafeInteger(value) || value < 1) {
+    errors.add(field, `The ${labelOf(field)} field must be a positive integer.`);
+    return undefined;
+  }
+  return value;
+}
+
+// An amount in rupees, returned in paise. Binary fractions make 0.29 * 100
+// come out as 28.999999999999996, so "whole paise" allows for that error.
+export function rupeesInPaise(
+  input: Input,
+  field: string,
+  errors: FieldErrors,
+  rules: NumberRules = {},
+): number | undefined {
+  const label = labelOf(field);
+  const value = numberFrom(input[field], rules, DECIMAL_TEXT);
+  if (value === undefined || !Number.isFinite(value)) {
+    errors.add(field, `The ${label} field must be a number.`);
+    return undefined;
+  }
+  if (value < 1) {
+    errors.add(field, `The ${label} field must be at least 1.`);
+    return undefined;
+  }
+  const paise = Math.round(value * 100);
+  if (!Number.isSafeInteger(paise)) {
+    errors.add(field, `The ${label} field is too large.`);
+    return undefined;
+  }
+  if (Math.abs(value * 100 - paise) > 1e-6) {
+    errors.add(field, `The ${label} field must be in whole paise.`);
+    return undefined;
+  }
+  return paise;
+}
+
+function numberFrom(raw: unknown, rules: NumberRules, textPattern: RegExp): number | undefined {
+  if (rules.fromText) {
+    return typeof raw === 'string' && textPattern.test(raw) ? Number(raw) : undefined;
+  }
+  return typeof raw === 'number' ? raw : undefined;
+}
+
 function labelOf(field: string): string {
   return field.replaceAll('_', ' ');
 }
