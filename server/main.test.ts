@@ -20,6 +20,8 @@ test('the entry serves on the configured address and stops cleanly on SIGTERM', 
       ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
       ZELTO_DEMO_EMAIL: 'launch@zelto.test',
       ZELTO_DEMO_PASSWORD: 'launch-pass-1',
+      RAZORPAY_KEY_ID: '',
+      RAZORPAY_KEY_SECRET: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -45,11 +47,56 @@ test('the entry serves on the configured address and stops cleanly on SIGTERM', 
       /Demo customer .*launch@zelto\.test \/ \(the password in ZELTO_DEMO_PASSWORD\)/,
     );
     assert.ok(!output.includes('launch-pass-1'), 'the chosen password never appears in the output');
+    assert.match(output, /Payments: mock mode/);
     assert.ok(!output.includes(token), 'the token never appears in the output');
     // A cleanly closed database leaves no write-ahead log behind.
     assert.ok(!existsSync(join(dataDir, 'zelto.sqlite-wal')));
   } finally {
     child.kill();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the entry names the payment mode and never prints the key secret', async () => {
+  const secret = 'entry-test-key-secret';
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-main-test-'));
+  const run = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, [MAIN], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZELTO_DATA_DIR: dataDir, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const collect = (chunk: string) => {
+        output += chunk;
+        // Started: nothing more to learn from it.
+        if (/Payments: /.test(output)) child.kill('SIGTERM');
+      };
+      child.stdout.setEncoding('utf8').on('data', collect);
+      child.stderr.setEncoding('utf8').on('data', collect);
+      child.on('error', reject);
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+  try {
+    const real = await run({
+      RAZORPAY_KEY_ID: 'rzp_test_EntryKey',
+      RAZORPAY_KEY_SECRET: secret,
+      RAZORPAY_API_URL: 'http://user:pass@127.0.0.1:9/',
+    });
+    assert.equal(real.code, 0, real.output);
+    assert.match(
+      real.output,
+      /Payments: Razorpay at http:\/\/127\.0\.0\.1:9 with key id rzp_test_EntryKey\./,
+    );
+    assert.ok(!real.output.includes(secret));
+    assert.ok(!real.output.includes('pass@'));
+
+    // With one key missing the server would quietly take mock payments.
+    const halfSet = await run({ RAZORPAY_KEY_ID: '', RAZORPAY_KEY_SECRET: secret });
+    assert.notEqual(halfSet.code, 0);
+    assert.match(halfSet.output, /Set both RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET/);
+    assert.ok(!halfSet.output.includes(secret));
+  } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
+import type { RazorpaySettings } from './razorpay.ts';
 import { hasWebApp } from './web.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -16,12 +18,18 @@ const settings = {
     email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
     password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   },
+  razorpay: razorpayFrom(
+    setting('RAZORPAY_KEY_ID', ''),
+    setting('RAZORPAY_KEY_SECRET', ''),
+    setting('RAZORPAY_API_URL', DEFAULT_RAZORPAY_API_URL),
+  ),
 };
 
 const app = await buildServer({
   dataDir: settings.dataDir,
   webDir: settings.webDir,
   demoCustomer: settings.demoCustomer,
+  razorpay: settings.razorpay,
   logLevel: 'warn',
 });
 const origin = await listen(app, settings.port, settings.host);
@@ -37,6 +45,7 @@ if (!hasWebApp(settings.webDir)) {
 console.log(
   `Demo customer (created on first start): ${settings.demoCustomer.email} / ${demoPasswordText()}`,
 );
+console.log(paymentsText(settings.razorpay));
 
 // An empty variable counts as unset, so `PORT= npm run server` keeps 8787.
 function setting(name: string, fallback: string): string {
@@ -47,6 +56,34 @@ function setting(name: string, fallback: string): string {
 function demoPasswordText(): string {
   const chosen = settings.demoCustomer.password;
   return chosen === DEFAULT_DEMO_PASSWORD ? chosen : '(the password in ZELTO_DEMO_PASSWORD)';
+}
+
+// Both keys or neither: with one missing, payments would silently fall back
+// to mock mode.
+function razorpayFrom(
+  keyId: string,
+  keySecret: string,
+  apiUrl: string,
+): RazorpaySettings | undefined {
+  if (keyId === '' && keySecret === '') return undefined;
+  if (keyId === '' || keySecret === '') {
+    throw new Error(
+      'Set both RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET, or neither for mock payments.',
+    );
+  }
+  if (!/^https?:\/\/[^/]/.test(apiUrl) || !URL.canParse(apiUrl)) {
+    throw new Error(`RAZORPAY_API_URL must be an http(s) address, not "${apiUrl}".`);
+  }
+  return { keyId, keySecret, apiUrl };
+}
+
+// The key id is public (the app is given it); the secret is never printed.
+function paymentsText(razorpay: RazorpaySettings | undefined): string {
+  if (razorpay === undefined) {
+    return 'Payments: mock mode (no RAZORPAY_KEY_ID / RAZORPAY_KEY_SECRET); nothing is charged.';
+  }
+  const { origin } = new URL(razorpay.apiUrl ?? DEFAULT_RAZORPAY_API_URL);
+  return `Payments: Razorpay at ${origin} with key id ${razorpay.keyId}.`;
 }
 
 function portFrom(text: string): number {
