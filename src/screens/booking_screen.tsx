@@ -1,5 +1,355 @@
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Chip,
+  Dialog,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-export function BookingScreen() {
-  return <Text>BookingScreen</Text>;
+import { createCheckout, type CheckoutOptions, type PaymentSuccess } from '../core/checkout';
+import { dayText, localMidnightText } from '../core/date_text';
+import { bookingAmountOf, payButtonLabel } from '../core/fee_text';
+import { useScope } from '../core/holder_scope';
+import { logError, describeError } from '../core/log';
+import { useMessageBar } from '../core/message_bar';
+import { panditName } from '../core/pandit_text';
+import { textOf } from '../core/records';
+import { interFamily, orange } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import type { ScreenProps } from '../navigation_types';
+import { BookingProvider } from '../providers/booking_provider';
+
+export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as const;
+
+/** Orders the backend opens without Razorpay keys; they are paid without the checkout. */
+const MOCK_ORDER_PREFIX = 'order_mock_';
+/** The signature the development backend accepts for its mock orders, and only for them. */
+export const MOCK_SIGNATURE = 'mock_signature';
+
+// The checkout asks for a contact; the customer confirms or changes it there.
+const PREFILL = { contact: '9876543210', email: 'customer@example.com' } as const;
+
+const DAY_MS = 86_400_000;
+const BOOKING_WINDOW_MS = 30 * DAY_MS;
+const DATE_LOCALE = 'en-GB';
+registerTranslation(DATE_LOCALE, enGB);
+
+interface Selection {
+  readonly day?: Date;
+  readonly time?: string;
+  readonly imagePath?: string;
 }
+
+interface PaymentProof {
+  readonly paymentId: string;
+  readonly orderId: string;
+  readonly signature: string;
+}
+
+/** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
+export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'>) {
+  const { pandit } = route.params;
+  const scope = useScope();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [checkout] = useState(createCheckout);
+  const [_bookingAmount] = useState(() => bookingAmountOf(pandit));
+  const [{ day, time, imagePath }, setSelectionState] = useState<Selection>({});
+  const [busy, setBusyState] = useState(false);
+  // When the date picker was opened, or undefined while it is closed.
+  const [pickerOpenedAt, setPickerOpenedAt] = useState<number>();
+  const [confirmed, setConfirmed] = useState(false);
+
+  // The checkout calls back long after the render that opened it: the booking it confirms is the
+  // selection as it is then, and a second press must not race the first before a re-render.
+  const selection = useRef<Selection>({});
+  const select = (change: Selection) => {
+    selection.current = { ...selection.current, ...change };
+    setSelectionState(selection.current);
+  };
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  // A payment whose booking could not be saved; the next press saves it again instead of
+  // charging the customer a second time.
+  const unconfirmedPayment = useRef<PaymentProof | null>(null);
+
+  const panditId = pandit.id as number;
+
+  const _handlePaymentSuccess = async (payload: PaymentSuccess) => {
+    const proof: PaymentProof = {
+      paymentId: payload.razorpay_payment_id ?? '',
+      orderId: payload.razorpay_order_id ?? '',
+      signature: payload.razorpay_signature ?? '',
+    };
+    const current = selection.current;
+    const saved = await scope.read(BookingProvider).confirmBooking({
+      panditId,
+      date: current.day === undefined ? '' : localMidnightText(current.day),
+      time: current.time ?? '',
+      amount: _bookingAmount,
+      ...proof,
+      imagePath: current.imagePath,
+    });
+    unconfirmedPayment.current = saved ? null : proof;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (saved) {
+      setConfirmed(true);
+    } else {
+      showMessage(
+        'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.',
+      );
+    }
+  };
+
+  const _handlePaymentError = (payload: { message: string }) => {
+    setBusy(false);
+    showMessage(`Payment Failed: ${payload.message}`);
+  };
+
+  const _handleExternalWallet = (payload: { external_wallet: string }) => {
+    setBusy(false);
+    showMessage(`External Wallet: ${payload.external_wallet}`);
+  };
+
+  const onPaymentSuccess = useEffectEvent(_handlePaymentSuccess);
+  const onPaymentError = useEffectEvent(_handlePaymentError);
+  const onExternalWallet = useEffectEvent(_handleExternalWallet);
+  useEffect(() => {
+    checkout.on('payment.success', (payload) => onPaymentSuccess(payload));
+    checkout.on('payment.error', (payload) => onPaymentError(payload));
+    checkout.on('payment.external_wallet', (payload) => onExternalWallet(payload));
+    // No event may reach a screen that is gone, even one of a checkout still open.
+    return () => checkout.clear();
+  }, [checkout]);
+
+  const _pickImage = async () => {
+    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+    if (!isMounted() || result.canceled) return;
+    const picked = result.assets[0];
+    if (picked !== undefined) select({ imagePath: picked.uri });
+  };
+
+  const _processPayment = async () => {
+    if (busyRef.current) return;
+    if (day === undefined || time === undefined) {
+      showMessage('Please select Date and Time');
+      return;
+    }
+    if (_bookingAmount < 1) {
+      showMessage('Consultation fee must be at least ₹1. Please choose another Pandit.');
+      return;
+    }
+    setBusy(true);
+    if (unconfirmedPayment.current !== null) {
+      await _handlePaymentSuccess(proofPayload(unconfirmedPayment.current));
+      return;
+    }
+    const order = await scope.read(BookingProvider).initiateBooking(panditId, _bookingAmount);
+    if (!isMounted()) return;
+    if (order === undefined || 'error' in order) {
+      setBusy(false);
+      showMessage(
+        order === undefined ? 'Failed to initiate payment' : `Error: ${textOf(order.error)}`,
+      );
+      return;
+    }
+    const options: CheckoutOptions = {
+      key: order.key,
+      amount: order.amount,
+      name: 'Zelto Digital',
+      description: `Consultation with ${panditName(pandit)}`,
+      order_id: order.order_id,
+      prefill: { ...PREFILL },
+    };
+    if (textOf(order.order_id).startsWith(MOCK_ORDER_PREFIX)) {
+      await _handlePaymentSuccess({
+        razorpay_payment_id: `pay_mock_${Date.now()}`,
+        razorpay_order_id: textOf(order.order_id),
+        razorpay_signature: MOCK_SIGNATURE,
+      });
+      return;
+    }
+    try {
+      await checkout.open(options);
+    } catch (error) {
+      logError('Error: ', error);
+      if (!isMounted()) return;
+      setBusy(false);
+      showMessage(`Failed to open Razorpay: ${describeError(error)}`);
+    }
+  };
+
+  const closeDialog = () => {
+    setConfirmed(false);
+    navigation.popToTop();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction
+            color="white"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        )}
+        <Appbar.Content title="Book Appointment" color="white" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Select Date</Text>
+        <TouchableRipple
+          style={styles.box}
+          onPress={() => setPickerOpenedAt(Date.now())}
+          accessibilityRole="button"
+          accessibilityLabel={day === undefined ? 'Choose a Date' : dayText(day)}
+        >
+          <View style={styles.dateRow}>
+            <Text variant="bodyLarge">{day === undefined ? 'Choose a Date' : dayText(day)}</Text>
+            <MaterialCommunityIcons name="calendar" size={24} color={orange[900]} />
+          </View>
+        </TouchableRipple>
+
+        <Text style={styles.heading}>Select Time</Text>
+        <View style={styles.slots}>
+          {TIME_SLOTS.map((slot) => (
+            <TimeChip
+              key={slot}
+              slot={slot}
+              selected={slot === time}
+              onSelect={(slot) => select({ time: slot })}
+            />
+          ))}
+        </View>
+
+        <Text style={styles.heading}>Upload Zelto Image (Optional)</Text>
+        <TouchableRipple
+          style={[styles.box, styles.uploadBox]}
+          onPress={_pickImage}
+          accessibilityRole="button"
+          accessibilityLabel={
+            imagePath === undefined ? 'Tap to upload from Gallery' : 'Image Selected'
+          }
+        >
+          <View style={styles.upload}>
+            <MaterialCommunityIcons name="upload" size={32} color={orange[900]} />
+            <Text>{imagePath === undefined ? 'Tap to upload from Gallery' : 'Image Selected'}</Text>
+          </View>
+        </TouchableRipple>
+
+        <Button
+          mode="contained"
+          style={styles.payButton}
+          contentStyle={styles.payContent}
+          disabled={busy}
+          onPress={_processPayment}
+          accessibilityLabel={busy ? 'Processing payment' : payButtonLabel(_bookingAmount)}
+        >
+          {busy ? <ActivityIndicator color="white" size={20} /> : payButtonLabel(_bookingAmount)}
+        </Button>
+      </ScrollView>
+
+      {pickerOpenedAt !== undefined && (
+        <DatePickerModal
+          locale={DATE_LOCALE}
+          mode="single"
+          visible
+          // Tomorrow each time it opens, rather than the day chosen last.
+          date={new Date(pickerOpenedAt + DAY_MS)}
+          validRange={{
+            startDate: localDay(new Date(pickerOpenedAt)),
+            endDate: new Date(pickerOpenedAt + BOOKING_WINDOW_MS),
+          }}
+          onDismiss={() => setPickerOpenedAt(undefined)}
+          onConfirm={({ date }) => {
+            setPickerOpenedAt(undefined);
+            if (date !== undefined) select({ day: localDay(date) });
+          }}
+        />
+      )}
+
+      <Portal>
+        <Dialog visible={confirmed} dismissable={false}>
+          <Dialog.Title style={styles.dialogTitle}>Booking Confirmed! 🎉</Dialog.Title>
+          <Dialog.Content>
+            <Text>
+              Your payment was successful and the appointment has been scheduled. You can view the
+              details in your Appointments menu.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeDialog}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function TimeChip({
+  slot,
+  selected,
+  onSelect,
+}: {
+  slot: string;
+  selected: boolean;
+  onSelect: (slot: string) => void;
+}) {
+  return (
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={() => onSelect(slot)}
+      style={selected ? styles.chipSelected : styles.chip}
+      textStyle={selected ? styles.chipTextSelected : styles.chipText}
+      accessibilityLabel={slot}
+      accessibilityState={{ selected }}
+    >
+      {slot}
+    </Chip>
+  );
+}
+
+function proofPayload(proof: PaymentProof): PaymentSuccess {
+  return {
+    razorpay_payment_id: proof.paymentId,
+    razorpay_order_id: proof.orderId,
+    razorpay_signature: proof.signature,
+  };
+}
+
+// The picker may hand back any time on the chosen day; the booking is for the day itself.
+function localDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  appBar: { backgroundColor: orange[900] },
+  content: { padding: 16, gap: 12 },
+  heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
+  box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
+  dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: '#EEEEEE' },
+  chipSelected: { backgroundColor: orange[900] },
+  chipText: { color: 'black' },
+  chipTextSelected: { color: 'white' },
+  uploadBox: { borderStyle: 'dashed', borderColor: orange[900] },
+  upload: { alignItems: 'center', gap: 8 },
+  payButton: { marginTop: 16, borderRadius: 8 },
+  payContent: { height: 52 },
+  dialogTitle: { color: '#2E7D32' },
+});

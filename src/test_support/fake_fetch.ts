@@ -13,6 +13,26 @@ type Answer = Response | Error | ((request: SentRequest) => Response | Promise<R
  * throw as a failed connection) and records the request it was given.
  */
 export function fakeFetch(...answers: Answer[]) {
+  return installFetch(() => answers.shift());
+}
+
+/**
+ * Replaces the global fetch with answers by path (the part after "/api"), each path taking its
+ * answers in order; "/home" answers an empty list whenever it runs out, since a home screen
+ * beneath the one under test loads it on its own.
+ */
+export function fakeBackend(answers: Record<string, Answer[]>) {
+  const fake = installFetch((request) => {
+    const path = request.url.slice(request.url.indexOf('/api') + '/api'.length);
+    return answers[path]?.shift() ?? (path === '/home' ? jsonResponse({}) : undefined);
+  });
+  /** The requests sent to one path, in order. */
+  const sentTo = (path: string) =>
+    fake.sent.filter((request) => request.url.endsWith(`/api${path}`));
+  return { ...fake, sentTo };
+}
+
+function installFetch(nextAnswer: (request: SentRequest) => Answer | undefined) {
   const sent: SentRequest[] = [];
   const mock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const request: SentRequest = {
@@ -22,7 +42,7 @@ export function fakeFetch(...answers: Answer[]) {
       body: init.body,
     };
     sent.push(request);
-    const answer = answers.shift();
+    const answer = nextAnswer(request);
     if (answer === undefined) throw new Error(`Unexpected request to ${url}`);
     if (answer instanceof Error) throw answer;
     return typeof answer === 'function' ? answer(request) : answer;
