@@ -3,6 +3,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 /** The origin the app and its backend are served from, set by the e2e runner. */
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8787';
 
+/** The origin of the backend that takes payments through Razorpay (faked on loopback). */
+export const paymentsOrigin = process.env.E2E_PAYMENTS_ORIGIN ?? origin;
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,

@@ -1,31 +1,32 @@
-// Builds the web app for a development backend on a free loopback port, starts that backend on a
-// fresh data folder, and runs the browser tests against it.
+// Builds the web app for development backends on free loopback ports, starts them on fresh data
+// folders, and runs the browser tests against them: one backend takes payments in mock mode, the
+// other through Razorpay's Orders API, faked on loopback.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.ts';
+import { startFakeRazorpayApi, type FakeRazorpayApi } from './fake_razorpay_api.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const chromium = findChromium();
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'zelto-e2e-'));
-const webDir = join(work, 'web');
+const razorpayKeyId = 'rzp_test_e2e';
+// Made afresh for each run; the tests sign their fake payments with it.
+const razorpayKeySecret = randomBytes(18).toString('hex');
 
-let server: ChildProcess | undefined;
+const servers: ChildProcess[] = [];
+let razorpayApi: FakeRazorpayApi | undefined;
 try {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-  });
-  server = await startServer({
-    PORT: String(port),
-    ZELTO_DATA_DIR: join(work, 'data'),
-    ZELTO_WEB_DIR: webDir,
+  razorpayApi = await startFakeRazorpayApi(razorpayKeyId, razorpayKeySecret);
+  const mockOrigin = await startBackend('mock', {});
+  const paymentsOrigin = await startBackend('payments', {
+    RAZORPAY_KEY_ID: razorpayKeyId,
+    RAZORPAY_KEY_SECRET: razorpayKeySecret,
+    RAZORPAY_API_URL: razorpayApi.url,
   });
   const tests = readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.test.ts'))
@@ -33,12 +34,40 @@ try {
   const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_ORIGIN: origin, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      E2E_ORIGIN: mockOrigin,
+      E2E_PAYMENTS_ORIGIN: paymentsOrigin,
+      E2E_RAZORPAY_KEY_SECRET: razorpayKeySecret,
+      CHROMIUM_PATH: chromium,
+    },
   });
   process.exitCode = result.status ?? 1;
 } finally {
-  server?.kill('SIGTERM');
+  for (const server of servers) server.kill('SIGTERM');
+  await razorpayApi?.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** Builds the web app for a backend of its own and starts that backend; gives its origin. */
+async function startBackend(name: string, settings: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = join(work, name, 'web');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+  });
+  servers.push(
+    await startServer(origin, {
+      ...settings,
+      PORT: String(port),
+      ZELTO_DATA_DIR: join(work, name, 'data'),
+      ZELTO_WEB_DIR: webDir,
+    }),
+  );
+  return origin;
 }
 
 /** Runs a build step quietly, showing its output only when it fails. */
@@ -54,11 +83,11 @@ function run(command: string, args: string[], env: Record<string, string>): void
   }
 }
 
-/** Starts the backend and waits until it answers. */
-async function startServer(env: Record<string, string>): Promise<ChildProcess> {
+/** Starts a backend and waits until it answers. */
+async function startServer(origin: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },
   });
   for (let attempt = 0; attempt < 100; attempt++) {

@@ -11,12 +11,12 @@ before(async () => {
 });
 after(() => browser.close());
 
-test('the splash hands over to the home screen, which finds a stored session after a reload', async () => {
+test('the splash hands over to the home shell, which keeps a stored session after a reload', async () => {
   const { page, errors } = await openPhonePage(browser);
   await page.goto(origin);
 
   await page.getByText('Zelto Digital', { exact: true }).waitFor();
-  const guest = page.getByText('No session token found');
+  const guest = page.getByText('Welcome, Guest!');
   assert.equal(await guest.isVisible(), false, 'the splash stays for two seconds');
   await guest.waitFor({ timeout: 10_000 });
 
@@ -28,6 +28,9 @@ test('the splash hands over to the home screen, which finds a stored session aft
   await page.evaluate((value) => localStorage.setItem('auth_token', value), token);
   await page.reload();
 
-  await page.getByText('Session token found').waitFor({ timeout: 10_000 });
+  // A restored session has no user record yet, but booking no longer asks for a login.
+  await page.getByRole('button', { name: /^Acharya Meera Joshi/ }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await page.getByText('Select Date').waitFor();
   assert.deepEqual(errors, []);
 });

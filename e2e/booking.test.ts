@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, origin, paymentsOrigin } from './browser.ts';
+
+const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
+const PANDIT = 'Acharya Meera Joshi';
+const SCREEN_TIMEOUT = { timeout: 15_000 };
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** Opens the app as a guest and waits for the home shell with the pandit list. */
+async function openHome(page: Page, at: string): Promise<void> {
+  await page.goto(at);
+  await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByLabel('Email or Mobile Number').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** From the home shell, logged in: the pandit's booking form with the day and slot chosen. */
+async function fillBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await chooseDayAndSlot(page);
+}
+
+async function chooseDayAndSlot(page: Page): Promise<void> {
+  await page.getByText('Select Date').waitFor();
+  await page.getByRole('button', { name: 'Choose a Date' }).click();
+  // The picker opens on tomorrow, which is the day booked.
+  await page.getByTestId('react-native-paper-dates-save').click();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
+  await page.getByText(dayText, { exact: true }).waitFor();
+  await page.getByRole('button', { name: '04:00 PM' }).click();
+}
+
+/** Logs the demo customer in from the Profile tab's prompt and returns to the Home tab. */
+async function logInFromProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Login / Register' }).click();
+  await logIn(page);
+  await page.getByText('Demo Customer', { exact: true }).waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: 'Home' }).click();
+}
+
+async function finishOnHomeShell(page: Page): Promise<void> {
+  await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Welcome, Demo Customer!').waitFor();
+  await page.getByText('Daily Rashi Phal').waitFor();
+  assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
+}
+
+test('a guest logs in from the pandit detail, books on the mock path and is back home', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  await openHome(page, origin);
+
+  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
+  await page.getByText('₹500 per session').waitFor();
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await page.getByText('Please login to book an appointment.').waitFor();
+  await page.getByText('Welcome Back').waitFor();
+
+  await logIn(page);
+  // Back on the same pandit's detail, now logged in.
+  await page.getByText('₹500 per session').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await chooseDayAndSlot(page);
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+
+  await finishOnHomeShell(page);
+  assert.deepEqual(errors, []);
+});
+
+describe('with the Razorpay checkout faked in the page', () => {
+  const secret = process.env.E2E_RAZORPAY_KEY_SECRET ?? '';
+
+  /**
+   * Razorpay's checkout script as the web app uses it, reporting the outcome `window.outcome`
+   * names; a success carries a signature made by the test, as Razorpay would.
+   */
+  async function fakeCheckout(page: Page): Promise<void> {
+    await page.exposeFunction('signPayment', (orderId: string, paymentId: string) =>
+      createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex'),
+    );
+    await page.addInitScript(() => {
+      type Options = {
+        order_id: string;
+        handler: (answer: unknown) => void;
+        external?: { handler?: (data: unknown) => void };
+      };
+      const page = window as unknown as {
+        outcome: string;
+        opened: unknown[];
+        signPayment: (orderId: string, paymentId: string) => Promise<string>;
+        Razorpay: unknown;
+      };
+      page.opened = [];
+      page.Razorpay = class {
+        private failed: (response: unknown) => void = () => {};
+        private readonly options: Options;
+        constructor(options: Options) {
+          this.options = options;
+          page.opened.push(JSON.parse(JSON.stringify(options)));
+        }
+        on(_event: string, handler: (response: unknown) => void) {
+          this.failed = handler;
+        }
+        close() {}
+        async open() {
+          const { options } = this;
+          if (page.outcome === 'success') {
+            const paymentId = 'pay_e2e_1';
+            options.handler({
+              razorpay_payment_id: paymentId,
+              razorpay_order_id: options.order_id,
+              razorpay_signature: await page.signPayment(options.order_id, paymentId),
+            });
+          } else if (page.outcome === 'error') {
+            this.failed({ error: { code: 'BAD_REQUEST_ERROR', description: 'Card declined' } });
+          } else {
+            options.external?.handler?.({ external_wallet: 'paytm' });
+          }
+        }
+      };
+    });
+  }
+
+  async function payWith(outcome: string): Promise<{ page: Page; errors: string[] }> {
+    const opened = await openPhonePage(browser);
+    const { page } = opened;
+    await fakeCheckout(page);
+    await openHome(page, paymentsOrigin);
+    await page.evaluate(
+      (name) => ((window as unknown as { outcome: string }).outcome = name),
+      outcome,
+    );
+    await logInFromProfile(page);
+    await fillBooking(page);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    return opened;
+  }
+
+  test('a successful payment is confirmed with its signature', async () => {
+    const { page, errors } = await payWith('success');
+
+    await finishOnHomeShell(page);
+    const [options] = (await page.evaluate(
+      () => (window as unknown as { opened: unknown[] }).opened,
+    )) as {
+      key: string;
+      amount: number;
+      order_id: string;
+      description: string;
+    }[];
+    assert.equal(options.key, 'rzp_test_e2e');
+    assert.equal(options.amount, 50000);
+    assert.match(options.order_id, /^order_/);
+    assert.equal(options.description, `Consultation with ${PANDIT}`);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a failed payment is reported and books nothing', async () => {
+    const { page, errors } = await payWith('error');
+
+    await page.getByText('Payment Failed: Card declined').waitFor();
+    assert.equal(await page.getByText('Booking Confirmed! 🎉').count(), 0);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  test('an external wallet is reported and books nothing', async () => {
+    const { page, errors } = await payWith('external_wallet');
+
+    await page.getByText('External Wallet: paytm').waitFor();
+    assert.equal(await page.getByText('Booking Confirmed! 🎉').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  test('without the script on the page, it is loaded from Razorpay', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    let served = 0;
+    // Answered here: the browser never leaves the machine.
+    await page.route('https://checkout.razorpay.com/v1/checkout.js', (route) => {
+      served += 1;
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.Razorpay = class {
+          constructor(options) { this.options = options; }
+          on(_event, handler) { this.failed = handler; }
+          close() {}
+          open() { this.failed({ error: { description: 'Loaded checkout says no' } }); }
+        };`,
+      });
+    });
+    await openHome(page, paymentsOrigin);
+    await logInFromProfile(page);
+    await fillBooking(page);
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+      await page.getByText('Payment Failed: Loaded checkout says no').first().waitFor();
+    }
+
+    assert.equal(served, 1, 'the script is loaded once');
+    assert.deepEqual(errors, []);
+  });
+});
