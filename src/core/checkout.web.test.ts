@@ -1,0 +1,285 @@
+import type * as WebCheckoutModule from './checkout.web';
+import {
+  MISSING_KEY_MESSAGE,
+  PAYMENT_FAILED_MESSAGE,
+  type Checkout,
+  type CheckoutEvent,
+  type CheckoutOptions,
+} from './checkout_shared';
+
+const SCRIPT_URL = 'https://checkout.razorpay.com/v1/checkout.js';
+
+const OPTIONS: CheckoutOptions = {
+  key: 'rzp_test_abc',
+  amount: 50000,
+  order_id: 'order_1',
+  name: 'Zelto Digital',
+  description: 'Consultation with Pandit Sharma',
+  prefill: { contact: '9876543210', email: 'asha@example.com' },
+};
+
+interface SeenOptions extends CheckoutOptions {
+  handler: (answer: unknown) => void;
+  modal: { ondismiss: () => void };
+}
+
+let created: FakeRazorpay[];
+
+/** Razorpay's checkout script as a page has it, recording what the app asks of it. */
+class FakeRazorpay {
+  onFailed: ((response: unknown) => void) | undefined;
+  shown = false;
+  closed = false;
+
+  constructor(readonly options: SeenOptions) {
+    created.push(this);
+  }
+
+  on(event: string, handler: (response: unknown) => void): void {
+    if (event === 'payment.failed') this.onFailed = handler;
+  }
+
+  open(): void {
+    this.shown = true;
+  }
+
+  // Closing from code may dismiss the modal as well; the fake always does, the harder case.
+  close(): void {
+    this.closed = true;
+    this.options.modal.ondismiss();
+  }
+}
+
+interface FakeScript {
+  tag: string;
+  src: string;
+  async: boolean;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  removed: boolean;
+  remove(): void;
+}
+
+const page = globalThis as { Razorpay?: unknown; document?: unknown };
+const pageDocument = Object.getOwnPropertyDescriptor(globalThis, 'document');
+
+/** A document that only collects the elements appended to its head. */
+function installDocument(): FakeScript[] {
+  const appended: FakeScript[] = [];
+  const createElement = (tag: string): FakeScript => ({
+    tag,
+    src: '',
+    async: false,
+    onload: null,
+    onerror: null,
+    removed: false,
+    remove() {
+      this.removed = true;
+    },
+  });
+  const head = { appendChild: (script: FakeScript) => appended.push(script) };
+  Object.defineProperty(globalThis, 'document', {
+    value: { createElement, head },
+    configurable: true,
+  });
+  return appended;
+}
+
+/** The script arrives and defines Razorpay, as Razorpay's own would. */
+function load(script: FakeScript): void {
+  page.Razorpay = FakeRazorpay;
+  script.onload?.();
+}
+
+function recordEvents(checkout: Checkout): [CheckoutEvent, unknown][] {
+  const events: [CheckoutEvent, unknown][] = [];
+  const names: CheckoutEvent[] = ['payment.success', 'payment.error', 'payment.external_wallet'];
+  for (const event of names) checkout.on(event, (payload) => events.push([event, payload]));
+  return events;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let createCheckout: () => Checkout;
+
+beforeEach(() => {
+  created = [];
+  // A fresh module each time, so no test inherits another's loaded script.
+  jest.isolateModules(() => {
+    ({ createCheckout } = jest.requireActual<typeof WebCheckoutModule>('./checkout.web'));
+  });
+});
+
+afterEach(() => {
+  delete page.Razorpay;
+  if (pageDocument) Object.defineProperty(globalThis, 'document', pageDocument);
+  else delete page.document;
+});
+
+describe('with the script on the page', () => {
+  beforeEach(() => {
+    page.Razorpay = FakeRazorpay;
+  });
+
+  it('opens it with the options and reports the proof of payment', async () => {
+    const appended = installDocument();
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    await checkout.open(OPTIONS);
+    const [razorpay] = created;
+    expect(appended).toEqual([]);
+    expect(razorpay.options).toEqual({
+      ...OPTIONS,
+      handler: expect.any(Function),
+      modal: { ondismiss: expect.any(Function) },
+    });
+    expect(razorpay.shown).toBe(true);
+    expect(events).toEqual([]);
+
+    razorpay.options.handler({
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: 'order_1',
+      razorpay_signature: 'sig_1',
+      extra: true,
+    });
+    razorpay.options.modal.ondismiss();
+
+    expect(events).toEqual([
+      [
+        'payment.success',
+        { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'sig_1' },
+      ],
+    ]);
+  });
+
+  it('reports a dismissed checkout as cancelled', async () => {
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    await checkout.open(OPTIONS);
+    created[0].options.modal.ondismiss();
+
+    expect(events).toEqual([['payment.error', { message: 'Payment cancelled by user' }]]);
+  });
+
+  it.each([
+    [
+      'a code and a description',
+      { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' } },
+      { code: 'BAD_REQUEST_ERROR', message: 'Payment failed' },
+    ],
+    ['an empty description', { error: { description: '' } }, { message: PAYMENT_FAILED_MESSAGE }],
+    ['no error at all', {}, { message: PAYMENT_FAILED_MESSAGE }],
+  ])('reports a failed payment with %s once, and closes', async (_case, response, error) => {
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    await checkout.open(OPTIONS);
+    created[0].onFailed?.(response);
+
+    expect(created[0].closed).toBe(true);
+    expect(events).toEqual([['payment.error', error]]);
+  });
+
+  it.each([
+    ['refuses the options', () => new Error('Invalid amount'), 'Invalid amount'],
+    ['throws something other than an Error', () => 'broken', 'broken'],
+  ])('fails to open when the script %s', async (_case, thrown, message) => {
+    page.Razorpay = class {
+      constructor() {
+        throw thrown();
+      }
+    };
+    const checkout = createCheckout();
+
+    await expect(checkout.open(OPTIONS)).rejects.toEqual(new Error(message));
+  });
+
+  it('drops the late callbacks of a checkout cleared while it was open', async () => {
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    await checkout.open(OPTIONS);
+    checkout.clear();
+    const afterClear = recordEvents(checkout);
+    created[0].options.handler({ razorpay_payment_id: 'pay_1' });
+    created[0].onFailed?.({ error: { description: 'Payment failed' } });
+
+    expect(events).toEqual([]);
+    expect(afterClear).toEqual([]);
+  });
+});
+
+describe('loading the script', () => {
+  it('adds it once, and opens every waiting checkout when it has loaded', async () => {
+    const appended = installDocument();
+    const first = createCheckout();
+    const second = createCheckout();
+
+    const openings = [first.open(OPTIONS), second.open(OPTIONS)];
+    await Promise.resolve();
+    expect(created).toEqual([]);
+    expect(appended).toEqual([expect.objectContaining({ tag: 'script', src: SCRIPT_URL })]);
+    expect(appended[0].async).toBe(true);
+
+    load(appended[0]);
+    await Promise.all(openings);
+    await first.open(OPTIONS);
+
+    expect(created.map((razorpay) => razorpay.shown)).toEqual([true, true, true]);
+    expect(appended).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', (script: FakeScript) => script.onerror?.()],
+    ['defines no Razorpay', (script: FakeScript) => script.onload?.()],
+  ])('fails to open when the script %s, and tries again next time', async (_case, arrive) => {
+    const appended = installDocument();
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    const failed = checkout.open(OPTIONS);
+    arrive(appended[0]);
+    await expect(failed).rejects.toEqual(new Error('Could not load the Razorpay checkout.'));
+    expect(appended[0].removed).toBe(true);
+
+    const retried = checkout.open(OPTIONS);
+    expect(appended).toHaveLength(2);
+    load(appended[1]);
+    await retried;
+    created[0].options.modal.ondismiss();
+
+    expect(events).toEqual([['payment.error', { message: 'Payment cancelled by user' }]]);
+  });
+
+  it('does not show the checkout of a screen cleared while the script loaded', async () => {
+    const appended = installDocument();
+    const checkout = createCheckout();
+
+    const opening = checkout.open(OPTIONS);
+    checkout.clear();
+    load(appended[0]);
+
+    await expect(opening).rejects.toThrow('The checkout was cleared before it could open.');
+    expect(created).toEqual([]);
+  });
+});
+
+it.each([
+  ['absent', { ...OPTIONS, key: undefined }],
+  ['null', { ...OPTIONS, key: null }],
+])('reports a key that is %s on a later turn, loading nothing', async (_case, options) => {
+  const appended = installDocument();
+  const checkout = createCheckout();
+  const events = recordEvents(checkout);
+
+  await checkout.open(options);
+  expect(events).toEqual([]);
+  await nextTurn();
+
+  expect(events).toEqual([['payment.error', { message: MISSING_KEY_MESSAGE }]]);
+  expect(appended).toEqual([]);
+});
