@@ -5,6 +5,7 @@ import {
   PAYMENT_FAILED_MESSAGE,
   paymentError,
   paymentSuccess,
+  walletName,
   type Checkout,
   type CheckoutOptions,
   type PaymentError,
@@ -88,9 +89,4 @@ function descriptionInside(text: string): string | undefined {
   }
   const inner = isJsonRecord(parsed) ? objectAt(parsed, 'error').description : undefined;
   return typeof inner === 'string' && inner !== '' ? inner : undefined;
-}
-
-function walletName(data: unknown): string {
-  const name = isJsonRecord(data) ? data.external_wallet : undefined;
-  return typeof name === 'string' ? name : '';
 }

@@ -21,6 +21,7 @@ const OPTIONS: CheckoutOptions = {
 interface SeenOptions extends CheckoutOptions {
   handler: (answer: unknown) => void;
   modal: { ondismiss: () => void };
+  external: { wallets: string[]; handler: (data: unknown) => void };
 }
 
 let created: FakeRazorpay[];
@@ -135,6 +136,7 @@ describe('with the script on the page', () => {
       ...OPTIONS,
       handler: expect.any(Function),
       modal: { ondismiss: expect.any(Function) },
+      external: { wallets: [], handler: expect.any(Function) },
     });
     expect(razorpay.shown).toBe(true);
     expect(events).toEqual([]);
@@ -153,6 +155,16 @@ describe('with the script on the page', () => {
         { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'sig_1' },
       ],
     ]);
+  });
+
+  it('reports an external wallet the checkout offered', async () => {
+    const checkout = createCheckout();
+    const events = recordEvents(checkout);
+
+    await checkout.open(OPTIONS);
+    created[0].options.external.handler({ external_wallet: 'paytm' });
+
+    expect(events).toEqual([['payment.external_wallet', { external_wallet: 'paytm' }]]);
   });
 
   it('reports a dismissed checkout as cancelled', async () => {

@@ -3,6 +3,7 @@ import {
   PAYMENT_FAILED_MESSAGE,
   paymentError,
   paymentSuccess,
+  walletName,
   type Checkout,
   type CheckoutOptions,
   type PaymentError,
@@ -21,6 +22,7 @@ interface FailedPayment {
 interface RazorpayWebOptions extends CheckoutOptions {
   handler: (answer: unknown) => void;
   modal: { ondismiss: () => void };
+  external: { wallets: string[]; handler: (data: unknown) => void };
 }
 
 interface RazorpayInstance {
@@ -32,9 +34,9 @@ interface RazorpayInstance {
 type RazorpayConstructor = new (options: RazorpayWebOptions) => RazorpayInstance;
 
 /**
- * The payment checkout of the web build: Razorpay's checkout script. The script reports external
- * wallets only when the options configure some, and the app configures none, so on the web that
- * event never comes.
+ * The payment checkout of the web build: Razorpay's checkout script. The script offers external
+ * wallets only when the options name some; the app names none, but listens, so that a checkout
+ * that offers them anyway is reported like the native one.
  */
 export function createCheckout(): Checkout {
   return new WebCheckout();
@@ -50,6 +52,10 @@ class WebCheckout extends CheckoutBase {
       ...options,
       handler: (answer) => report('payment.success', paymentSuccess(answer)),
       modal: { ondismiss: () => report('payment.error', { message: CANCELLED_MESSAGE }) },
+      external: {
+        wallets: [],
+        handler: (data) => report('payment.external_wallet', { external_wallet: walletName(data) }),
+      },
     });
     razorpay.on('payment.failed', (response) => {
       report('payment.error', failedPaymentError(response));

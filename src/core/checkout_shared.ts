@@ -159,3 +159,9 @@ export function paymentSuccess(answer: unknown): PaymentSuccess {
 export function paymentError(code: unknown, message: string): PaymentError {
   return typeof code === 'number' || typeof code === 'string' ? { code, message } : { message };
 }
+
+/** The wallet's name in a checkout's external-wallet answer. */
+export function walletName(data: unknown): string {
+  const name = isJsonRecord(data) ? data.external_wallet : undefined;
+  return typeof name === 'string' ? name : '';
+}
