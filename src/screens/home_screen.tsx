@@ -1,27 +1,303 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  BottomNavigation,
+  Button,
+  Card,
+  Divider,
+  List,
+  Text,
+} from 'react-native-paper';
 
-import { useWatch } from '../core/holder_scope';
+import { profilePhotoUrl } from '../core/addresses';
+import { useScope, useWatch } from '../core/holder_scope';
+import { logError } from '../core/log';
+import { initialOf, panditName, profileText } from '../core/pandit_text';
+import { textOf, type JsonRecord } from '../core/records';
+import { interFamily, orange, theme } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { greetingOf, userText } from '../core/user_text';
+import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
+import { BookingProvider } from '../providers/booking_provider';
 
-/** The main shell; for now it tells whether a stored session was found. */
-export function HomeScreen() {
-  const auth = useWatch(AuthProvider);
+/** The daily horoscope panel's fixed table; it is never fetched. */
+const DAILY_RASHI_PHAL = [
+  { sign: 'Aries', icon: '\u2648', prediction: 'A good day for new beginnings.' },
+  { sign: 'Taurus', icon: '\u2649', prediction: 'Focus on your finances today.' },
+  { sign: 'Gemini', icon: '\u264A', prediction: 'Communication is key today.' },
+  { sign: 'Cancer', icon: '\u264B', prediction: 'Trust your intuition.' },
+] as const;
+
+const TABS = [
+  { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home' },
+  {
+    key: 'appointments',
+    title: 'Appointments',
+    accessibilityLabel: 'Appointments',
+    focusedIcon: 'calendar',
+  },
+  { key: 'profile', title: 'Profile', accessibilityLabel: 'Profile', focusedIcon: 'account' },
+];
+
+const PROFILE_ENTRIES = [
+  { title: 'Edit Profile', icon: 'pencil' },
+  { title: 'Change Password', icon: 'lock-reset' },
+  { title: 'My Zeltos (Generated Charts)', icon: 'file-pdf-box' },
+] as const;
+
+/** The main shell: app bar, the selected tab's body and the bottom navigation bar. */
+export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+  const { user } = useWatch(AuthProvider);
+  const booking = useWatch(BookingProvider);
+  const scope = useScope();
+  const isMounted = useMounted();
+  const [tabIndex, setTabIndex] = useState(0);
+
+  useEffect(() => {
+    void scope.read(BookingProvider).fetchHomeData();
+  }, [scope]);
+
+  const _logout = async () => {
+    try {
+      await scope.read(AuthProvider).logout();
+    } catch (error) {
+      // The session could not be ended on the device, so the customer stays where they are.
+      logError('Logout error: ', error);
+      return;
+    }
+    if (isMounted()) navigation.replace('LoginScreen');
+  };
+
+  const _openPandit = useCallback(
+    (pandit: JsonRecord) => navigation.push('PanditDetailScreen', { pandit }),
+    [navigation],
+  );
+
+  // Stable, so that a rebuild with the same records re-renders no card.
+  const _buildPanditCard = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => <PanditCard pandit={item} onOpen={_openPandit} />,
+    [_openPandit],
+  );
+
+  const _buildGuestPrompt = (message: string) => (
+    <View style={styles.centred}>
+      <Text style={styles.promptMessage}>{message}</Text>
+      <Button
+        mode="contained"
+        accessibilityLabel="Login / Register"
+        buttonColor={theme.colors.primary}
+        textColor="white"
+        onPress={() => navigation.push('LoginScreen')}
+      >
+        Login / Register
+      </Button>
+    </View>
+  );
+
+  const _buildHomeTab = () => {
+    if (booking.isLoading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="home-list"
+        data={booking.pandits}
+        keyExtractor={panditKey}
+        renderItem={_buildPanditCard}
+        ListHeaderComponent={<HomeHeader greeting={greetingOf(user)} />}
+        ListEmptyComponent={<Text>No Pandits available right now.</Text>}
+        contentContainerStyle={styles.homeList}
+        refreshing={false}
+        onRefresh={() => void scope.read(BookingProvider).fetchHomeData()}
+      />
+    );
+  };
+
+  const _buildProfileTab = () => {
+    if (user === null) return _buildGuestPrompt('Login to View Profile');
+    const name = userText(user, 'name');
+    const email = userText(user, 'email');
+    return (
+      <ScrollView contentContainerStyle={styles.profile}>
+        <View testID="profile-avatar" style={styles.avatarRow}>
+          <ProfileAvatar photo={user.photo} />
+        </View>
+        {name !== undefined && <Text style={styles.profileName}>{name}</Text>}
+        {email !== undefined && <Text style={styles.profileEmail}>{email}</Text>}
+        {/* Each entry opens its screen once that screen exists. */}
+        {PROFILE_ENTRIES.map(({ title, icon }) => (
+          <View key={title}>
+            <List.Item
+              title={title}
+              left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.primary} />}
+              right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            />
+            <Divider />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  };
+
+  const _buildBody = () => {
+    if (tabIndex === 0) return _buildHomeTab();
+    if (tabIndex === 1) {
+      if (user === null) return _buildGuestPrompt('Login to view Appointments');
+      // The customer's appointments take this place once their screen exists.
+      return <View style={styles.fill} />;
+    }
+    return _buildProfileTab();
+  };
+
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Zelto Digital" />
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Zelto Digital" color="white" />
+        <Appbar.Action
+          icon="logout"
+          color="white"
+          accessibilityLabel="Logout"
+          onPress={() => void _logout()}
+        />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleMedium">
-          {auth.isAuthenticated ? 'Session token found' : 'No session token found'}
-        </Text>
-      </View>
+      <View style={styles.fill}>{_buildBody()}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndex, routes: TABS }}
+        onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
+        activeColor={theme.colors.primary}
+        style={styles.bottomBar}
+      />
     </View>
   );
 }
 
+function panditKey(pandit: JsonRecord, index: number): string {
+  const id = pandit.id;
+  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
+}
+
+function HomeHeader({ greeting }: { greeting: string }) {
+  return (
+    <View>
+      <Text style={styles.greeting}>{greeting}</Text>
+      <Text style={styles.heading}>Daily Rashi Phal</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {DAILY_RASHI_PHAL.map(({ sign, icon, prediction }) => (
+          <View key={sign} style={styles.rashiCard}>
+            <View style={styles.rashiTitle}>
+              <Text style={styles.rashiIcon}>{icon}</Text>
+              <Text style={styles.rashiSign}>{sign}</Text>
+            </View>
+            <Text style={styles.rashiPrediction} numberOfLines={3}>
+              {prediction}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+      <Text style={styles.heading}>Verified Pandits</Text>
+    </View>
+  );
+}
+
+const PanditCard = memo(function PanditCard({
+  pandit,
+  onOpen,
+}: {
+  pandit: JsonRecord;
+  onOpen: (pandit: JsonRecord) => void;
+}) {
+  const name = panditName(pandit);
+  const specialization = profileText(pandit, 'specialization', 'Vedic Astrology');
+  const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
+  return (
+    <Card style={styles.panditCard}>
+      <List.Item
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${specialization}, ${experience}`}
+        onPress={() => onOpen(pandit)}
+        title={name}
+        titleStyle={styles.panditName}
+        description={
+          <View>
+            <Text style={styles.specialization}>{specialization}</Text>
+            <Text>{experience}</Text>
+          </View>
+        }
+        left={() => (
+          <Avatar.Text
+            size={48}
+            label={initialOf(pandit.name)}
+            color={orange[900]}
+            style={styles.badge}
+          />
+        )}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color="grey" />}
+      />
+    </Card>
+  );
+});
+
+/** The photo fills the circle; one that fails to load leaves it plain orange. */
+function ProfileAvatar({ photo }: { photo: unknown }) {
+  if (photo === undefined || photo === null) {
+    return <Avatar.Icon size={100} icon="account" color="white" style={styles.avatar} />;
+  }
+  return (
+    <Avatar.Image
+      size={100}
+      style={styles.avatar}
+      source={({ size }) => (
+        <Image
+          accessibilityLabel="Profile photo"
+          source={{ uri: profilePhotoUrl(textOf(photo)) }}
+          style={{ width: size, height: size, borderRadius: size / 2 }}
+        />
+      )}
+    />
+  );
+}
+
+const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  appBar: { backgroundColor: theme.colors.primary },
+  bottomBar: { backgroundColor: 'white' },
+  promptMessage: { marginBottom: 16, color: 'grey', fontSize: 16, textAlign: 'center' },
+  homeList: { padding: 16 },
+  greeting: { fontSize: 24, lineHeight: 32, ...bold },
+  heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: orange[800], ...bold },
+  strip: { height: 120 },
+  rashiCard: {
+    width: 150,
+    marginRight: 12,
+    padding: 10,
+    backgroundColor: orange[50],
+    borderColor: orange[500],
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  rashiTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  rashiIcon: { fontSize: 24, marginRight: 6 },
+  rashiSign: bold,
+  rashiPrediction: { fontSize: 12 },
+  panditCard: { marginBottom: 12, backgroundColor: 'white' },
+  panditName: bold,
+  specialization: { color: orange[900] },
+  badge: { backgroundColor: orange[100] },
+  profile: { padding: 24 },
+  avatarRow: { alignItems: 'center', marginBottom: 16 },
+  avatar: { backgroundColor: orange[500], overflow: 'hidden' },
+  profileName: { fontSize: 22, textAlign: 'center', ...bold },
+  profileEmail: { marginTop: 4, marginBottom: 16, color: 'grey', textAlign: 'center' },
 });

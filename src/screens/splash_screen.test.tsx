@@ -4,11 +4,15 @@ import { clearSecureStore, getItemAsync, setItemAsync } from '../../__mocks__/ex
 import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { Root, navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
+import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { renderApp } from '../test_support/render_app';
 import { SPLASH_DELAY_MS } from './splash_screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
   clearSecureStore();
+  // The home screen loads the pandits once it is shown.
+  fakeFetch(jsonResponse({ pandits: [] }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -20,23 +24,26 @@ describe('SplashScreen', () => {
     expect(screen.getByText('Zelto Digital')).toBeOnTheScreen();
 
     await wait(SPLASH_DELAY_MS - 1);
-    expect(screen.queryByText('No session token found')).toBeNull();
+    expect(screen.queryByText('Welcome, Guest!')).toBeNull();
     // Nothing reads the store before the wait is over.
     expect(getItemAsync).not.toHaveBeenCalled();
 
     await wait(1);
-    expect(screen.getByText('No session token found')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome, Guest!')).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['HomeScreen']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it('restores the logged-in flag from a stored token', async () => {
     await setItemAsync(AUTH_TOKEN_KEY, 'tok-1');
-    await render(<Root />);
+    const scope = await renderApp({ name: 'SplashScreen' });
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(false);
 
     await wait(SPLASH_DELAY_MS);
 
-    expect(screen.getByText('Session token found')).toBeOnTheScreen();
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(true);
+    // Without a user record the home screen still greets a guest.
+    expect(await screen.findByText('Welcome, Guest!')).toBeOnTheScreen();
   });
 
   it('does not check the session when the app closes during the wait', async () => {
@@ -59,7 +66,7 @@ describe('SplashScreen', () => {
 
     await wait(SPLASH_DELAY_MS);
 
-    expect(screen.getByText('No session token found')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome, Guest!')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('Check auth error: Keystore unavailable');
     log.mockRestore();
   });
