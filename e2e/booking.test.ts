@@ -49,11 +49,11 @@ async function chooseDayAndSlot(page: Page): Promise<void> {
 
 /** Logs the demo customer in from the Profile tab's prompt and returns to the Home tab. */
 async function logInFromProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Login / Register' }).click();
   await logIn(page);
   await page.getByText('Demo Customer', { exact: true }).waitFor(SCREEN_TIMEOUT);
-  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
 }
 
 async function finishOnHomeShell(page: Page): Promise<void> {

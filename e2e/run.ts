@@ -3,6 +3,7 @@
 // other through Razorpay's Orders API, faked on loopback.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,8 @@ try {
   const tests = readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join('e2e', name));
-  const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+  // Run without blocking: the fake Orders API lives in this process and must keep answering.
+  const testRun = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -42,7 +44,8 @@ try {
       CHROMIUM_PATH: chromium,
     },
   });
-  process.exitCode = result.status ?? 1;
+  const [status] = (await once(testRun, 'exit')) as [number | null];
+  process.exitCode = status ?? 1;
 } finally {
   for (const server of servers) server.kill('SIGTERM');
   await razorpayApi?.close();
