@@ -16,6 +16,9 @@ export const orange = {
 
 export const deepOrange = '#FF5722';
 
+/** Material green 800: fees and confirmations, readable on white. */
+export const green = '#2E7D32';
+
 /** The Inter weights the app uses, by the family names they are loaded under. */
 export const interFamily = {
   regular: 'Inter_400Regular',

@@ -22,7 +22,7 @@ import { logError, describeError } from '../core/log';
 import { useMessageBar } from '../core/message_bar';
 import { panditName } from '../core/pandit_text';
 import { textOf } from '../core/records';
-import { interFamily, orange } from '../core/theme';
+import { green, interFamily, orange } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { BookingProvider } from '../providers/booking_provider';
@@ -351,5 +351,5 @@ const styles = StyleSheet.create({
   upload: { alignItems: 'center', gap: 8 },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { height: 52 },
-  dialogTitle: { color: '#2E7D32' },
+  dialogTitle: { color: green },
 });

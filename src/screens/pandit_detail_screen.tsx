@@ -8,11 +8,9 @@ import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/pandit_text';
 import { textOf } from '../core/records';
-import { interFamily, theme } from '../core/theme';
+import { green, interFamily, theme } from '../core/theme';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
-
-const FEE_GREEN = '#2E7D32';
 
 /**
  * One pandit's profile, shown from the record it was opened with, and the way into booking.
@@ -133,7 +131,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   paragraph: { alignSelf: 'stretch', marginTop: 8 },
-  fee: { color: FEE_GREEN, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  fee: { color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
   bookButton: { alignSelf: 'stretch', marginTop: 32, borderRadius: 12 },
   bookContent: { height: 50 },
 });
