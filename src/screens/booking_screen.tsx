@@ -48,12 +48,6 @@ interface Selection {
   readonly imagePath?: string;
 }
 
-interface PaymentProof {
-  readonly paymentId: string;
-  readonly orderId: string;
-  readonly signature: string;
-}
-
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
 export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'>) {
   const { pandit } = route.params;
@@ -82,26 +76,23 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   };
   // A payment whose booking could not be saved; the next press saves it again instead of
   // charging the customer a second time.
-  const unconfirmedPayment = useRef<PaymentProof | null>(null);
+  const unconfirmedPayment = useRef<PaymentSuccess | null>(null);
 
   const panditId = pandit.id as number;
 
-  const _handlePaymentSuccess = async (payload: PaymentSuccess) => {
-    const proof: PaymentProof = {
-      paymentId: payload.razorpay_payment_id ?? '',
-      orderId: payload.razorpay_order_id ?? '',
-      signature: payload.razorpay_signature ?? '',
-    };
+  const _handlePaymentSuccess = async (payment: PaymentSuccess) => {
     const current = selection.current;
     const saved = await scope.read(BookingProvider).confirmBooking({
       panditId,
       date: current.day === undefined ? '' : localMidnightText(current.day),
       time: current.time ?? '',
       amount: _bookingAmount,
-      ...proof,
+      paymentId: payment.razorpay_payment_id ?? '',
+      orderId: payment.razorpay_order_id ?? '',
+      signature: payment.razorpay_signature ?? '',
       imagePath: current.imagePath,
     });
-    unconfirmedPayment.current = saved ? null : proof;
+    unconfirmedPayment.current = saved ? null : payment;
     if (!isMounted()) return;
     setBusy(false);
     if (saved) {
@@ -153,7 +144,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
     }
     setBusy(true);
     if (unconfirmedPayment.current !== null) {
-      await _handlePaymentSuccess(proofPayload(unconfirmedPayment.current));
+      await _handlePaymentSuccess(unconfirmedPayment.current);
       return;
     }
     const order = await scope.read(BookingProvider).initiateBooking(panditId, _bookingAmount);
@@ -165,14 +156,6 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
       );
       return;
     }
-    const options: CheckoutOptions = {
-      key: order.key,
-      amount: order.amount,
-      name: 'Zelto Digital',
-      description: `Consultation with ${panditName(pandit)}`,
-      order_id: order.order_id,
-      prefill: { ...PREFILL },
-    };
     if (textOf(order.order_id).startsWith(MOCK_ORDER_PREFIX)) {
       await _handlePaymentSuccess({
         razorpay_payment_id: `pay_mock_${Date.now()}`,
@@ -181,6 +164,14 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
       });
       return;
     }
+    const options: CheckoutOptions = {
+      key: order.key,
+      amount: order.amount,
+      name: 'Zelto Digital',
+      description: `Consultation with ${panditName(pandit)}`,
+      order_id: order.order_id,
+      prefill: { ...PREFILL },
+    };
     try {
       await checkout.open(options);
     } catch (error) {
@@ -320,14 +311,6 @@ function TimeChip({
       {slot}
     </Chip>
   );
-}
-
-function proofPayload(proof: PaymentProof): PaymentSuccess {
-  return {
-    razorpay_payment_id: proof.paymentId,
-    razorpay_order_id: proof.orderId,
-    razorpay_signature: proof.signature,
-  };
 }
 
 // The picker may hand back any time on the chosen day; the booking is for the day itself.
