@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +11,13 @@ import { launchBrowser, openPhonePage, origin, paymentsOrigin } from './browser.
 const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
 const PANDIT = 'Acharya Meera Joshi';
 const SCREEN_TIMEOUT = { timeout: 15_000 };
+// The mock backend's folder of chart images that came with bookings.
+const chartImagesDir = join(process.env.E2E_DATA_DIR ?? 'data', 'uploads', 'zeltos');
+const storedChartImages = () => (existsSync(chartImagesDir) ? readdirSync(chartImagesDir) : []);
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 let browser: Browser;
 before(async () => {
@@ -82,6 +91,26 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
 
   await finishOnHomeShell(page);
+  assert.deepEqual(errors, []);
+});
+
+test('a chart image picked from the file chooser travels with the booking', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  await openHome(page, origin);
+  await logInFromProfile(page);
+  await fillBooking(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tap to upload from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await page.getByText('Image Selected').waitFor();
+  const before = storedChartImages();
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+
+  await finishOnHomeShell(page);
+  const added = storedChartImages().filter((name) => !before.includes(name));
+  assert.equal(added.length, 1, 'the backend stored one chart image');
+  assert.deepEqual(readFileSync(join(chartImagesDir, added[0])), TINY_PNG);
   assert.deepEqual(errors, []);
 });
 

@@ -39,6 +39,7 @@ try {
     env: {
       ...process.env,
       E2E_ORIGIN: mockOrigin,
+      E2E_DATA_DIR: dataDirOf('mock'),
       E2E_PAYMENTS_ORIGIN: paymentsOrigin,
       E2E_RAZORPAY_KEY_SECRET: razorpayKeySecret,
       CHROMIUM_PATH: chromium,
@@ -66,11 +67,15 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
     await startServer(origin, {
       ...settings,
       PORT: String(port),
-      ZELTO_DATA_DIR: join(work, name, 'data'),
+      ZELTO_DATA_DIR: dataDirOf(name),
       ZELTO_WEB_DIR: webDir,
     }),
   );
   return origin;
+}
+
+function dataDirOf(backend: string): string {
+  return join(work, backend, 'data');
 }
 
 /** Runs a build step quietly, showing its output only when it fails. */
