@@ -13,6 +13,24 @@ export interface UploadRules {
   tooLargeMessage: string;
 }
 
+const MAX_IMAGE_MB = 5;
+
+// One image and a few short text fields; anything bigger is refused while it
+// streams. `noun` names the image in the refusal ("photo", "image").
+export function singleImageUpload(fileField: string, noun: string): UploadRules {
+  return {
+    fileField,
+    limits: {
+      fileSize: MAX_IMAGE_MB * 1024 * 1024,
+      files: 1,
+      fields: 10,
+      fieldSize: 16 * 1024,
+      parts: 12,
+    },
+    tooLargeMessage: `The ${noun} must not be larger than ${MAX_IMAGE_MB} MB.`,
+  };
+}
+
 export interface UploadForm {
   fields: Input;
   file: Buffer | undefined;

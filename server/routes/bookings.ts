@@ -9,8 +9,7 @@ import { MOCK_KEY_ID, MOCK_SIGNATURE, newMockOrderId } from '../mock_payments.ts
 import { bookingFeeInPaise } from '../pandits.ts';
 import { detectImageType, removeZeltoImage, storeZeltoImage } from '../photos.ts';
 import { createRazorpayOrder, isValidPaymentSignature } from '../razorpay.ts';
-import { readUploadForm } from '../upload_form.ts';
-import type { UploadRules } from '../upload_form.ts';
+import { readUploadForm, singleImageUpload } from '../upload_form.ts';
 import {
   FieldErrors,
   inputOf,
@@ -23,19 +22,8 @@ import type { Input } from '../validation.ts';
 export const TIME_SLOTS: readonly string[] = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'];
 export const DAYS_AHEAD = 30;
 
-const MAX_IMAGE_MB = 5;
-// One image and the seven short booking fields.
-const UPLOAD_RULES: UploadRules = {
-  fileField: 'zelto_image',
-  limits: {
-    fileSize: MAX_IMAGE_MB * 1024 * 1024,
-    files: 1,
-    fields: 10,
-    fieldSize: 16 * 1024,
-    parts: 12,
-  },
-  tooLargeMessage: `The image must not be larger than ${MAX_IMAGE_MB} MB.`,
-};
+const UPLOAD_RULES = singleImageUpload('zelto_image', 'image');
+
 // Ids and the signature are machine-made, so they are taken exactly as sent.
 const REFERENCE = { max: 255, trim: false };
 

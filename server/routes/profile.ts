@@ -4,8 +4,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { detectImageType, removePhoto, storePhoto } from '../photos.ts';
-import { readUploadForm } from '../upload_form.ts';
-import type { UploadRules } from '../upload_form.ts';
+import { readUploadForm, singleImageUpload } from '../upload_form.ts';
 import { passwordHashOf, setPasswordHash, updateProfile } from '../users.ts';
 import {
   FieldErrors,
@@ -17,19 +16,7 @@ import {
   requiredText,
 } from '../validation.ts';
 
-const MAX_PHOTO_MB = 5;
-// One photo and a few short texts; anything bigger is refused while it streams.
-const UPLOAD_RULES: UploadRules = {
-  fileField: 'photo',
-  limits: {
-    fileSize: MAX_PHOTO_MB * 1024 * 1024,
-    files: 1,
-    fields: 10,
-    fieldSize: 16 * 1024,
-    parts: 12,
-  },
-  tooLargeMessage: `The photo must not be larger than ${MAX_PHOTO_MB} MB.`,
-};
+const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, dataDir, authenticate, throttle } = context;
