@@ -156,10 +156,11 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
       );
       return;
     }
-    if (textOf(order.order_id).startsWith(MOCK_ORDER_PREFIX)) {
+    const orderId = textOf(order.order_id);
+    if (orderId.startsWith(MOCK_ORDER_PREFIX)) {
       await _handlePaymentSuccess({
         razorpay_payment_id: `pay_mock_${Date.now()}`,
-        razorpay_order_id: textOf(order.order_id),
+        razorpay_order_id: orderId,
         razorpay_signature: MOCK_SIGNATURE,
       });
       return;
