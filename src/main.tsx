@@ -14,10 +14,16 @@ import { AuthProvider } from './providers/auth_provider';
 import { BookingProvider } from './providers/booking_provider';
 import { CustomerProvider } from './providers/customer_provider';
 import { BookingScreen } from './screens/booking_screen';
+import { ChangePasswordScreen } from './screens/change_password_screen';
+import { ChatListScreen } from './screens/chat_list_screen';
+import { ChatScreen } from './screens/chat_screen';
+import { EditProfileScreen } from './screens/edit_profile_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PanditDetailScreen } from './screens/pandit_detail_screen';
+import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { ZeltoHistoryScreen } from './screens/zelto_history_screen';
 
 export const APP_TITLE = 'Zelto Digital';
 
@@ -43,6 +49,12 @@ export function MyApp() {
               <Stack.Screen name="LoginScreen" component={LoginScreen} />
               <Stack.Screen name="PanditDetailScreen" component={PanditDetailScreen} />
               <Stack.Screen name="BookingScreen" component={BookingScreen} />
+              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+              <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+              <Stack.Screen name="ZeltoHistoryScreen" component={ZeltoHistoryScreen} />
+              <Stack.Screen name="ChatListScreen" component={ChatListScreen} />
+              <Stack.Screen name="ChatScreen" component={ChatScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>

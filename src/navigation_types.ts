@@ -10,6 +10,12 @@ export type RootStackParamList = {
   // The pandit record exactly as the home data delivered it; neither screen reloads it.
   PanditDetailScreen: { pandit: JsonRecord };
   BookingScreen: { pandit: JsonRecord };
+  RegisterScreen: undefined;
+  EditProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
+  ZeltoHistoryScreen: undefined;
+  ChatListScreen: undefined;
+  ChatScreen: { panditId: number; panditName: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

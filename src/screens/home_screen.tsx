@@ -24,6 +24,7 @@ import { greetingOf, userText } from '../core/user_text';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
+import { AppointmentsScreen } from './appointments_screen';
 
 /** The daily horoscope panel's fixed table; it is never fetched. */
 const DAILY_RASHI_PHAL = [
@@ -45,9 +46,9 @@ const TABS = [
 ];
 
 const PROFILE_ENTRIES = [
-  { title: 'Edit Profile', icon: 'pencil' },
-  { title: 'Change Password', icon: 'lock-reset' },
-  { title: 'My Zeltos (Generated Charts)', icon: 'file-pdf-box' },
+  { title: 'Edit Profile', icon: 'pencil', screen: 'EditProfileScreen' },
+  { title: 'Change Password', icon: 'lock-reset', screen: 'ChangePasswordScreen' },
+  { title: 'My Zeltos (Generated Charts)', icon: 'file-pdf-box', screen: 'ZeltoHistoryScreen' },
 ] as const;
 
 /** The main shell: app bar, the selected tab's body and the bottom navigation bar. */
@@ -133,11 +134,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         </View>
         {name !== undefined && <Text style={styles.profileName}>{name}</Text>}
         {email !== undefined && <Text style={styles.profileEmail}>{email}</Text>}
-        {/* Each entry opens its screen once that screen exists. */}
-        {PROFILE_ENTRIES.map(({ title, icon }) => (
+        {PROFILE_ENTRIES.map(({ title, icon, screen }) => (
           <View key={title}>
             <List.Item
               title={title}
+              accessibilityRole="button"
+              onPress={() => navigation.push(screen)}
               left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.primary} />}
               right={(props) => <List.Icon {...props} icon="chevron-right" />}
             />
@@ -152,8 +154,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     if (tabIndex === 0) return _buildHomeTab();
     if (tabIndex === 1) {
       if (user === null) return _buildGuestPrompt('Login to view Appointments');
-      // The customer's appointments take this place once their screen exists.
-      return <View style={styles.fill} />;
+      return <AppointmentsScreen />;
     }
     return _buildProfileTab();
   };

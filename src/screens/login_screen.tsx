@@ -79,8 +79,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         >
           {isLoading ? <ActivityIndicator color="white" size={20} /> : 'Login'}
         </Button>
-        {/* Registration opens from here once its screen exists. */}
-        <Button mode="text" style={styles.signUp}>
+        <Button mode="text" style={styles.signUp} onPress={() => navigation.push('RegisterScreen')}>
           Don&apos;t have an account? Sign Up
         </Button>
       </View>

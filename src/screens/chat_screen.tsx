@@ -1,0 +1,5 @@
+import type { ScreenProps } from '../navigation_types';
+
+export function ChatScreen(_props: ScreenProps<'ChatScreen'>) {
+  return null;
+}
