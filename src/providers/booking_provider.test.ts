@@ -71,12 +71,12 @@ describe('fetchHomeData', () => {
     [
       'an object under "pandits"',
       jsonResponse({ pandits: { id: 1 } }),
-      ['Fetch Home Data Error: The home data\'s "pandits" is not an array.'],
+      ['Fetch Home Data Error: The answer\'s "pandits" is not a list.'],
     ],
     [
       'an answer that is not an object',
       jsonResponse([PANDITS]),
-      ['Fetch Home Data Error: The home data is not a JSON object.'],
+      ['Fetch Home Data Error: The answer is not a JSON object.'],
     ],
     [
       'a body that is not JSON',

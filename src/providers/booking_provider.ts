@@ -1,3 +1,4 @@
+import { listInAnswer } from '../core/answer_list';
 import { ApiService, type ApiResponse } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { RealNumber, realText } from '../core/json_text';
@@ -37,7 +38,7 @@ export class BookingProvider extends ChangeNotifier {
     this.setLoading(true);
     try {
       const response = await this.api.get('/home');
-      if (response.status === 200) this._pandits = panditsOf(response.body);
+      if (response.status === 200) this._pandits = listInAnswer(response.body, 'pandits');
     } catch (error) {
       logError('Fetch Home Data Error: ', error);
     } finally {
@@ -113,14 +114,4 @@ export class BookingProvider extends ChangeNotifier {
     this._isLoading = value;
     this.notifyListeners();
   }
-}
-
-/** The "pandits" of a home answer; missing or null is an empty list, anything else must be one. */
-function panditsOf(body: string): readonly JsonRecord[] {
-  const answer: unknown = JSON.parse(body);
-  if (!isJsonRecord(answer)) throw new Error('The home data is not a JSON object.');
-  const pandits = answer.pandits;
-  if (pandits === undefined || pandits === null) return [];
-  if (!Array.isArray(pandits)) throw new Error('The home data\'s "pandits" is not an array.');
-  return pandits as readonly JsonRecord[];
 }
