@@ -1,4 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import type { JsonRecord } from './core/records';
 
@@ -22,3 +25,6 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   RootStackParamList,
   Name
 >;
+
+/** The navigator as a screen embedded in another one reaches it. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,4 +1,4 @@
-import { profilePhotoUrl } from './addresses';
+import { profilePhotoUrl, zeltoPdfLink, zeltoShareUrl } from './addresses';
 import { apiBaseUrl } from './config';
 
 describe('profilePhotoUrl', () => {
@@ -13,5 +13,35 @@ describe('profilePhotoUrl', () => {
     ['', ''],
   ])('addresses %p with the path %p', (path, encoded) => {
     expect(profilePhotoUrl(path)).toBe(`${apiBaseUrl}/fetch-photo?path=${encoded}`);
+  });
+});
+
+describe('zeltoShareUrl', () => {
+  it.each([
+    ['https://zelto.example/api', '42', 'https://zelto.example/zelto/42/share'],
+    ['http://127.0.0.1:8787/api', 'c9f1e2', 'http://127.0.0.1:8787/zelto/c9f1e2/share'],
+    // Only the closing "/api" goes: the host's own "api" stays.
+    ['https://api.zelto.example/api', '42', 'https://api.zelto.example/zelto/42/share'],
+    ['https://zelto.example/v2/api', '42', 'https://zelto.example/v2/zelto/42/share'],
+    ['https://zelto.example/api', 'a/b?c#d', 'https://zelto.example/zelto/a%2Fb%3Fc%23d/share'],
+  ])('builds the share page of %p and chart %p', (baseUrl, id, link) => {
+    expect(zeltoShareUrl(id, baseUrl)).toBe(link);
+  });
+
+  it("uses the app's base URL by default", () => {
+    expect(zeltoShareUrl('42')).toBe(`${apiBaseUrl.slice(0, -4)}/zelto/42/share`);
+  });
+});
+
+describe('zeltoPdfLink', () => {
+  const sharePage = zeltoShareUrl('42');
+
+  it.each([
+    ['a link', 'https://cdn.example/z/42.pdf?sig=a b', 'https://cdn.example/z/42.pdf?sig=a b'],
+    ['an empty link', '', ''],
+    ['no link', undefined, sharePage],
+    ['a null link', null, sharePage],
+  ])('opens %s as it came', (_case, downloadUrl, link) => {
+    expect(zeltoPdfLink(downloadUrl, '42')).toBe(link);
   });
 });

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from './config';
+import { textOf } from './records';
 
 /**
  * The address of a stored profile photo. The path is percent-encoded except for "/", so
@@ -12,4 +13,20 @@ function encodeQueryValue(value: string): string {
   return encodeURIComponent(value)
     .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%2F/g, '/');
+}
+
+/**
+ * The share page of a chart document, on the service's bare origin. Only the closing "/api" is
+ * taken off the base URL, so a host such as api.example.com keeps its name; the id is encoded so
+ * that it stays one path segment.
+ */
+export function zeltoShareUrl(zeltoId: string, baseUrl = apiBaseUrl): string {
+  const origin = baseUrl.endsWith('/api') ? baseUrl.slice(0, -'/api'.length) : baseUrl;
+  return `${origin}/zelto/${encodeURIComponent(zeltoId)}/share`;
+}
+
+/** A chart's PDF: its own download link exactly as received, or else its share page. */
+export function zeltoPdfLink(downloadUrl: unknown, zeltoId: string): string {
+  if (downloadUrl === undefined || downloadUrl === null) return zeltoShareUrl(zeltoId);
+  return textOf(downloadUrl);
 }

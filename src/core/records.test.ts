@@ -1,4 +1,4 @@
-import { objectAt, textOf } from './records';
+import { objectAt, textAt, textOf } from './records';
 
 describe('textOf', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('objectAt', () => {
     [{ pandit_profile: [profile] }, {}],
   ])('reads %p as %p', (record, expected) => {
     expect(objectAt(record, 'pandit_profile')).toEqual(expected);
+  });
+});
+
+describe('textAt', () => {
+  it.each([
+    ['a text', { date: '2026-12-21' }, '2026-12-21'],
+    ['an empty text', { date: '' }, ''],
+    ['a number', { date: 20261221 }, '20261221'],
+    ['false', { date: false }, 'false'],
+    ['null', { date: null }, undefined],
+    ['nothing', {}, undefined],
+  ])('reads %s', (_case, record, text) => {
+    expect(textAt(record, 'date')).toBe(text);
   });
 });

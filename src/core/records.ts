@@ -21,3 +21,9 @@ export function objectAt(record: JsonRecord, key: string): JsonRecord {
   const value = record[key];
   return isJsonRecord(value) ? value : {};
 }
+
+/** The text form of the value under `key`, or undefined when it is missing or null. */
+export function textAt(record: JsonRecord, key: string): string | undefined {
+  const value = record[key];
+  return value === undefined || value === null ? undefined : textOf(value);
+}

@@ -1,3 +1,158 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
+
+import { useScope, useWatch } from '../core/holder_scope';
+import { useLaunchPdfUrl } from '../core/launch_pdf_url';
+import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
+import { green, interFamily, orange, theme } from '../core/theme';
+import type { RootNavigation } from '../navigation_types';
+import { CustomerProvider } from '../providers/customer_provider';
+
+type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
+
+/** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
-  return null;
+  const customer = useWatch(CustomerProvider);
+  const scope = useScope();
+  const navigation = useNavigation<RootNavigation>();
+  const _launchPdfUrl = useLaunchPdfUrl();
+
+  useEffect(() => {
+    void scope.read(CustomerProvider).fetchAppointments();
+  }, [scope]);
+
+  // Stable, so that a rebuild with the same records re-renders no card.
+  const _buildCard = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} />
+    ),
+    [_launchPdfUrl],
+  );
+
+  const _buildBody = () => {
+    if (customer.isLoading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (customer.appointments.length === 0) {
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>No appointments found.</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="appointments-list"
+        data={customer.appointments}
+        keyExtractor={appointmentKey}
+        renderItem={_buildCard}
+        contentContainerStyle={styles.list}
+        refreshing={false}
+        onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      {_buildBody()}
+      <FAB
+        icon="chat"
+        label="Messages"
+        accessibilityLabel="Messages"
+        color="white"
+        style={styles.messages}
+        onPress={() => navigation.push('ChatListScreen')}
+      />
+    </View>
+  );
 }
+
+function appointmentKey(appointment: JsonRecord, index: number): string {
+  const id = appointment.id;
+  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
+}
+
+const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  onDownload,
+}: {
+  appointment: JsonRecord;
+  onDownload: LaunchPdfUrl;
+}) {
+  const name = textAt(objectAt(appointment, 'pandit'), 'name') ?? 'Pandit';
+  const date = textAt(appointment, 'date');
+  const time = textAt(appointment, 'time');
+  const zelto = appointment.zelto;
+  return (
+    <Card style={styles.card}>
+      <List.Item
+        title={`Consultation with ${name}`}
+        titleStyle={styles.title}
+        titleNumberOfLines={2}
+        description={[labelled('Date: ', date), labelled('Time: ', time)]
+          .filter((line) => line !== undefined)
+          .join('\n')}
+        descriptionNumberOfLines={2}
+        left={() => <Avatar.Icon size={40} icon="calendar" color="white" style={styles.badge} />}
+        right={() => <StatusLabel status={appointment.status} />}
+      />
+      {isJsonRecord(zelto) && (
+        <View style={styles.downloadStrip}>
+          <Button
+            icon="download"
+            accessibilityLabel="Download Zelto PDF"
+            textColor={orange[900]}
+            labelStyle={styles.download}
+            onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+          >
+            Download Zelto PDF
+          </Button>
+        </View>
+      )}
+    </Card>
+  );
+});
+
+/** A line of the card; a value the record lacks leaves its line out. */
+function labelled(label: string, value: string | undefined): string | undefined {
+  return value === undefined ? undefined : label + value;
+}
+
+/** Upper-cased; green only for a status of exactly "confirmed". */
+function StatusLabel({ status }: { status: unknown }) {
+  if (status === undefined || status === null) return null;
+  const confirmed = status === 'confirmed';
+  return (
+    <View
+      testID="appointment-status"
+      style={[styles.status, { backgroundColor: confirmed ? green : orange[900] }]}
+    >
+      <Text style={styles.statusText}>{textOf(status).toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: 'grey', fontSize: 16 },
+  // Room at the end so the floating button never hides the last card's download strip.
+  list: { padding: 16, paddingBottom: 96 },
+  card: { marginBottom: 12, backgroundColor: 'white', overflow: 'hidden' },
+  title: bold,
+  badge: { backgroundColor: orange[900] },
+  status: { alignSelf: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  statusText: { color: 'white', fontSize: 11, ...bold },
+  downloadStrip: { backgroundColor: orange[50] },
+  download: { color: orange[900], ...bold },
+  messages: { position: 'absolute', right: 16, bottom: 16, backgroundColor: orange[900] },
+});

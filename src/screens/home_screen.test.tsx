@@ -107,8 +107,14 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Login to View Profile')).toBeOnTheScreen();
   });
 
-  it('greets a logged-in customer by name and drops the appointments prompt', async () => {
-    const { scope } = await showHome(homeAnswer([]), loginAnswer({ name: 'Asha' }));
+  it('greets a logged-in customer by name and shows the appointments in place of the prompt', async () => {
+    const noAppointments = () => jsonResponse({ appointments: [] });
+    const { scope, sent } = await showHome(
+      homeAnswer([]),
+      loginAnswer({ name: 'Asha' }),
+      noAppointments(),
+      noAppointments(),
+    );
 
     await logIn(scope);
 
@@ -116,6 +122,15 @@ describe('HomeScreen', () => {
     await selectTab('Appointments');
     expect(screen.queryByText('Login to view Appointments')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Login / Register' })).toBeNull();
+    expect(await screen.findByText('No appointments found.')).toBeOnTheScreen();
+    // The tab's body is made afresh on each visit, and fetches again.
+    await selectTab('Home');
+    await selectTab('Appointments');
+    await waitFor(() =>
+      expect(sent.filter((request) => request.url.endsWith('/customer/appointments'))).toHaveLength(
+        2,
+      ),
+    );
   });
 
   it.each([

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { zeltoShareUrl } from '../core/addresses';
+import type { JsonRecord } from '../core/records';
+import { green, orange } from '../core/theme';
+import { AuthProvider } from '../providers/auth_provider';
+import { CustomerProvider } from '../providers/customer_provider';
+import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { renderApp, stackNames } from '../test_support/render_app';
+
+beforeEach(() => {
+  clearSecureStore();
+  // React Native's test setup makes these mocks once for the whole file; spies reuse them.
+  jest.mocked(Linking.canOpenURL).mockClear();
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+type Answers = Parameters<typeof fakeBackend>[0][string];
+
+const appointmentsAnswer = (appointments: unknown) => jsonResponse({ appointments });
+
+/** A logged-in customer on the Appointments tab of a home screen; `answers` serve its fetches. */
+async function showAppointments(answers: Answers) {
+  const backend = fakeBackend({
+    '/login': [jsonResponse({ token: 't', user: { name: 'Asha' } })],
+    '/customer/appointments': answers,
+  });
+  const scope = await renderApp({ name: 'HomeScreen' });
+  await act(async () => {
+    await scope.read(AuthProvider).login('a', 'b');
+  });
+  await selectTab('Appointments');
+  return { scope, backend };
+}
+
+async function selectTab(label: 'Home' | 'Appointments' | 'Profile') {
+  // The bar ignores taps until it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {
+  await waitFor(() => expect(scope.read(CustomerProvider).isLoading).toBe(false));
+}
+
+/** An answer that arrives only when the test says so. */
+function pendingAnswer() {
+  let answer: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((resolve) => (answer = resolve));
+  return {
+    respond: () => promise,
+    answer: (response: Response) => act(async () => answer(response)),
+  };
+}
+
+const spinner = () => screen.queryByRole('progressbar');
+
+describe('AppointmentsScreen', () => {
+  it('fetches once on display: the spinner while loading, then one card per record in order', async () => {
+    const pending = pendingAnswer();
+    const { backend } = await showAppointments([pending.respond]);
+
+    expect(spinner()).toBeOnTheScreen();
+    await pending.answer(
+      appointmentsAnswer([
+        {
+          id: 1,
+          pandit: { name: 'Meera' },
+          date: '2026-12-21',
+          time: '10:00 AM',
+          status: 'confirmed',
+        },
+        {
+          id: 2,
+          pandit: { name: 'Vikram' },
+          date: '2026-12-22',
+          time: '04:00 PM',
+          status: 'pending',
+        },
+      ]),
+    );
+
+    expect(spinner()).toBeNull();
+    const titles = screen.getAllByText(/^Consultation with /).map((title) => title.props.children);
+    expect(titles).toEqual(['Consultation with Meera', 'Consultation with Vikram']);
+    expect(screen.getByText('Date: 2026-12-21\nTime: 10:00 AM')).toBeOnTheScreen();
+    expect(backend.sentTo('/customer/appointments')).toHaveLength(1);
+  });
+
+  it('shows "No appointments found." without a pull-to-refresh list when there are none', async () => {
+    const { scope } = await showAppointments([appointmentsAnswer([])]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('appointments-list')).toBeNull();
+  });
+
+  it.each<[string, JsonRecord, string, string | null]>([
+    [
+      'a named pandit',
+      { pandit: { name: 'Meera' }, date: '2026-12-21', time: '10:00 AM' },
+      'Meera',
+      'Date: 2026-12-21\nTime: 10:00 AM',
+    ],
+    [
+      'a null pandit',
+      { pandit: null, date: '21/12/2026', time: 'morning' },
+      'Pandit',
+      'Date: 21/12/2026\nTime: morning',
+    ],
+    [
+      'a pandit without a name',
+      { pandit: { id: 3 }, date: '', time: '' },
+      'Pandit',
+      'Date: \nTime: ',
+    ],
+    ['no date', { pandit: { name: 'Meera' }, time: '10:00 AM' }, 'Meera', 'Time: 10:00 AM'],
+    ['neither date nor time', { pandit: { name: 'Meera' }, date: null }, 'Meera', null],
+  ])('writes the card of %s', async (_case, record, name, lines) => {
+    const { scope } = await showAppointments([appointmentsAnswer([{ id: 1, ...record }])]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText(`Consultation with ${name}`)).toBeOnTheScreen();
+    if (lines !== null) expect(screen.getByText(lines)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^(Date|Time): /)).toBeNull();
+  });
+
+  it('labels the status upper-cased, green only for exactly "confirmed"', async () => {
+    const statuses = ['confirmed', 'Confirmed', 'pending', 'cancelled'];
+    const { scope } = await showAppointments([
+      appointmentsAnswer([...statuses.map((status, id) => ({ id, status })), { id: 9 }]),
+    ]);
+    await untilLoaded(scope);
+
+    const labels = screen.getAllByTestId('appointment-status');
+    expect(labels.map((label) => within(label).getByText(/./).props.children)).toEqual([
+      'CONFIRMED',
+      'CONFIRMED',
+      'PENDING',
+      'CANCELLED',
+    ]);
+    expect(labels.map((label) => StyleSheet.flatten(label.props.style).backgroundColor)).toEqual([
+      green,
+      orange[900],
+      orange[900],
+      orange[900],
+    ]);
+  });
+
+  it('shows the download strip only on appointments with a chart', async () => {
+    const { scope } = await showAppointments([
+      appointmentsAnswer([
+        { id: 1, zelto: { id: 'c1', download_url: null } },
+        { id: 2, zelto: null },
+        { id: 3 },
+      ]),
+    ]);
+    await untilLoaded(scope);
+
+    expect(screen.getAllByRole('button', { name: 'Download Zelto PDF' })).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the share page when the chart has no link',
+      { id: 42, download_url: null },
+      zeltoShareUrl('42'),
+    ],
+    ['the share page when the link is missing', { id: 'c9f1' }, zeltoShareUrl('c9f1')],
+    [
+      'its own link unchanged',
+      { id: 42, download_url: 'https://cdn.example/x.pdf?a=1' },
+      'https://cdn.example/x.pdf?a=1',
+    ],
+  ])('opens %s', async (_case, zelto, link) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const { scope } = await showAppointments([appointmentsAnswer([{ id: 1, zelto }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto PDF' }));
+
+    await waitFor(() => expect(open).toHaveBeenCalledWith(link));
+    expect(canOpen).toHaveBeenCalledWith(link);
+    expect(screen.queryByText('Could not open PDF.')).toBeNull();
+  });
+
+  it('says "Could not open PDF." when no application can open the link', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL');
+    const { scope } = await showAppointments([appointmentsAnswer([{ id: 1, zelto: { id: 42 } }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto PDF' }));
+
+    expect(await screen.findByText('Could not open PDF.')).toBeOnTheScreen();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a link that does not parse', { id: 42, download_url: 'not a link' }, undefined],
+    ['an opener that fails', { id: 42 }, new Error('No activity')],
+  ])('ends quietly on %s', async (_case, zelto, failure) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    if (failure !== undefined) canOpen.mockRejectedValue(failure);
+    const { scope } = await showAppointments([appointmentsAnswer([{ id: 1, zelto }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto PDF' }));
+    await act(async () => {});
+
+    expect(canOpen).toHaveBeenCalledTimes(failure === undefined ? 0 : 1);
+    expect(screen.queryByText('Could not open PDF.')).toBeNull();
+  });
+
+  it('shows no message when the tab was left while the opener was asked', async () => {
+    let answer: (canOpen: boolean) => void = () => {};
+    jest
+      .spyOn(Linking, 'canOpenURL')
+      .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    const { scope } = await showAppointments([appointmentsAnswer([{ id: 1, zelto: { id: 42 } }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto PDF' }));
+    await selectTab('Home');
+    await act(async () => answer(false));
+
+    expect(screen.queryByText('Could not open PDF.')).toBeNull();
+  });
+
+  it('gives way to the spinner during a pull-to-refresh and comes back with the new answer', async () => {
+    const refresh = pendingAnswer();
+    const { scope } = await showAppointments([
+      appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]),
+      refresh.respond,
+    ]);
+    await untilLoaded(scope);
+
+    await act(async () => {
+      screen.getByTestId('appointments-list').props.refreshControl.props.onRefresh();
+    });
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('Consultation with Meera')).toBeNull();
+
+    await refresh.answer(appointmentsAnswer([{ id: 2, pandit: { name: 'Vikram' } }]));
+    expect(screen.getByText('Consultation with Vikram')).toBeOnTheScreen();
+    expect(screen.queryByText('Consultation with Meera')).toBeNull();
+  });
+
+  it('keeps the list of the last good answer when a reload fails', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { scope } = await showAppointments([
+      appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]),
+      jsonResponse({}, 500),
+    ]);
+    await untilLoaded(scope);
+
+    await selectTab('Home');
+    await selectTab('Appointments');
+    await untilLoaded(scope);
+
+    expect(screen.getByText('Consultation with Meera')).toBeOnTheScreen();
+  });
+
+  it('opens the chat list from the "Messages" button', async () => {
+    const { scope } = await showAppointments([appointmentsAnswer([])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+
+    expect(stackNames()).toEqual(['HomeScreen', 'ChatListScreen']);
+  });
+});
