@@ -4,7 +4,6 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Chip,
   Dialog,
@@ -22,6 +21,7 @@ import { logError, describeError } from '../core/log';
 import { useMessageBar } from '../core/message_bar';
 import { panditName } from '../core/pandit_text';
 import { textOf } from '../core/records';
+import { TitleBar } from '../core/title_bar';
 import { green, interFamily, orange } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
@@ -190,16 +190,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction
-            color="white"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        )}
-        <Appbar.Content title="Book Appointment" color="white" />
-      </Appbar.Header>
+      <TitleBar title="Book Appointment" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>Select Date</Text>
         <TouchableRipple
@@ -321,7 +312,6 @@ function localDay(date: Date): Date {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: orange[900] },
   content: { padding: 16, gap: 12 },
   heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
   box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },

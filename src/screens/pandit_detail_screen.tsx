@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Text } from 'react-native-paper';
+import { Avatar, Button, Text } from 'react-native-paper';
 
 import { feeLine } from '../core/fee_text';
 import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/pandit_text';
 import { textOf } from '../core/records';
+import { TitleBar } from '../core/title_bar';
 import { green, interFamily, theme } from '../core/theme';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
@@ -36,16 +37,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            accessibilityLabel="Back"
-            color="white"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title={name} color="white" />
-      </Appbar.Header>
+      <TitleBar title={name} />
       <ScrollView contentContainerStyle={styles.column}>
         <Avatar.Text size={96} label={initialOf(pandit.name)} />
         <Text variant="headlineSmall" style={styles.name}>
@@ -118,7 +110,6 @@ function experienceLine(years: unknown): string | null {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  appBar: { backgroundColor: theme.colors.primary },
   column: { alignItems: 'center', padding: 24 },
   name: { marginTop: 16, fontFamily: interFamily.bold, fontWeight: 'bold', textAlign: 'center' },
   specialization: { marginTop: 4, color: theme.colors.primary, textAlign: 'center' },

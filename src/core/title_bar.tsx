@@ -1,0 +1,31 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { theme } from './theme';
+
+/**
+ * The orange title bar of a pushed screen: a back arrow when there is a screen to go back to,
+ * the title, then the screen's own actions.
+ */
+export function TitleBar({ title, children }: { title: string; children?: ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={styles.bar}>
+      {navigation.canGoBack() && (
+        <Appbar.BackAction
+          color="white"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+      )}
+      <Appbar.Content title={title} color="white" />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: theme.colors.primary },
+});
