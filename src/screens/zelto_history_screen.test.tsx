@@ -1,0 +1,167 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { zeltoShareUrl } from '../core/addresses';
+import { navigationRef } from '../main';
+import { CustomerProvider } from '../providers/customer_provider';
+import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { renderApp, stackNames } from '../test_support/render_app';
+
+beforeEach(() => {
+  clearSecureStore();
+  // React Native's test setup makes these mocks once for the whole file; spies reuse them.
+  jest.mocked(Linking.canOpenURL).mockClear();
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+type Answers = Parameters<typeof fakeBackend>[0][string];
+
+const zeltosAnswer = (zeltos: unknown) => jsonResponse({ zeltos });
+
+/** The chart history pushed on a home screen; `answers` serve its fetches. */
+async function showHistory(answers: Answers, appointments: Answers = []) {
+  const backend = fakeBackend({
+    '/customer/zeltos': answers,
+    '/customer/appointments': appointments,
+  });
+  const scope = await renderApp({ name: 'HomeScreen' }, { name: 'ZeltoHistoryScreen' });
+  return { scope, backend };
+}
+
+async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {
+  await waitFor(() => expect(scope.read(CustomerProvider).isLoading).toBe(false));
+}
+
+function pendingAnswer() {
+  let answer: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((resolve) => (answer = resolve));
+  return {
+    respond: () => promise,
+    answer: (response: Response) => act(async () => answer(response)),
+  };
+}
+
+const spinner = () => screen.queryByRole('progressbar');
+
+describe('ZeltoHistoryScreen', () => {
+  it('lists the charts in order under "My Zeltos", with the date part of their timestamps', async () => {
+    const { scope, backend } = await showHistory([
+      zeltosAnswer([
+        { id: 'a1', zelto_number: 'ZD-000002', created_at: '2024-03-05T10:20:30.000000Z' },
+        { id: 'b2', zelto_number: 7, created_at: '2024-03-01 08:00:00' },
+      ]),
+    ]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText('My Zeltos')).toBeOnTheScreen();
+    const titles = screen.getAllByText(/^Zelto: /).map((title) => title.props.children);
+    expect(titles).toEqual(['Zelto: ZD-000002', 'Zelto: 7']);
+    expect(screen.getByText('Generated on: 2024-03-05')).toBeOnTheScreen();
+    expect(screen.getByText('Generated on: 2024-03-01')).toBeOnTheScreen();
+    expect(backend.sentTo('/customer/zeltos')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a short timestamp', { created_at: '2024-03' }, 'Generated on: 2024-03'],
+    ['no timestamp', {}, null],
+  ])('shows %s as it can', async (_case, record, line) => {
+    const { scope } = await showHistory([zeltosAnswer([{ id: 1, zelto_number: 1, ...record }])]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText('Zelto: 1')).toBeOnTheScreen();
+    if (line === null) expect(screen.queryByText(/^Generated on: /)).toBeNull();
+    else expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('shows "No Zeltos found." without a pull-to-refresh list when there are none', async () => {
+    const { scope } = await showHistory([zeltosAnswer([])]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText('No Zeltos found.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('zeltos-list')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the share page of a chart without a link',
+      { id: 42, download_url: null },
+      zeltoShareUrl('42'),
+    ],
+    [
+      'the link of a chart that has one',
+      { id: 42, download_url: 'https://cdn.example/42.pdf' },
+      'https://cdn.example/42.pdf',
+    ],
+  ])('opens %s', async (_case, record, link) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const { scope } = await showHistory([zeltosAnswer([{ zelto_number: 'ZD-1', ...record }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto ZD-1' }));
+
+    await waitFor(() => expect(open).toHaveBeenCalledWith(link));
+  });
+
+  it('says "Could not open PDF." when no application can open the chart', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const { scope } = await showHistory([zeltosAnswer([{ id: 42, zelto_number: 'ZD-1' }])]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto ZD-1' }));
+
+    expect(await screen.findByText('Could not open PDF.')).toBeOnTheScreen();
+  });
+
+  it('gives way to the spinner during a pull-to-refresh and comes back with the new answer', async () => {
+    const refresh = pendingAnswer();
+    const { scope } = await showHistory([
+      zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }]),
+      refresh.respond,
+    ]);
+    await untilLoaded(scope);
+
+    await act(async () => {
+      screen.getByTestId('zeltos-list').props.refreshControl.props.onRefresh();
+    });
+    expect(spinner()).toBeOnTheScreen();
+
+    await refresh.answer(zeltosAnswer([{ id: 2, zelto_number: 'ZD-2' }]));
+    expect(screen.getByText('Zelto: ZD-2')).toBeOnTheScreen();
+    expect(screen.queryByText('Zelto: ZD-1')).toBeNull();
+  });
+
+  it('shows the spinner while the shared flag is raised by an appointment fetch', async () => {
+    const appointments = pendingAnswer();
+    const { scope } = await showHistory(
+      [zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }])],
+      [appointments.respond],
+    );
+    await untilLoaded(scope);
+
+    await act(async () => {
+      void scope.read(CustomerProvider).fetchAppointments();
+    });
+    expect(spinner()).toBeOnTheScreen();
+
+    await appointments.answer(jsonResponse({ appointments: [] }));
+    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+  });
+
+  it('shows the previous list again on the next visit, and keeps it when the reload fails', async () => {
+    const { scope } = await showHistory([
+      zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }]),
+      jsonResponse({}, 500),
+    ]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stackNames()).toEqual(['HomeScreen']);
+    await act(async () => navigationRef.dispatch(StackActions.push('ZeltoHistoryScreen')));
+    await untilLoaded(scope);
+
+    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+  });
+});
