@@ -1,5 +1,159 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Avatar, Badge, List, Text } from 'react-native-paper';
+
+import { listInAnswer } from '../core/answer_list';
+import { ApiService } from '../core/api_service';
+import { initialOf } from '../core/pandit_text';
+import { textOf, type JsonRecord } from '../core/records';
+import { interFamily, orange, theme } from '../core/theme';
+import { TitleBar } from '../core/title_bar';
+import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 
-export function ChatListScreen(_props: ScreenProps<'ChatListScreen'>) {
-  return null;
+type OpenChat = (panditId: number, panditName: string) => void;
+
+/** The pandits the customer can write to, each with the number of messages not yet read. */
+export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
+  const [api] = useState(() => new ApiService());
+  const [isLoading, setLoading] = useState(true);
+  const [pandits, setPandits] = useState<readonly JsonRecord[]>([]);
+  const isMounted = useMounted();
+  const openedChat = useRef(false);
+
+  // Only the first fetch shows the spinner; later ones keep the rows on screen until they end.
+  const _fetchPandits = useCallback(
+    () =>
+      chatPartnersOf(api).then((answer) => {
+        if (!isMounted()) return;
+        if (answer !== undefined) setPandits(answer);
+        setLoading(false);
+      }),
+    [api, isMounted],
+  );
+
+  useEffect(() => {
+    void _fetchPandits();
+  }, [_fetchPandits]);
+
+  // Back from a conversation: bring the rows and their unread counts up to date.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!openedChat.current) return;
+        openedChat.current = false;
+        void _fetchPandits();
+      }),
+    [navigation, _fetchPandits],
+  );
+
+  const _openChat = useCallback<OpenChat>(
+    (panditId, panditName) => {
+      openedChat.current = true;
+      navigation.push('ChatScreen', { panditId, panditName });
+    },
+    [navigation],
+  );
+
+  const _buildRow = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <ChatPartnerRow pandit={item} onOpen={_openChat} />
+    ),
+    [_openChat],
+  );
+
+  const _buildBody = () => {
+    if (isLoading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (pandits.length === 0) {
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>No conversations yet.</Text>
+          <Text style={styles.empty}>Book an appointment to chat with a Pandit!</Text>
+        </View>
+      );
+    }
+    return <FlatList data={pandits} keyExtractor={partnerKey} renderItem={_buildRow} />;
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Messages" />
+      {_buildBody()}
+    </View>
+  );
 }
+
+/** The chat partners of a successful answer; undefined when the fetch failed in any way. */
+async function chatPartnersOf(api: ApiService): Promise<readonly JsonRecord[] | undefined> {
+  try {
+    const response = await api.get('/chat/pandits');
+    return response.status === 200 ? listInAnswer(response.body, 'pandits') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function partnerKey(pandit: JsonRecord, index: number): string {
+  const id = pandit.id;
+  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
+}
+
+const ChatPartnerRow = memo(function ChatPartnerRow({
+  pandit,
+  onOpen,
+}: {
+  pandit: JsonRecord;
+  onOpen: OpenChat;
+}) {
+  const { id, unread_count: unread } = pandit;
+  const name = typeof pandit.name === 'string' ? pandit.name : textOf(pandit.name);
+  const unreadCount = typeof unread === 'number' && unread > 0 ? unread : 0;
+  // Without an integer id there is no conversation to open.
+  const onPress = Number.isInteger(id) ? () => onOpen(id as number, name) : undefined;
+  return (
+    <List.Item
+      accessibilityRole="button"
+      accessibilityLabel={unreadCount > 0 ? `${name}, ${unreadCount} unread` : name}
+      onPress={onPress}
+      title={name}
+      titleStyle={styles.name}
+      description="Tap to open chat..."
+      left={() => (
+        <Avatar.Text
+          size={44}
+          label={initialOf(pandit.name)}
+          color={orange[900]}
+          labelStyle={styles.initial}
+          style={styles.avatar}
+        />
+      )}
+      right={(props) =>
+        unreadCount > 0 ? (
+          <Badge size={24} style={styles.unread}>
+            {String(unreadCount)}
+          </Badge>
+        ) : (
+          <List.Icon {...props} icon="chevron-right" color="grey" />
+        )
+      }
+    />
+  );
+});
+
+const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: 'grey', fontSize: 16, textAlign: 'center' },
+  name: bold,
+  avatar: { backgroundColor: orange[100] },
+  initial: bold,
+  unread: { alignSelf: 'center', backgroundColor: '#D32F2F', color: 'white', ...bold },
+});
