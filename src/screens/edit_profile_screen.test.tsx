@@ -1,0 +1,357 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
+
+import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { apiBaseUrl } from '../core/config';
+import { pickedFilePart } from '../core/picked_file';
+import { lastPathSegment } from '../core/picked_file_name';
+import type { JsonRecord } from '../core/records';
+import { navigationRef } from '../main';
+import { AuthProvider } from '../providers/auth_provider';
+import { fakeBackend, jsonResponse, type SentRequest } from '../test_support/fake_fetch';
+import { renderApp, stackNames } from '../test_support/render_app';
+
+jest.mock('../core/picked_file');
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const pickImage = jest.mocked(launchImageLibraryAsync);
+const pickedFile = jest.mocked(pickedFilePart);
+// React Native's own FormData, whose parts a test can read back.
+const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+const NodeFormData = globalThis.FormData;
+
+const SAVED = 'Profile updated successfully!';
+const FAILED = 'Failed to update profile.';
+const USER = {
+  id: 9,
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  phone: '98765 43210',
+  address: '3 Banjara Hills\nHyderabad',
+  photo: 'uploads/old.png',
+};
+const FIRST_PICK = 'file:///cache/ImagePicker/1a2b.jpeg';
+const SECOND_PICK = 'file:///cache/ImagePicker/3c4d.jpeg';
+
+type Answer = Parameters<typeof fakeBackend>[0][string][number];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  // The home list beneath lays its cells out on timers of its own; they stay still here.
+  jest.useFakeTimers();
+  clearSecureStore();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  pickImage.mockReset();
+  pickedFile.mockReset().mockImplementation(async (field, path) => ({
+    field,
+    fileName: lastPathSegment(path),
+    uri: path,
+  }));
+  globalThis.FormData = RNFormData;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  globalThis.FormData = NodeFormData;
+});
+
+/** Logs `user` in on the home screen and opens this screen from the Profile tab's entry. */
+async function openFromProfileTab(profileAnswers: Answer[] = [], user: JsonRecord = USER) {
+  const backend = fakeBackend({
+    '/login': [jsonResponse({ token: 't', user })],
+    '/user/profile': profileAnswers,
+  });
+  const scope = await renderApp({ name: 'HomeScreen' });
+  await act(() => scope.read(AuthProvider).login('a', 'b'));
+  await selectTab('Profile');
+  await fireEvent.press(screen.getByText('Edit Profile'));
+  return { scope, ...backend };
+}
+
+async function selectTab(label: 'Home' | 'Profile') {
+  // The bar ignores taps until it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+/** The customer picks an image from the gallery, or cancels the picker. */
+async function pick(uri: string | null, fileName?: string | null) {
+  pickImage.mockResolvedValueOnce(
+    uri === null
+      ? { canceled: true, assets: null }
+      : ({ canceled: false, assets: [{ uri, fileName }] } as ImagePickerResult),
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to change photo' }));
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'Save Changes' });
+const save = () => fireEvent.press(saveButton());
+const userPress = () =>
+  userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(saveButton());
+
+/** A part of React Native's FormData: a text field, or a file on the device. */
+type FormPart = { fieldName: string } & ({ string: string } | { uri: string; name?: string });
+
+/** The multipart form a request carried: each part's field and its text or file. */
+function partsOf(request: SentRequest) {
+  const form = request.body as InstanceType<typeof RNFormData>;
+  return form
+    .getParts()
+    .map((part: FormPart) =>
+      'string' in part
+        ? [part.fieldName, part.string]
+        : [part.fieldName, { uri: part.uri, name: part.name }],
+    );
+}
+
+function fieldValues() {
+  return ['Name', 'Phone', 'Address'].map(
+    (label) => screen.getByLabelText(label).props.value as string,
+  );
+}
+
+/** An answer that arrives only when the test releases it. */
+function heldAnswer<T>() {
+  let release!: (value: T) => void;
+  const answer = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release: (value: T) => act(async () => release(value)) };
+}
+
+describe('EditProfileScreen', () => {
+  it.each([
+    ['the whole record', USER, [USER.name, USER.phone, USER.address]],
+    ['a record without phone and address', { name: 'Asha', phone: null }, ['Asha', '', '']],
+    [
+      'a phone number sent as a number',
+      { name: 'Asha', phone: 9876543210 },
+      ['Asha', '9876543210', ''],
+    ],
+  ])('fills the fields once from %s', async (_case, user, values) => {
+    const { scope } = await openFromProfileTab([], user);
+
+    expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
+    expect(fieldValues()).toEqual(values);
+    // The current photo is not shown; the avatar invites a pick.
+    expect(screen.queryByTestId('picked-photo')).toBeNull();
+    expect(screen.getByText('Tap to change photo')).toBeOnTheScreen();
+
+    fakeBackend({ '/login': [jsonResponse({ token: 't', user: { name: 'Someone Else' } })] });
+    await act(() => scope.read(AuthProvider).login('b', 'c'));
+    expect(fieldValues()).toEqual(values);
+  });
+
+  it('starts with empty fields when there is no user record', async () => {
+    fakeBackend({});
+    await renderApp({ name: 'HomeScreen' }, { name: 'EditProfileScreen' });
+
+    expect(fieldValues()).toEqual(['', '', '']);
+  });
+
+  it('offers no control in the fields, only the back arrow, the photo and the button', async () => {
+    await openFromProfileTab();
+
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Tap to change photo',
+      'Save Changes',
+    ]);
+  });
+
+  it('shows "Required" under an empty Name only when the button is pressed, and sends nothing', async () => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+
+    await fireEvent.changeText(screen.getByLabelText('Name'), '');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), '');
+    await fireEvent.changeText(screen.getByLabelText('Address'), '');
+    expect(screen.queryByText('Required')).toBeNull();
+
+    await save();
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(sentTo('/user/profile')).toEqual([]);
+    expect(stackNames()).toEqual(['HomeScreen', 'EditProfileScreen']);
+
+    // Typing does not validate; the next press does, and the empty Phone and Address go as they are.
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'A');
+    expect(screen.getByText('Required')).toBeOnTheScreen();
+    await save();
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+      ['name', 'A'],
+      ['phone', ''],
+      ['address', ''],
+    ]);
+  });
+
+  it('sends a Name of spaces as typed and, without a pick, no photo part', async () => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+
+    await fireEvent.changeText(screen.getByLabelText('Name'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Phone'), ' 98765 ');
+    await save();
+
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+      ['name', '   '],
+      ['phone', ' 98765 '],
+      ['address', USER.address],
+    ]);
+    expect(pickedFile).not.toHaveBeenCalled();
+  });
+
+  it('shows the picked image; a second pick replaces it and a cancel keeps it', async () => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+
+    await pick(FIRST_PICK, 'first.jpg');
+    expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
+    await pick(SECOND_PICK, 'second.jpg');
+    await pick(null);
+    expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: SECOND_PICK });
+    await save();
+
+    expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'] });
+    expect(pickedFile).toHaveBeenCalledTimes(1);
+    expect(pickedFile).toHaveBeenCalledWith('photo', SECOND_PICK);
+    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+      ['name', USER.name],
+      ['phone', USER.phone],
+      ['address', USER.address],
+      ['photo', { uri: SECOND_PICK, name: 'second.jpg' }],
+    ]);
+  });
+
+  it.each([
+    ['the name it was picked by', 'IMG_0042.HEIC', 'IMG_0042.HEIC'],
+    ["the copy's name when the picker knows no other", null, '1a2b.jpeg'],
+    ["the copy's name when the picker gives an empty name", '', '1a2b.jpeg'],
+  ])('names the photo part after %s', async (_case, fileName, sentName) => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+
+    await pick(FIRST_PICK, fileName);
+    await save();
+
+    expect(partsOf(sentTo('/user/profile')[0]).at(-1)).toEqual([
+      'photo',
+      { uri: FIRST_PICK, name: sentName },
+    ]);
+  });
+
+  it('pops back to the home screen, whose Profile tab and greeting show the returned record', async () => {
+    const updated = {
+      ...USER,
+      name: 'Asha R. Rao',
+      email: 'asha.rao@example.com',
+      photo: 'uploads/new.png',
+    };
+    await openFromProfileTab([jsonResponse({ message: 'Profile updated.', user: updated })]);
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Asha R. Rao');
+    await pick(FIRST_PICK, 'me.png');
+
+    await save();
+
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(screen.getByText('Asha R. Rao')).toBeOnTheScreen();
+    expect(screen.getByText('asha.rao@example.com')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Profile photo').props.source).toEqual([
+      { uri: `${apiBaseUrl}/fetch-photo?path=uploads/new.png` },
+    ]);
+    await selectTab('Home');
+    expect(screen.getByText('Welcome, Asha R. Rao!')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refusal', jsonResponse({ message: 'The given data was invalid.' }, 422), undefined],
+    ['a backend that cannot be reached', new TypeError('Network request failed'), 'Network'],
+    ['an answer that is not JSON', new Response('<html>', { status: 200 }), 'JSON'],
+  ])('keeps everything after %s and sends the same again', async (_case, failure, logged) => {
+    const { scope, sentTo } = await openFromProfileTab([failure, jsonResponse({ user: USER })]);
+    await fireEvent.changeText(screen.getByLabelText('Address'), ' New Street ');
+    await pick(FIRST_PICK, 'me.png');
+
+    await save();
+
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['HomeScreen', 'EditProfileScreen']);
+    expect(fieldValues()).toEqual([USER.name, USER.phone, ' New Street ']);
+    expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
+    expect(saveButton()).toBeEnabled();
+    expect(scope.read(AuthProvider).user).toEqual(USER);
+    if (logged === undefined) expect(log).not.toHaveBeenCalled();
+    else expect(log).toHaveBeenCalledWith(expect.stringContaining(logged));
+
+    await save();
+
+    const [first, retry] = sentTo('/user/profile');
+    expect(partsOf(retry)).toEqual(partsOf(first));
+    expect(partsOf(retry).at(-1)).toEqual(['photo', { uri: FIRST_PICK, name: 'me.png' }]);
+    expect(stackNames()).toEqual(['HomeScreen']);
+  });
+
+  it('ends the save when the picked file can no longer be read, sending nothing', async () => {
+    const { sentTo } = await openFromProfileTab();
+    pickedFile.mockRejectedValueOnce(new Error(`The file ${FIRST_PICK} no longer exists.`));
+    await pick(FIRST_PICK, 'me.png');
+
+    await save();
+
+    expect(sentTo('/user/profile')).toEqual([]);
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+    expect(screen.getByText('Save Changes')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['HomeScreen', 'EditProfileScreen']);
+    expect(log).toHaveBeenCalledWith(
+      `Update profile error: The file ${FIRST_PICK} no longer exists.`,
+    );
+  });
+
+  it('shows a spinner from the reading of the photo to the answer and ignores a second press', async () => {
+    const file = heldAnswer<Awaited<ReturnType<typeof pickedFilePart>>>();
+    const response = heldAnswer<Response>();
+    pickedFile.mockReturnValueOnce(file.answer);
+    const { sentTo } = await openFromProfileTab([() => response.answer]);
+    await pick(FIRST_PICK, 'me.png');
+
+    await userPress();
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Save Changes')).toBeNull();
+    await file.release({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    expect(saveButton()).toBeDisabled();
+    await userPress();
+    expect(sentTo('/user/profile')).toHaveLength(1);
+    expect(pickedFile).toHaveBeenCalledTimes(1);
+
+    await response.release(jsonResponse({}, 500));
+
+    expect(saveButton()).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('neither shows a message nor pops when closed while the update runs', async () => {
+    const { answer, release } = heldAnswer<Response>();
+    await openFromProfileTab([() => answer]);
+    await userPress();
+
+    await act(async () => navigationRef.goBack());
+    await release(jsonResponse({ user: USER }));
+
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(screen.queryByText(SAVED)).toBeNull();
+  });
+
+  it('sends nothing when closed while the picked photo is being read', async () => {
+    const file = heldAnswer<Awaited<ReturnType<typeof pickedFilePart>>>();
+    pickedFile.mockReturnValueOnce(file.answer);
+    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+    await pick(FIRST_PICK, 'me.png');
+    await userPress();
+
+    await act(async () => navigationRef.goBack());
+    await file.release({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+
+    expect(sentTo('/user/profile')).toEqual([]);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(stackNames()).toEqual(['HomeScreen']);
+  });
+});
