@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+import { clearSecureStore, getItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
+import { navigationRef } from '../main';
+import { AuthProvider } from '../providers/auth_provider';
+import { fakeBackend, jsonResponse, type SentRequest } from '../test_support/fake_fetch';
+import { renderApp, stackNames } from '../test_support/render_app';
+
+const UPDATED = 'Password updated successfully!';
+const FAILED = 'Failed to update password. Check your current password.';
+const MISMATCH = 'New passwords do not match';
+const SHORT = 'Must be at least 8 characters';
+const USER = { id: 9, name: 'Asha Rao', email: 'asha@example.com' };
+
+type Answer = Parameters<typeof fakeBackend>[0][string][number];
+type Label = 'Current Password' | 'New Password' | 'Confirm New Password';
+const LABELS: Label[] = ['Current Password', 'New Password', 'Confirm New Password'];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  // The home list beneath lays its cells out on timers of its own; they stay still here.
+  jest.useFakeTimers();
+  clearSecureStore();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+/** Logs a customer in on the home screen and opens this screen from the Profile tab's entry. */
+async function openFromProfileTab(passwordAnswers: Answer[] = []) {
+  const backend = fakeBackend({
+    '/login': [jsonResponse({ token: 'session-1', user: USER })],
+    '/user/password': passwordAnswers,
+  });
+  const scope = await renderApp({ name: 'HomeScreen' });
+  await act(() => scope.read(AuthProvider).login('a', 'b'));
+  // The bar ignores taps until it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
+  await fireEvent.press(screen.getByLabelText('Profile'));
+  await fireEvent.press(screen.getByText('Change Password'));
+  return { scope, ...backend };
+}
+
+async function fillIn(current: string, next: string, confirmation: string) {
+  const texts = [current, next, confirmation];
+  for (const [index, label] of LABELS.entries()) {
+    await fireEvent.changeText(screen.getByLabelText(label), texts[index]);
+  }
+}
+
+const updateButton = () => screen.getByRole('button', { name: 'Update Password' });
+const update = () => fireEvent.press(updateButton());
+const userPress = () =>
+  userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(updateButton());
+const bodyOf = (request: SentRequest) => JSON.parse(String(request.body));
+
+/** The messages shown under the fields, top to bottom. */
+const fieldMessages = () =>
+  screen
+    .queryAllByText(/^(Required|Must be at least 8 characters)$/)
+    .map((node) => node.props.children);
+
+/** An answer that arrives only when the test releases it. */
+function heldAnswer() {
+  let release!: (response: Response) => void;
+  const answer = new Promise<Response>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release: (response: Response) => act(async () => release(response)) };
+}
+
+describe('ChangePasswordScreen', () => {
+  it('hides the text of all three fields and offers no control to reveal it', async () => {
+    await openFromProfileTab();
+
+    expect(screen.getByText('Change Password')).toBeOnTheScreen();
+    for (const label of LABELS) {
+      expect(screen.getByLabelText(label)).toHaveProp('secureTextEntry', true);
+      expect(screen.getByLabelText(label)).toHaveProp('value', '');
+    }
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Update Password',
+    ]);
+  });
+
+  it.each([
+    ['all fields empty', ['', '', ''], ['Required', SHORT, 'Required']],
+    ['a new password of 7 characters', ['x', '1234567', '1234567'], [SHORT]],
+    ['a new password of 7 characters and spaces', ['x', ' 12345 ', ' 12345 '], [SHORT]],
+    ['an empty current password', ['', '12345678', '12345678'], ['Required']],
+    ['an empty confirmation', ['x', '12345678', ''], ['Required']],
+  ])(
+    'shows the messages under the fields for %s and sends nothing',
+    async (_case, texts, shown) => {
+      const { sentTo } = await openFromProfileTab();
+      await fillIn(texts[0], texts[1], texts[2]);
+      expect(fieldMessages()).toEqual([]);
+
+      await update();
+
+      expect(fieldMessages()).toEqual(shown);
+      expect(screen.queryByText(MISMATCH)).toBeNull();
+      expect(sentTo('/user/password')).toEqual([]);
+      expect(stackNames()).toEqual(['HomeScreen', 'ChangePasswordScreen']);
+    },
+  );
+
+  it('validates only when the button is pressed, not while typing', async () => {
+    await openFromProfileTab([jsonResponse({}, 422)]);
+    await update();
+    expect(fieldMessages()).toEqual(['Required', SHORT, 'Required']);
+
+    await fillIn('x', '12345678', '12345678');
+    expect(fieldMessages()).toEqual(['Required', SHORT, 'Required']);
+    await update();
+    expect(fieldMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['in letter case', 'NewPass123', 'newpass123'],
+    ['by a trailing space', 'newpass123', 'newpass123 '],
+    ['by a leading space', 'newpass123', ' newpass123'],
+    ['entirely', 'newpass123', 'other'],
+  ])(
+    'calls a confirmation differing %s a mismatch and sends nothing',
+    async (_case, next, confirmation) => {
+      const { sentTo } = await openFromProfileTab();
+      await fillIn('current1', next, confirmation);
+
+      await update();
+
+      expect(screen.getByText(MISMATCH)).toBeOnTheScreen();
+      expect(fieldMessages()).toEqual([]);
+      expect(sentTo('/user/password')).toEqual([]);
+      expect(updateButton()).toBeEnabled();
+    },
+  );
+
+  it.each([
+    ['of exactly 8 characters', '12345678'],
+    ['of 8 spaces', '        '],
+    // Four emoji are 8 UTF-16 code units.
+    ['of four emoji', '😀😀😀😀'],
+  ])('sends a one-character current password with a new one %s', async (_case, next) => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ message: 'Password updated.' })]);
+    await fillIn('x', next, next);
+
+    await update();
+
+    expect(fieldMessages()).toEqual([]);
+    expect(sentTo('/user/password').map(bodyOf)).toEqual([
+      { current_password: 'x', new_password: next, new_password_confirmation: next },
+    ]);
+  });
+
+  it('pops back to the home screen with the message, the customer still logged in', async () => {
+    const { scope } = await openFromProfileTab([jsonResponse({ message: 'Password updated.' })]);
+    await fillIn('old secret', 'new secret', 'new secret');
+
+    await update();
+
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(screen.getByText(UPDATED)).toBeOnTheScreen();
+    const auth = scope.read(AuthProvider);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user).toEqual(USER);
+    expect(await getItemAsync(AUTH_TOKEN_KEY)).toBe('session-1');
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a wrong current password', jsonResponse({ errors: { current_password: ['no'] } }, 422)],
+    ['a backend that cannot be reached', new TypeError('Network request failed')],
+  ])('keeps the fields after %s and sends the same again', async (_case, failure) => {
+    const { scope, sentTo } = await openFromProfileTab([failure, jsonResponse({})]);
+    await fillIn('old secret', 'new secret', 'new secret');
+
+    await update();
+
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['HomeScreen', 'ChangePasswordScreen']);
+    for (const [index, text] of ['old secret', 'new secret', 'new secret'].entries()) {
+      expect(screen.getByLabelText(LABELS[index])).toHaveProp('value', text);
+    }
+    expect(updateButton()).toBeEnabled();
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(true);
+    // The log names the failure, never a password.
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).not.toMatch(/secret/);
+
+    await update();
+
+    const [first, retry] = sentTo('/user/password');
+    expect(retry.body).toEqual(first.body);
+    expect(stackNames()).toEqual(['HomeScreen']);
+  });
+
+  it('shows a spinner while waiting and ignores a second press', async () => {
+    const { answer, release } = heldAnswer();
+    const { sentTo } = await openFromProfileTab([() => answer]);
+    await fillIn('old secret', 'new secret', 'new secret');
+
+    await userPress();
+    expect(updateButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Update Password')).toBeNull();
+    await userPress();
+    expect(sentTo('/user/password')).toHaveLength(1);
+
+    await release(jsonResponse({}, 422));
+
+    expect(updateButton()).toBeEnabled();
+    expect(screen.getByText('Update Password')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['refused', jsonResponse({}, 422), FAILED],
+    ['accepted', jsonResponse({}), UPDATED],
+  ])(
+    'neither shows a message nor pops when closed before it was %s',
+    async (_case, response, message) => {
+      const { answer, release } = heldAnswer();
+      await openFromProfileTab([() => answer]);
+      await fillIn('old secret', 'new secret', 'new secret');
+      await userPress();
+
+      await act(async () => navigationRef.goBack());
+      await release(response);
+
+      expect(stackNames()).toEqual(['HomeScreen']);
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+});
