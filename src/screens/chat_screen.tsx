@@ -1,5 +1,225 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { listInAnswer } from '../core/answer_list';
+import { ApiService } from '../core/api_service';
+import { useMessageBar } from '../core/message_bar';
+import { textAt, textOf, type JsonRecord } from '../core/records';
+import { orange, theme } from '../core/theme';
+import { TitleBar } from '../core/title_bar';
+import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 
-export function ChatScreen(_props: ScreenProps<'ChatScreen'>) {
-  return null;
+const REFRESH_INTERVAL_MS = 3000;
+
+/** The conversation with one pandit, kept current by fetching it whole every 3 seconds. */
+export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
+  const { panditId, panditName } = route.params;
+  const [api] = useState(() => new ApiService());
+  const [draft, setDraft] = useState('');
+  const [messages, setMessages] = useState<readonly JsonRecord[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const list = useRef<FlatList<JsonRecord>>(null);
+  // The count the last answer was compared with; state would lag behind overlapping fetches.
+  const heldCount = useRef(0);
+  const isMounted = useMounted();
+  const showMessage = useMessageBar();
+
+  const _scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  }, []);
+
+  const _fetchMessages = useCallback(
+    ({ isBackground = false } = {}) =>
+      conversationOf(api, panditId).then((answer) => {
+        if (!isMounted()) return;
+        if (answer === undefined) {
+          // The timer's failures change nothing; its next tick tries again.
+          if (!isBackground) setLoading(false);
+          return;
+        }
+        const countChanged = answer.length !== heldCount.current;
+        heldCount.current = answer.length;
+        setMessages(answer);
+        setLoading(false);
+        if (countChanged) _scrollToBottom();
+      }),
+    [api, panditId, isMounted, _scrollToBottom],
+  );
+
+  useEffect(() => {
+    void _fetchMessages();
+    const timer = setInterval(
+      () => void _fetchMessages({ isBackground: true }),
+      REFRESH_INTERVAL_MS,
+    );
+    return () => clearInterval(timer);
+  }, [_fetchMessages]);
+
+  const _sendMessage = async () => {
+    const text = draft.trim();
+    if (text === '') return;
+    // Cleared before sending; a failed send does not put the text back.
+    setDraft('');
+    try {
+      const response = await api.post(`/chat/${panditId}`, { message: text });
+      if (response.status === 200) {
+        await _fetchMessages();
+        _scrollToBottom();
+      } else if (isMounted()) {
+        showMessage('Failed to send message');
+      }
+    } catch {
+      if (isMounted()) showMessage('Error sending message');
+    }
+  };
+
+  const _buildBubble = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <Bubble text={textAt(item, 'message') ?? ''} isMine={item.receiver_id === panditId} />
+    ),
+    [panditId],
+  );
+
+  const _buildMessageArea = () => {
+    if (isLoading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (messages.length === 0) {
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>Say hi to start the conversation!</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        ref={list}
+        testID="messages-list"
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={_buildBubble}
+        contentContainerStyle={styles.messages}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={panditName}>
+        <Tooltip title="Download Generated Zelto">
+          <Appbar.Action
+            icon="file-pdf-box"
+            color="white"
+            accessibilityLabel="Download Generated Zelto"
+            onPress={() => navigation.push('ZeltoHistoryScreen')}
+          />
+        </Tooltip>
+      </TitleBar>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+          <View style={styles.screen}>{_buildMessageArea()}</View>
+          <View style={styles.inputBar}>
+            <TextInput
+              value={draft}
+              onChangeText={setDraft}
+              placeholder="Type a message..."
+              accessibilityLabel="Type a message..."
+              placeholderTextColor="#757575"
+              style={styles.input}
+            />
+            <IconButton
+              icon="send"
+              mode="contained"
+              containerColor={theme.colors.primary}
+              iconColor="white"
+              accessibilityLabel="Send"
+              onPress={() => void _sendMessage()}
+            />
+          </View>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+/** The messages of a successful answer; undefined when the fetch failed in any way. */
+async function conversationOf(
+  api: ApiService,
+  panditId: number,
+): Promise<readonly JsonRecord[] | undefined> {
+  try {
+    const response = await api.get(`/chat/${panditId}`);
+    return response.status === 200 ? listInAnswer(response.body, 'messages', true) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function messageKey(message: JsonRecord, index: number): string {
+  const id = message.id;
+  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
+}
+
+/** Compared by content, so a refresh that brings the same messages re-renders no bubble. */
+const Bubble = memo(function Bubble({ text, isMine }: { text: string; isMine: boolean }) {
+  return (
+    <View
+      testID={isMine ? 'own-message' : 'pandit-message'}
+      style={[styles.bubble, isMine ? styles.ownBubble : styles.panditBubble]}
+    >
+      <Text style={isMine ? styles.ownText : styles.panditText}>{text}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: 'grey', fontSize: 16 },
+  messages: { padding: 12 },
+  bubble: {
+    maxWidth: '78%',
+    marginVertical: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 16,
+  },
+  ownBubble: { alignSelf: 'flex-end', backgroundColor: orange[900], borderBottomRightRadius: 0 },
+  panditBubble: { alignSelf: 'flex-start', backgroundColor: '#EEEEEE', borderBottomLeftRadius: 0 },
+  ownText: { color: 'white' },
+  panditText: { color: '#212121' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: 'white',
+    boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: '#F0F0F0',
+    color: '#212121',
+  },
+});

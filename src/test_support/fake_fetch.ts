@@ -18,12 +18,15 @@ export function fakeFetch(...answers: Answer[]) {
 
 /**
  * Replaces the global fetch with answers by path (the part after "/api"), each path taking its
- * answers in order; "/home" answers an empty list whenever it runs out, since a home screen
- * beneath the one under test loads it on its own.
+ * answers in order; a key such as "POST /chat/7" answers only that method. "/home" answers an
+ * empty list whenever it runs out, since a home screen beneath the one under test loads it on its
+ * own.
  */
 export function fakeBackend(answers: Record<string, Answer[]>) {
   const fake = installFetch((request) => {
     const path = request.url.slice(request.url.indexOf('/api') + '/api'.length);
+    const byMethod = answers[`${request.method} ${path}`];
+    if (byMethod !== undefined) return byMethod.shift();
     return answers[path]?.shift() ?? (path === '/home' ? jsonResponse({}) : undefined);
   });
   /** The requests sent to one path, in order. */
