@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
 import type { RazorpaySettings } from './razorpay.ts';
+import { dataDirSetting, repositoryRoot, setting } from './settings.ts';
 import { hasWebApp } from './web.ts';
-
-const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
 const DEFAULT_DEMO_PASSWORD = 'demo12345';
 
 const settings = {
   port: portFrom(setting('PORT', '8787')),
   host: setting('HOST', '127.0.0.1'),
-  dataDir: setting('ZELTO_DATA_DIR', `${repositoryRoot}data`),
+  dataDir: dataDirSetting(),
   webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
   demoCustomer: {
     email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
@@ -46,11 +44,6 @@ console.log(
   `Demo customer (created on first start): ${settings.demoCustomer.email} / ${demoPasswordText()}`,
 );
 console.log(paymentsText(settings.razorpay));
-
-// An empty variable counts as unset, so `PORT= npm run server` keeps 8787.
-function setting(name: string, fallback: string): string {
-  return process.env[name] || fallback;
-}
 
 // The documented default is shown so a newcomer can log in at once; a password of one's own is not.
 function demoPasswordText(): string {
