@@ -77,6 +77,50 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX appointments_customer ON appointments (customer_id);
   `,
+  `
+  CREATE TABLE zeltos (
+    -- 128 random bits, base64url: the share page's address is the only key
+    -- to a chart, so one customer's id must not lead to another's.
+    id TEXT PRIMARY KEY,
+    -- A chart is made once per appointment and never replaced, so a link
+    -- the customer has shared keeps showing the same document.
+    appointment_id INTEGER NOT NULL UNIQUE REFERENCES appointments (id),
+    -- Shown to the customer as it is, and printed in the PDF before the row
+    -- is written.
+    zelto_number TEXT NOT NULL UNIQUE,
+    -- The PDF under the data folder, charts/<random>.pdf.
+    document TEXT NOT NULL UNIQUE,
+    -- ISO 8601 in UTC, the moment the PDF states; not a default, because the
+    -- PDF is drawn before the row is written.
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES users (id),
+    pandit_id INTEGER NOT NULL REFERENCES users (id),
+    sender_id INTEGER NOT NULL REFERENCES users (id),
+    receiver_id INTEGER NOT NULL REFERENCES users (id),
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT ${NOW},
+    -- Set on the pandit's messages once the customer has fetched them.
+    read_at TEXT,
+    CHECK (
+      (sender_id = customer_id AND receiver_id = pandit_id) OR
+      (sender_id = pandit_id AND receiver_id = customer_id)
+    )
+  );
+  CREATE INDEX messages_conversation ON messages (customer_id, pandit_id, id);
+  -- Only what is still unread, so counting and marking stay cheap however
+  -- long a conversation grows.
+  CREATE INDEX messages_unread ON messages (customer_id, pandit_id, id)
+    WHERE sender_id = pandit_id AND read_at IS NULL;
+
+  -- Serves everything the single-column index did, and also the question
+  -- every chat request asks: has this customer booked this pandit?
+  CREATE INDEX appointments_customer_pandit ON appointments (customer_id, pandit_id);
+  DROP INDEX appointments_customer;
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {
@@ -88,6 +132,9 @@ export function migrate(db: DatabaseSync): void {
   }
   for (let version = applied + 1; version <= MIGRATIONS.length; version++) {
     inTransaction(db, () => {
+      // The server and the pandit's command may open the database at the
+      // same moment; the one that waited for the lock finds the work done.
+      if (currentVersion(db) >= version) return;
       db.exec(MIGRATIONS[version - 1]);
       db.exec(`PRAGMA user_version = ${version}`);
     });
