@@ -16,9 +16,11 @@ import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { customerRoutes } from './routes/customer.ts';
 import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { shareRoutes } from './routes/share.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { DemoCustomer } from './seed.ts';
 import { registerWebApp } from './web.ts';
@@ -89,9 +91,11 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       photoRoutes(api, context);
       homeRoutes(api, context);
       await bookingRoutes(api, context);
+      customerRoutes(api, context);
     },
     { prefix: '/api' },
   );
+  shareRoutes(app, context);
   await registerWebApp(app, options.webDir);
   return app;
 }

@@ -9,6 +9,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
 import { buildServer, DATABASE_FILE } from './app.ts';
 import type { ServerOptions } from './app.ts';
+import { openDatabase } from './database.ts';
+import { MOCK_SIGNATURE } from './mock_payments.ts';
 import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 
 export const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
@@ -187,6 +189,68 @@ export function bookingRecords(dataDir: string): {
       appointments: db.prepare('SELECT * FROM appointments ORDER BY id').all(),
       images: readdirSync(join(dataDir, ZELTO_IMAGES_FOLDER)).sort(),
     };
+  } finally {
+    db.close();
+  }
+}
+
+// The verified pandits, as /home lists them, by the last word of the name
+// ("Joshi", "Iyer", …).
+export async function panditsByName(server: TestServer): Promise<Record<string, any>> {
+  const { body } = await server.api('/home');
+  return Object.fromEntries(
+    body.pandits.map((pandit: any) => [pandit.name.split(' ').at(-1), pandit]),
+  );
+}
+
+export interface BookingChoice {
+  // YYYY-MM-DD; today (UTC) unless given, so the server's own clock accepts it.
+  date?: string;
+  time?: string;
+  image?: Buffer;
+}
+
+// Books and pays (in mock mode) as the app does; returns the appointment's id.
+export async function bookAppointment(
+  server: TestServer,
+  token: string,
+  pandit: any,
+  choice: BookingChoice = {},
+): Promise<number> {
+  const amount = pandit.pandit_profile?.consultancy_fee ?? 500;
+  const order = await server.api('/bookings/initiate', {
+    token,
+    json: { pandit_id: pandit.id, amount },
+  });
+  if (order.status !== 200) throw new Error(`initiate answered ${order.status}`);
+  const fields = {
+    pandit_id: String(pandit.id),
+    date: choice.date ?? new Date().toISOString().slice(0, 10),
+    time: choice.time ?? '10:00 AM',
+    amount: String(amount),
+    razorpay_payment_id: `pay_mock_${order.body.order_id}`,
+    razorpay_order_id: order.body.order_id,
+    razorpay_signature: MOCK_SIGNATURE,
+  };
+  const image =
+    choice.image === undefined ? undefined : { content: choice.image, filename: 'chart.png' };
+  const confirmed = await server.api('/bookings/confirm', {
+    token,
+    body: bookingForm(fields, image),
+  });
+  if (confirmed.status !== 200) throw new Error(`confirm answered ${confirmed.status}`);
+  return confirmed.body.appointment_id;
+}
+
+// A second connection to a test server's database, as the pandit's command
+// opens one, for work the API does not offer.
+export async function withDatabase<T>(
+  dataDir: string,
+  work: (db: DatabaseSync) => T | Promise<T>,
+): Promise<T> {
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    return await work(db);
   } finally {
     db.close();
   }

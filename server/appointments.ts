@@ -1,0 +1,111 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { toChartRecord } from './charts.ts';
+import type { ChartRecord } from './charts.ts';
+
+// An appointment as the app reads it.
+export interface AppointmentRecord {
+  id: number;
+  pandit: { id: number; name: string };
+  date: string;
+  // The slot exactly as it was booked, e.g. "10:00 AM".
+  time: string;
+  status: string;
+  zelto: ChartRecord | null;
+}
+
+// One line of the pandit's side's list.
+export interface AppointmentLine {
+  id: number;
+  date: string;
+  timeSlot: string;
+  customerEmail: string;
+  panditName: string;
+  zeltoNumber: string | null;
+}
+
+// The two people an appointment joins, for the pandit's replies.
+export interface AppointmentParties {
+  customerId: number;
+  customerEmail: string;
+  panditId: number;
+  panditName: string;
+}
+
+// Newest booking first.
+export function listCustomerAppointments(
+  db: DatabaseSync,
+  customerId: number,
+): AppointmentRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.date, a.time_slot, a.status, p.id AS pandit_id, p.name AS pandit_name,
+              z.id AS zelto_id, z.zelto_number, z.created_at AS zelto_created_at
+       FROM appointments a
+       JOIN users p ON p.id = a.pandit_id
+       LEFT JOIN zeltos z ON z.appointment_id = a.id
+       WHERE a.customer_id = ?
+       ORDER BY a.id DESC`,
+    )
+    .all(customerId);
+  return rows.map((row) => ({
+    id: Number(row.id),
+    pandit: { id: Number(row.pandit_id), name: String(row.pandit_name) },
+    date: String(row.date),
+    time: String(row.time_slot),
+    status: String(row.status),
+    zelto:
+      row.zelto_id === null
+        ? null
+        : toChartRecord({
+            id: row.zelto_id,
+            zelto_number: row.zelto_number,
+            created_at: row.zelto_created_at,
+            appointment_id: row.id,
+          }),
+  }));
+}
+
+// Every customer's, oldest first: the pandit's side sees all bookings.
+export function listAllAppointments(db: DatabaseSync): AppointmentLine[] {
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.date, a.time_slot, c.email AS customer_email, p.name AS pandit_name,
+              z.zelto_number
+       FROM appointments a
+       JOIN users c ON c.id = a.customer_id
+       JOIN users p ON p.id = a.pandit_id
+       LEFT JOIN zeltos z ON z.appointment_id = a.id
+       ORDER BY a.id`,
+    )
+    .all();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    date: String(row.date),
+    timeSlot: String(row.time_slot),
+    customerEmail: String(row.customer_email),
+    panditName: String(row.pandit_name),
+    zeltoNumber: row.zelto_number === null ? null : String(row.zelto_number),
+  }));
+}
+
+export function findAppointmentParties(
+  db: DatabaseSync,
+  appointmentId: number,
+): AppointmentParties | undefined {
+  const row = db
+    .prepare(
+      `SELECT a.customer_id, c.email AS customer_email, a.pandit_id, p.name AS pandit_name
+       FROM appointments a
+       JOIN users c ON c.id = a.customer_id
+       JOIN users p ON p.id = a.pandit_id
+       WHERE a.id = ?`,
+    )
+    .get(appointmentId);
+  if (row === undefined) return undefined;
+  return {
+    customerId: Number(row.customer_id),
+    customerEmail: String(row.customer_email),
+    panditId: Number(row.pandit_id),
+    panditName: String(row.pandit_name),
+  };
+}

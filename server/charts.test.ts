@@ -1,0 +1,290 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
+import type { PDFObject } from 'pdf-lib';
+import { printableText } from './chart_pdf.ts';
+import { CHARTS_FOLDER, generateChart } from './charts.ts';
+import type { ChartRecord } from './charts.ts';
+import {
+  bookAppointment,
+  panditsByName,
+  registerCustomer,
+  startServer,
+  tinyPng,
+  withDatabase,
+} from './harness.ts';
+import type { TestServer } from './harness.ts';
+
+const UNENCODABLE_PANDIT = 'Pandit ज्योतिष 🙏';
+const MARKUP_PANDIT = `<script>alert("x")</script> & 'Sons'`;
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.alloc(32)]);
+// A 1×1 JPEG's markers without its scan: pdf-lib reads only the frame header
+// and copies the rest as it is.
+const JPEG = Buffer.from('ffd8ffc00011080001000103011100021101031101ffd9', 'hex');
+// The PNG signature with nothing readable after it.
+const BROKEN_PNG = Buffer.concat([tinyPng().subarray(0, 8), Buffer.from('not really a png')]);
+
+let server: TestServer;
+let webDir: string;
+let pandits: Record<string, any>;
+let customer: Awaited<ReturnType<typeof registerCustomer>>;
+
+before(async () => {
+  // A built web app, so a share address that falls through would get its page.
+  webDir = await mkdtemp(join(tmpdir(), 'zelto-web-'));
+  await writeFile(join(webDir, 'index.html'), '<title>the web app</title>');
+  server = await startServer({ webDir });
+  pandits = await panditsByName(server);
+  await withDatabase(server.dataDir, (db) => {
+    const rename = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+    rename.run(UNENCODABLE_PANDIT, pandits.Mishra.id);
+    rename.run(MARKUP_PANDIT, pandits.Tripathi.id);
+  });
+  customer = await registerCustomer(server, { name: 'Asha Rao', phone: '+91 90000 55555' });
+});
+
+after(async () => {
+  await server.dispose();
+  await rm(webDir, { recursive: true, force: true });
+});
+
+async function bookAndChart(pandit: any, image?: Buffer, date?: string): Promise<ChartRecord> {
+  const appointmentId = await bookAppointment(server, customer.token, pandit, { image, date });
+  const outcome = await withDatabase(server.dataDir, (db) =>
+    generateChart(db, server.dataDir, appointmentId, Date.now()),
+  );
+  assert.equal(outcome.kind, 'created');
+  return outcome.kind === 'created' ? outcome.chart : assert.fail();
+}
+
+function page(path: string): Promise<Response> {
+  return fetch(`${server.origin}${path}`);
+}
+
+async function documentOf(chart: ChartRecord): Promise<Uint8Array> {
+  const response = await page(`/zelto/${chart.id}/document.pdf`);
+  assert.equal(response.status, 200);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+// The text the pages draw, one entry per line: pdf-lib writes each line as
+// a hex string shown with Tj.
+async function drawnLines(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const lines: string[] = [];
+  for (const pdfPage of pdf.getPages()) {
+    const contents = pdfPage.node.Contents();
+    const streams: (PDFObject | undefined)[] =
+      contents instanceof PDFArray
+        ? contents.asArray().map((ref) => pdf.context.lookup(ref))
+        : [contents];
+    for (const stream of streams) {
+      assert.ok(stream instanceof PDFRawStream);
+      const operators = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+      for (const [, hex] of operators.matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
+        lines.push(Buffer.from(hex, 'hex').toString('latin1'));
+      }
+    }
+  }
+  return lines;
+}
+
+function hasImage(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes).includes('/Subtype /Image');
+}
+
+describe('chart documents', () => {
+  test('are real PDFs of the appointment, with the attached image when it can be drawn', async () => {
+    const cases: [string, Buffer | undefined, boolean, string | undefined][] = [
+      ['no image', undefined, false, undefined],
+      ['a PNG', tinyPng(), true, 'The chart image attached to the booking:'],
+      ['a JPEG', JPEG, true, 'The chart image attached to the booking:'],
+      [
+        'a GIF',
+        GIF,
+        false,
+        'The chart image attached to the booking is kept with it; it cannot be shown here.',
+      ],
+      [
+        'an unreadable PNG',
+        BROKEN_PNG,
+        false,
+        'The chart image attached to the booking is kept with it; it cannot be shown here.',
+      ],
+    ];
+    for (const [label, image, drawsImage, imageLine] of cases) {
+      const chart = await bookAndChart(pandits.Joshi, image);
+      const bytes = await documentOf(chart);
+      assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-', label);
+      const pdf = await PDFDocument.load(bytes);
+      assert.equal(pdf.getPageCount(), 1, label);
+      assert.equal(pdf.getTitle(), `Zelto ${chart.zelto_number}`, label);
+      assert.equal(hasImage(bytes), drawsImage, label);
+
+      const appointment = (await server.api('/customer/appointments', { token: customer.token }))
+        .body.appointments[0];
+      const expected = [
+        'Zelto Digital',
+        `Chart ${chart.zelto_number}`,
+        'Customer',
+        'Asha Rao',
+        'Pandit',
+        'Acharya Meera Joshi',
+        'Consultation',
+        `${appointment.date}, 10:00 AM`,
+        'Generated on',
+        chart.created_at.slice(0, 10),
+      ];
+      if (imageLine !== undefined) expected.push(imageLine);
+      assert.deepEqual(await drawnLines(bytes), expected, label);
+    }
+  });
+
+  test('replace what the standard fonts cannot encode instead of failing', async () => {
+    const chart = await bookAndChart(pandits.Mishra);
+    const lines = await drawnLines(await documentOf(chart));
+    assert.ok(lines.includes('Pandit ? ?'), lines.join(' | '));
+  });
+
+  test.describe('printable text', () => {
+    const cases: [string, string, string][] = [
+      ['plain ASCII', 'Asha Rao', 'Asha Rao'],
+      ['Devanagari and an emoji, one "?" per run', UNENCODABLE_PANDIT, 'Pandit ? ?'],
+      ['Latin-1 letters', 'Zoë Müller', 'Zoë Müller'],
+      ['a decomposed letter, composed first', 'Zoe\u0308', 'Zoë'],
+      ['WinAnsi punctuation', '“Rao” – €5', '“Rao” – €5'],
+      ['white space of any kind', 'a\tb\nc\u00a0d', 'a b c d'],
+      ['a question mark of its own', 'Why?', 'Why?'],
+      ['nothing encodable', '日本語', '?'],
+    ];
+    let canEncode: (codePoint: number) => boolean;
+
+    before(async () => {
+      const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
+      const encodable = new Set(font.getCharacterSet());
+      canEncode = (codePoint) => encodable.has(codePoint);
+    });
+
+    for (const [label, text, printable] of cases) {
+      test(label, () => {
+        assert.equal(printableText(text, canEncode), printable);
+      });
+    }
+  });
+
+  test('one per appointment: generating again, even at the same moment, answers the first', async () => {
+    const appointmentId = await bookAppointment(server, customer.token, pandits.Iyer);
+    const outcomes = await withDatabase(server.dataDir, async (db) => {
+      const both = await Promise.all([
+        generateChart(db, server.dataDir, appointmentId, Date.now()),
+        generateChart(db, server.dataDir, appointmentId, Date.now()),
+      ]);
+      return [...both, await generateChart(db, server.dataDir, appointmentId, Date.now())];
+    });
+    assert.deepEqual(outcomes.map((outcome) => outcome.kind).sort(), [
+      'created',
+      'existing',
+      'existing',
+    ]);
+    const ids = outcomes.map((outcome) =>
+      outcome.kind === 'no_appointment' ? '' : outcome.chart.id,
+    );
+    assert.equal(new Set(ids).size, 1);
+
+    const documents = await withDatabase(server.dataDir, (db) =>
+      db
+        .prepare('SELECT document FROM zeltos')
+        .all()
+        .map((row) => String(row.document)),
+    );
+    const files = await readdir(join(server.dataDir, CHARTS_FOLDER));
+    assert.deepEqual(
+      files.map((name) => `${CHARTS_FOLDER}/${name}`).sort(),
+      documents.sort(),
+      'exactly one stored file per chart, and no temporary files',
+    );
+    for (const document of documents) assert.match(document, /^charts\/[0-9a-f]{32}\.pdf$/);
+  });
+
+  test('an appointment that does not exist gets none', async () => {
+    const outcome = await withDatabase(server.dataDir, (db) =>
+      generateChart(db, server.dataDir, 999_999, Date.now()),
+    );
+    assert.deepEqual(outcome, { kind: 'no_appointment' });
+  });
+});
+
+describe('the share page', () => {
+  test('shows the chart, escaped, without the customer, and links to the PDF', async () => {
+    const chart = await bookAndChart(pandits.Tripathi, undefined);
+    assert.match(chart.id, /^[A-Za-z0-9_-]{22}$/);
+    const response = await page(`/zelto/${chart.id}/share`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'text/html; charset=utf-8');
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    for (const directive of ["default-src 'none'", "frame-ancestors 'none'"]) {
+      assert.ok(policy.split('; ').includes(directive), policy);
+    }
+    assert.match(policy, /style-src 'sha256-[A-Za-z0-9+/]+=*'/);
+
+    const html = await response.text();
+    const appointment = (await server.api('/customer/appointments', { token: customer.token })).body
+      .appointments[0];
+    for (const shown of [
+      '<html lang="en">',
+      '<meta name="viewport" content="width=device-width, initial-scale=1">',
+      chart.zelto_number,
+      '&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62; &#38; &#39;Sons&#39;',
+      `${appointment.date}, 10:00 AM`,
+      chart.created_at.slice(0, 10),
+      `<a class="button" href="/zelto/${chart.id}/document.pdf">Download PDF</a>`,
+    ]) {
+      assert.ok(html.includes(shown), shown);
+    }
+    assert.ok(!html.includes('<script'), 'no markup from a name reaches the page');
+    for (const hidden of [customer.email, '+91 90000 55555', 'Asha Rao']) {
+      assert.ok(!html.includes(hidden), hidden);
+    }
+  });
+
+  test('serves the stored PDF as a download named after the chart', async () => {
+    const chart = await bookAndChart(pandits.Deshpande, tinyPng());
+    const response = await page(`/zelto/${chart.id}/document.pdf`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/pdf');
+    assert.equal(
+      response.headers.get('content-disposition'),
+      `attachment; filename="zelto-${chart.zelto_number}.pdf"`,
+    );
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    const document = await withDatabase(server.dataDir, (db) =>
+      String(db.prepare('SELECT document FROM zeltos WHERE id = ?').get(chart.id)?.document),
+    );
+    assert.deepEqual(
+      Buffer.from(await response.arrayBuffer()),
+      await readFile(join(server.dataDir, document)),
+    );
+  });
+
+  test('an unknown or malformed chart id is a 404 page of its own, never the web app', async () => {
+    const chart = await bookAndChart(pandits.Joshi);
+    const near = chart.id.replace(/^./, (first) => (first === 'A' ? 'B' : 'A'));
+    const ids = [near, chart.id.slice(1), `${chart.id}x`, `${'A'.repeat(21)}=`, '%3Cb%3E', '1'];
+    for (const id of ids) {
+      for (const path of [`/zelto/${id}/share`, `/zelto/${id}/document.pdf`]) {
+        const response = await page(path);
+        assert.equal(response.status, 404, path);
+        assert.equal(response.headers.get('content-type'), 'text/html; charset=utf-8', path);
+        const html = await response.text();
+        assert.ok(html.includes('<h2>Chart not found</h2>'), path);
+      }
+    }
+    const elsewhere = await page('/some/client/route');
+    assert.equal(await elsewhere.text(), '<title>the web app</title>');
+  });
+});
