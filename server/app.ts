@@ -16,6 +16,7 @@ import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -92,6 +93,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       homeRoutes(api, context);
       await bookingRoutes(api, context);
       customerRoutes(api, context);
+      chatRoutes(api, context);
     },
     { prefix: '/api' },
   );
