@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, origin } from './browser.ts';
+
+const SCREEN_TIMEOUT = { timeout: 15_000 };
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+let browser: Browser;
+let photoDir: string;
+before(async () => {
+  browser = await launchBrowser();
+  photoDir = mkdtempSync(join(tmpdir(), 'zelto-e2e-photo-'));
+});
+after(async () => {
+  await browser.close();
+  rmSync(photoDir, { recursive: true, force: true });
+});
+
+/**
+ * A text field of the screen shown, by its exact label: the screens beneath stay in the page,
+ * hidden, and "Address" is also part of "Email Address".
+ */
+function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email or Mobile Number').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Whether the Profile tab's avatar shows an image that actually loaded. */
+function profilePhotoLoaded(page: Page): Promise<boolean> {
+  return page
+    .getByRole('img', { name: 'Profile photo' })
+    .evaluate((image) => image instanceof HTMLImageElement && image.naturalWidth > 0);
+}
+
+test('a newcomer registers, edits the profile with a photo and changes the password', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  const email = `newcomer.${randomBytes(4).toString('hex')}@example.test`;
+  const password = 'first pass 1';
+  const newPassword = 'second pass 2';
+
+  await page.goto(origin);
+  await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Login / Register' }).click();
+  await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
+  await page.getByText('Create an Account').waitFor();
+
+  await field(page, 'Full Name').fill('Kavya Iyer');
+  await field(page, 'Email Address').fill(email);
+  await field(page, 'Phone Number').fill('98450 12345');
+  await field(page, 'Address').fill('12 Temple Road\nMylapore, Chennai');
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+
+  // Both forms are gone: back on the Profile tab, now showing the new account.
+  await page.getByText(email).waitFor(SCREEN_TIMEOUT);
+  await page.getByText('Kavya Iyer', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Create an Account').count(), 0);
+
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await page.getByText('Tap to change photo').waitFor();
+  assert.equal(await field(page, 'Name').inputValue(), 'Kavya Iyer');
+  assert.equal(await field(page, 'Phone').inputValue(), '98450 12345');
+  await field(page, 'Name').fill('Kavya S. Iyer');
+  const photoFile = join(photoDir, 'kavya.png');
+  writeFileSync(photoFile, TINY_PNG);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tap to change photo' }).click();
+  await (await chooser).setFiles(photoFile);
+  const photoLoad = page.waitForResponse(
+    (response) => response.url().includes('/api/fetch-photo?path=') && response.ok(),
+  );
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+
+  await page.getByText('Profile updated successfully!').waitFor(SCREEN_TIMEOUT);
+  await page.getByText('Kavya S. Iyer', { exact: true }).waitFor();
+  assert.deepEqual(Buffer.from(await (await photoLoad).body()), TINY_PNG);
+  assert.equal(await profilePhotoLoaded(page), true, 'the avatar shows the uploaded photo');
+
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await field(page, 'Current Password').fill(password);
+  await field(page, 'New Password').fill(newPassword);
+  await field(page, 'Confirm New Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await page.getByText('Password updated successfully!').waitFor(SCREEN_TIMEOUT);
+  await page.getByText('Kavya S. Iyer', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Welcome Back').waitFor(SCREEN_TIMEOUT);
+  await logIn(page, email, password);
+  await page.getByText('Login failed. Check your credentials.').waitFor(SCREEN_TIMEOUT);
+  await logIn(page, email, newPassword);
+  await page.getByText('Welcome, Kavya S. Iyer!').waitFor(SCREEN_TIMEOUT);
+  assert.deepEqual(errors, []);
+});
