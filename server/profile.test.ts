@@ -100,6 +100,27 @@ describe('profile update', () => {
     assert.equal(old.status, 404);
   });
 
+  test('a refused update keeps the stored photo and stores no new one', async () => {
+    const { token, email, password } = await registerCustomer(server);
+    const stored = await updateProfile(
+      token,
+      profileForm(FIELDS, { content: tinyPng(), filename: 'a.png' }),
+    );
+    const before = await photoFiles();
+
+    const refused = await updateProfile(
+      token,
+      profileForm({ ...FIELDS, name: ' ' }, { content: tinyPng(), filename: 'b.png' }),
+    );
+
+    assert.equal(refused.status, 422);
+    assert.deepEqual(await photoFiles(), before);
+    const photo = await server.api(`/fetch-photo?path=${stored.body.user.photo}`);
+    assert.equal(photo.status, 200);
+    const login = await server.api('/login', { json: { email, password } });
+    assert.equal(login.body.user.photo, stored.body.user.photo);
+  });
+
   test('without a photo part the stored photo stays', async () => {
     const { token } = await registerCustomer(server);
     const withPhoto = await updateProfile(
