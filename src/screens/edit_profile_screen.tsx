@@ -51,7 +51,7 @@ export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen
     if (picked !== undefined) setPhoto({ uri: picked.uri, fileName: picked.fileName ?? null });
   };
 
-  /** The update as the backend is to receive it; false when the picked file cannot be read. */
+  /** Reads the picked photo, if any, and sends the update; false when either fails. */
   const _sendProfile = async (): Promise<boolean> => {
     let photoPart: FilePart | undefined;
     if (photo !== undefined) {
