@@ -7,71 +7,26 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, origin, paymentsOrigin } from './browser.ts';
+import {
+  chooseDayAndSlot,
+  fillBooking,
+  finishOnHomeShell,
+  logIn,
+  logInFromProfile,
+  openHome,
+  PANDIT,
+  SCREEN_TIMEOUT,
+  TINY_PNG,
+} from './flows.ts';
 
-const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
-const PANDIT = 'Acharya Meera Joshi';
-const SCREEN_TIMEOUT = { timeout: 15_000 };
 // The mock backend's folder of chart images that came with bookings.
 const chartImagesDir = join(process.env.E2E_DATA_DIR ?? 'data', 'uploads', 'zeltos');
 const storedChartImages = () => (existsSync(chartImagesDir) ? readdirSync(chartImagesDir) : []);
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-/** Opens the app as a guest and waits for the home shell with the pandit list. */
-async function openHome(page: Page, at: string): Promise<void> {
-  await page.goto(at);
-  await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
-  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.getByLabel('Email or Mobile Number').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-/** From the home shell, logged in: the pandit's booking form with the day and slot chosen. */
-async function fillBooking(page: Page): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
-  await page.getByRole('button', { name: 'Book Appointment' }).click();
-  await chooseDayAndSlot(page);
-}
-
-async function chooseDayAndSlot(page: Page): Promise<void> {
-  await page.getByText('Select Date').waitFor();
-  await page.getByRole('button', { name: 'Choose a Date' }).click();
-  // The picker opens on tomorrow, which is the day booked.
-  await page.getByTestId('react-native-paper-dates-save').click();
-  const tomorrow = new Date(Date.now() + 86_400_000);
-  const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
-  await page.getByText(dayText, { exact: true }).waitFor();
-  await page.getByRole('button', { name: '04:00 PM' }).click();
-}
-
-/** Logs the demo customer in from the Profile tab's prompt and returns to the Home tab. */
-async function logInFromProfile(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Login / Register' }).click();
-  await logIn(page);
-  await page.getByText('Demo Customer', { exact: true }).waitFor(SCREEN_TIMEOUT);
-  await page.getByRole('tab', { name: 'Home' }).click();
-}
-
-async function finishOnHomeShell(page: Page): Promise<void> {
-  await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Welcome, Demo Customer!').waitFor();
-  await page.getByText('Daily Rashi Phal').waitFor();
-  assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
-}
 
 test('a guest logs in from the pandit detail, books on the mock path and is back home', async () => {
   const { page, errors } = await openPhonePage(browser);

@@ -1,0 +1,72 @@
+// The roads through the app that several browser tests take.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
+export const PANDIT = 'Acharya Meera Joshi';
+export const SCREEN_TIMEOUT = { timeout: 15_000 };
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Opens the app as a guest and waits for the home shell with the pandit list. */
+export async function openHome(page: Page, at: string): Promise<void> {
+  await page.goto(at);
+  await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
+}
+
+/**
+ * A text field of the screen shown, by its exact label: the screens beneath stay in the page,
+ * hidden, and "Address" is also part of "Email Address".
+ */
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+export async function logIn(page: Page, { email, password } = DEMO): Promise<void> {
+  await field(page, 'Email or Mobile Number').fill(email);
+  // A password field is no textbox to the accessibility tree.
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** From the home shell, logged in: the pandit's booking form with the day and slot chosen. */
+export async function fillBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await chooseDayAndSlot(page);
+}
+
+export async function chooseDayAndSlot(page: Page): Promise<void> {
+  await page.getByText('Select Date').waitFor();
+  await page.getByRole('button', { name: 'Choose a Date' }).click();
+  // The picker opens on tomorrow, which is the day booked.
+  await page.getByTestId('react-native-paper-dates-save').click();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
+  await page.getByText(dayText, { exact: true }).waitFor();
+  await page.getByRole('button', { name: '04:00 PM' }).click();
+}
+
+/** Logs a customer in from the Profile tab's prompt and returns to the Home tab. */
+export async function logInFromProfile(
+  page: Page,
+  customer: { name: string; email: string; password: string } = DEMO,
+): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Login / Register' }).click();
+  await logIn(page, customer);
+  await page.getByText(customer.name, { exact: true }).waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('tab', { name: 'Home' }).click();
+}
+
+export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<void> {
+  await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(`Welcome, ${name}!`).waitFor();
+  await page.getByText('Daily Rashi Phal').waitFor();
+  assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
+}

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, origin } from './browser.ts';
+import {
+  fillBooking,
+  finishOnHomeShell,
+  logInFromProfile,
+  openHome,
+  PANDIT,
+  SCREEN_TIMEOUT,
+} from './flows.ts';
+
+const runFile = promisify(execFile);
+// One refresh of the conversation is 3 seconds; the rest is slack for a slow machine.
+const WITHIN_ONE_REFRESH = { timeout: 3_000 + 2_500 };
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** A customer of their own, so that the lists hold only what this test made. */
+async function newCustomer() {
+  const tag = randomBytes(4).toString('hex');
+  const customer = {
+    name: `Ravi ${tag}`,
+    email: `ravi.${tag}@example.test`,
+    phone: '+91 90000 54321',
+    address: '7 Temple Street, Pune',
+    password: 'ravi secret 7',
+  };
+  const response = await fetch(`${origin}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...customer, password_confirmation: customer.password }),
+  });
+  assert.equal(response.status, 201, await response.clone().text());
+  return customer;
+}
+
+/** The pandit's side, run on the mock backend's data folder as a person trying the app would. */
+async function pandit(...args: string[]): Promise<string> {
+  const { stdout } = await runFile(process.execPath, ['server/pandit.ts', ...args], {
+    env: { ...process.env, ZELTO_DATA_DIR: process.env.E2E_DATA_DIR },
+  });
+  return stdout;
+}
+
+/** The id of the customer's one appointment, as the pandit's side lists it. */
+async function appointmentOf(email: string): Promise<string> {
+  const lines = (await pandit('appointments')).split('\n').filter((line) => line.includes(email));
+  assert.equal(lines.length, 1, `one appointment for ${email}`);
+  return lines[0].split('\t')[0];
+}
+
+/** A new customer, logged in, who has booked a consultation with the pandit on the mock path. */
+async function bookedCustomer(page: Page) {
+  const customer = await newCustomer();
+  await openHome(page, origin);
+  await logInFromProfile(page, customer);
+  await fillBooking(page);
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await finishOnHomeShell(page, customer.name);
+  return { customer, appointmentId: await appointmentOf(customer.email) };
+}
+
+test('a chart the pandit generates opens from the appointment and is listed in the history', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  const { appointmentId } = await bookedCustomer(page);
+
+  await page.getByRole('tab', { name: 'Appointments' }).click();
+  await page.getByText(`Consultation with ${PANDIT}`).waitFor(SCREEN_TIMEOUT);
+  await page.getByText('CONFIRMED').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Download Zelto PDF' }).count(), 0);
+
+  const made = await pandit('chart', appointmentId);
+  const [, number] = /^Chart (\S+) generated/.exec(made) ?? [];
+  const [, sharePath] = /^Share page: (\S+)$/m.exec(made) ?? [];
+  assert.ok(number !== undefined && sharePath !== undefined, made);
+
+  // The tab is made afresh on each visit, and fetches again.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Appointments' }).click();
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Download Zelto PDF' }).click();
+  const sharePage = await opened;
+  await sharePage.waitForLoadState();
+  assert.equal(sharePage.url(), `${origin}${sharePath}`);
+  await sharePage.getByText(number).first().waitFor();
+
+  const pdfLink = sharePage.getByRole('link', { name: 'Download PDF' });
+  const pdf = await sharePage.request.get(
+    new URL((await pdfLink.getAttribute('href')) ?? '', sharePage.url()).href,
+  );
+  assert.equal(pdf.status(), 200);
+  assert.equal(pdf.headers()['content-type'], 'application/pdf');
+  assert.equal((await pdf.body()).subarray(0, 5).toString(), '%PDF-');
+  await sharePage.close();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'My Zeltos (Generated Charts)' }).click();
+  await page.getByText(`Zelto: ${number}`).waitFor(SCREEN_TIMEOUT);
+  const today = new Date().toISOString().slice(0, 10);
+  await page.getByText(`Generated on: ${today}`).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('a conversation with the booked pandit receives the reply within one refresh', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  const { appointmentId } = await bookedCustomer(page);
+  await pandit('reply', appointmentId, 'Namaste! Your chart is being prepared.');
+
+  await page.getByRole('tab', { name: 'Appointments' }).click();
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).click();
+  await page.getByText('Namaste! Your chart is being prepared.').waitFor(SCREEN_TIMEOUT);
+
+  await page.getByLabel('Type a message...').fill('  Thank you, Panditji.  ');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText('Thank you, Panditji.', { exact: true }).waitFor(SCREEN_TIMEOUT);
+  assert.equal(await page.getByLabel('Type a message...').inputValue(), '');
+
+  await pandit('reply', appointmentId, 'Please keep your birth time ready.');
+  await page.getByText('Please keep your birth time ready.').waitFor(WITHIN_ONE_REFRESH);
+
+  // Back on the list, the messages read in the conversation are no longer counted.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: PANDIT, exact: true }).waitFor(SCREEN_TIMEOUT);
+  assert.deepEqual(errors, []);
+});
