@@ -109,6 +109,9 @@ test('a chart the pandit generates opens from the appointment and is listed in t
   await page.getByText(`Zelto: ${number}`).waitFor(SCREEN_TIMEOUT);
   const today = new Date().toISOString().slice(0, 10);
   await page.getByText(`Generated on: ${today}`).waitFor();
+  const openedAgain = page.waitForEvent('popup');
+  await page.getByRole('button', { name: `Download Zelto ${number}` }).click();
+  assert.equal((await openedAgain).url(), `${origin}${sharePath}`);
   assert.deepEqual(errors, []);
 });
 

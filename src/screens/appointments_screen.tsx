@@ -100,7 +100,9 @@ const AppointmentCard = memo(function AppointmentCard({
           .filter((line) => line !== undefined)
           .join('\n')}
         descriptionNumberOfLines={2}
-        left={() => <Avatar.Icon size={40} icon="calendar" color="white" style={styles.badge} />}
+        left={({ style }) => (
+          <Avatar.Icon size={40} icon="calendar" color="white" style={[style, styles.badge]} />
+        )}
         right={() => <StatusLabel status={appointment.status} />}
       />
       {isJsonRecord(zelto) && (

@@ -124,13 +124,13 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
       title={name}
       titleStyle={styles.name}
       description="Tap to open chat..."
-      left={() => (
+      left={({ style }) => (
         <Avatar.Text
           size={44}
           label={initialOf(pandit.name)}
           color={orange[900]}
           labelStyle={styles.initial}
-          style={styles.avatar}
+          style={[style, styles.avatar]}
         />
       )}
       right={(props) =>

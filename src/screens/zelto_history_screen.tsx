@@ -82,24 +82,32 @@ const ZeltoCard = memo(function ZeltoCard({
   const number = textOf(zelto.zelto_number);
   return (
     <Card style={styles.card}>
-      <List.Item
-        title={`Zelto: ${number}`}
-        titleStyle={styles.title}
-        description={
-          createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`
-        }
-        left={() => (
-          <Avatar.Icon size={40} icon="file-pdf-box" color="white" style={styles.badge} />
-        )}
-        right={() => (
-          <IconButton
-            icon="download"
-            iconColor={orange[900]}
-            accessibilityLabel={`Download Zelto ${number}`}
-            onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
-          />
-        )}
-      />
+      {/* The button sits beside the row, not in it: a row without a tap action of its own would
+          swallow the button's presses in the browser. */}
+      <View style={styles.row}>
+        <List.Item
+          style={styles.fill}
+          title={`Zelto: ${number}`}
+          titleStyle={styles.title}
+          description={
+            createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`
+          }
+          left={({ style }) => (
+            <Avatar.Icon
+              size={40}
+              icon="file-pdf-box"
+              color="white"
+              style={[style, styles.badge]}
+            />
+          )}
+        />
+        <IconButton
+          icon="download"
+          iconColor={orange[900]}
+          accessibilityLabel={`Download Zelto ${number}`}
+          onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+        />
+      </View>
     </Card>
   );
 });
@@ -111,6 +119,8 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: 'grey', fontSize: 16 },
   list: { padding: 16 },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   card: { marginBottom: 12, backgroundColor: 'white' },
   title: bold,
   badge: { backgroundColor: orange[900] },
