@@ -8,12 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, origin } from './browser.ts';
-
-const SCREEN_TIMEOUT = { timeout: 15_000 };
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+import { field, logIn, SCREEN_TIMEOUT, TINY_PNG } from './flows.ts';
 
 let browser: Browser;
 let photoDir: string;
@@ -25,20 +20,6 @@ after(async () => {
   await browser.close();
   rmSync(photoDir, { recursive: true, force: true });
 });
-
-/**
- * A text field of the screen shown, by its exact label: the screens beneath stay in the page,
- * hidden, and "Address" is also part of "Email Address".
- */
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Email or Mobile Number').fill(email);
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
 
 /** Whether the Profile tab's avatar shows an image that actually loaded. */
 function profilePhotoLoaded(page: Page): Promise<boolean> {
@@ -102,9 +83,9 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByText('Welcome Back').waitFor(SCREEN_TIMEOUT);
-  await logIn(page, email, password);
+  await logIn(page, { email, password });
   await page.getByText('Login failed. Check your credentials.').waitFor(SCREEN_TIMEOUT);
-  await logIn(page, email, newPassword);
+  await logIn(page, { email, password: newPassword });
   await page.getByText('Welcome, Kavya S. Iyer!').waitFor(SCREEN_TIMEOUT);
   assert.deepEqual(errors, []);
 });

@@ -26,10 +26,12 @@ export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true });
 }
 
-export async function logIn(page: Page, { email, password } = DEMO): Promise<void> {
+export async function logIn(
+  page: Page,
+  { email, password }: { email: string; password: string } = DEMO,
+): Promise<void> {
   await field(page, 'Email or Mobile Number').fill(email);
-  // A password field is no textbox to the accessibility tree.
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
