@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { newPasswordError, requiredError } from '../core/field_rules';
 import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/message_bar';
 import { orange, theme } from '../core/theme';
+import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
@@ -55,16 +56,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction
-            color="white"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        )}
-        <Appbar.Content title="Change Password" color="white" />
-      </Appbar.Header>
+      <TitleBar title="Change Password" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <MaterialCommunityIcons
           name="lock-reset"
@@ -146,7 +138,6 @@ function PasswordField({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: theme.colors.primary },
   form: { padding: 20 },
   icon: { alignSelf: 'center', marginBottom: 12 },
   field: { marginTop: 12, backgroundColor: 'white' },

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Avatar,
   Button,
   HelperText,
@@ -20,6 +19,7 @@ import { useMessageBar } from '../core/message_bar';
 import { pickedFilePart } from '../core/picked_file';
 import { textOf, type JsonRecord } from '../core/records';
 import { orange, theme } from '../core/theme';
+import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
@@ -85,16 +85,7 @@ export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction
-            color="white"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        )}
-        <Appbar.Content title="Edit Profile" color="white" />
-      </Appbar.Header>
+      <TitleBar title="Edit Profile" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <TouchableRipple
           style={styles.avatarButton}
@@ -186,7 +177,6 @@ function fieldIcon(icon: string) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: theme.colors.primary },
   form: { padding: 20 },
   avatarButton: { alignSelf: 'center', borderRadius: 50 },
   avatar: { backgroundColor: orange[50] },
