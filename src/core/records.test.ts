@@ -1,4 +1,4 @@
-import { objectAt, textAt, textOf } from './records';
+import { objectAt, recordKey, textAt, textOf } from './records';
 
 describe('textOf', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('textAt', () => {
     ['nothing', {}, undefined],
   ])('reads %s', (_case, record, text) => {
     expect(textAt(record, 'date')).toBe(text);
+  });
+});
+
+describe('recordKey', () => {
+  it.each([
+    [{ id: 7 }, 3, 'id-7'],
+    [{ id: 'c9f1' }, 0, 'id-c9f1'],
+    [{ id: null }, 2, 'index-2'],
+    [{}, 5, 'index-5'],
+  ])('keys %p at %p as %p', (record, index, key) => {
+    expect(recordKey(record, index)).toBe(key);
   });
 });

@@ -27,3 +27,9 @@ export function textAt(record: JsonRecord, key: string): string | undefined {
   const value = record[key];
   return value === undefined || value === null ? undefined : textOf(value);
 }
+
+/** A list key for a record: its "id" when it has one, else its place in the list. */
+export function recordKey(record: JsonRecord, index: number): string {
+  const id = record.id;
+  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
+}

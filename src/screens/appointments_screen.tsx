@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl } from '../core/launch_pdf_url';
+import { RefreshableList } from '../core/list_states';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
-import { green, interFamily, orange, theme } from '../core/theme';
+import { green, interFamily, orange } from '../core/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 
@@ -31,37 +32,16 @@ export function AppointmentsScreen() {
     [_launchPdfUrl],
   );
 
-  const _buildBody = () => {
-    if (customer.isLoading) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
-        </View>
-      );
-    }
-    if (customer.appointments.length === 0) {
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.empty}>No appointments found.</Text>
-        </View>
-      );
-    }
-    return (
-      <FlatList
-        testID="appointments-list"
-        data={customer.appointments}
-        keyExtractor={appointmentKey}
-        renderItem={_buildCard}
-        contentContainerStyle={styles.list}
-        refreshing={false}
-        onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
-      />
-    );
-  };
-
   return (
     <View style={styles.fill}>
-      {_buildBody()}
+      <RefreshableList
+        testID="appointments-list"
+        isLoading={customer.isLoading}
+        records={customer.appointments}
+        emptyText="No appointments found."
+        renderItem={_buildCard}
+        onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
+      />
       <FAB
         icon="chat"
         label="Messages"
@@ -72,11 +52,6 @@ export function AppointmentsScreen() {
       />
     </View>
   );
-}
-
-function appointmentKey(appointment: JsonRecord, index: number): string {
-  const id = appointment.id;
-  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
 
 const AppointmentCard = memo(function AppointmentCard({
@@ -145,10 +120,6 @@ const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: 'grey', fontSize: 16 },
-  // Room at the end so the floating button never hides the last card's download strip.
-  list: { padding: 16, paddingBottom: 96 },
   card: { marginBottom: 12, backgroundColor: 'white', overflow: 'hidden' },
   title: bold,
   badge: { backgroundColor: orange[900] },

@@ -1,15 +1,18 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Avatar, Badge, List, Text } from 'react-native-paper';
+import { Avatar, Badge, List } from 'react-native-paper';
 
 import { listInAnswer } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
+import { CentredSpinner, EmptyText } from '../core/list_states';
 import { initialOf } from '../core/pandit_text';
-import { textOf, type JsonRecord } from '../core/records';
+import { recordKey, textOf, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
+
+const EMPTY_LINES = ['No conversations yet.', 'Book an appointment to chat with a Pandit!'];
 
 type OpenChat = (panditId: number, panditName: string) => void;
 
@@ -63,22 +66,9 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   );
 
   const _buildBody = () => {
-    if (isLoading) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
-        </View>
-      );
-    }
-    if (pandits.length === 0) {
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.empty}>No conversations yet.</Text>
-          <Text style={styles.empty}>Book an appointment to chat with a Pandit!</Text>
-        </View>
-      );
-    }
-    return <FlatList data={pandits} keyExtractor={partnerKey} renderItem={_buildRow} />;
+    if (isLoading) return <CentredSpinner />;
+    if (pandits.length === 0) return <EmptyText lines={EMPTY_LINES} />;
+    return <FlatList data={pandits} keyExtractor={recordKey} renderItem={_buildRow} />;
   };
 
   return (
@@ -97,11 +87,6 @@ async function chatPartnersOf(api: ApiService): Promise<readonly JsonRecord[] | 
   } catch {
     return undefined;
   }
-}
-
-function partnerKey(pandit: JsonRecord, index: number): string {
-  const id = pandit.id;
-  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
 
 const ChatPartnerRow = memo(function ChatPartnerRow({
@@ -150,8 +135,6 @@ const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: 'grey', fontSize: 16, textAlign: 'center' },
   name: bold,
   avatar: { backgroundColor: orange[100] },
   initial: bold,

@@ -8,19 +8,21 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listInAnswer } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
+import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
-import { textAt, textOf, type JsonRecord } from '../core/records';
+import { recordKey, textAt, type JsonRecord } from '../core/records';
 import { orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 
 const REFRESH_INTERVAL_MS = 3000;
+const EMPTY_LINES = ['Say hi to start the conversation!'];
 
 /** The conversation with one pandit, kept current by fetching it whole every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
@@ -92,26 +94,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   );
 
   const _buildMessageArea = () => {
-    if (isLoading) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
-        </View>
-      );
-    }
-    if (messages.length === 0) {
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.empty}>Say hi to start the conversation!</Text>
-        </View>
-      );
-    }
+    if (isLoading) return <CentredSpinner />;
+    if (messages.length === 0) return <EmptyText lines={EMPTY_LINES} />;
     return (
       <FlatList
         ref={list}
         testID="messages-list"
         data={messages}
-        keyExtractor={messageKey}
+        keyExtractor={recordKey}
         renderItem={_buildBubble}
         contentContainerStyle={styles.messages}
       />
@@ -173,11 +163,6 @@ async function conversationOf(
   }
 }
 
-function messageKey(message: JsonRecord, index: number): string {
-  const id = message.id;
-  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
-}
-
 /** Compared by content, so a refresh that brings the same messages re-renders no bubble. */
 const Bubble = memo(function Bubble({ text, isMine }: { text: string; isMine: boolean }) {
   return (
@@ -192,8 +177,6 @@ const Bubble = memo(function Bubble({ text, isMine }: { text: string; isMine: bo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: 'grey', fontSize: 16 },
   messages: { padding: 12 },
   bubble: {
     maxWidth: '78%',

@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Avatar,
   BottomNavigation,
@@ -15,9 +14,10 @@ import {
 
 import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
+import { CentredSpinner } from '../core/list_states';
 import { logError } from '../core/log';
 import { initialOf, panditName, profileText } from '../core/pandit_text';
-import { textOf, type JsonRecord } from '../core/records';
+import { recordKey, textOf, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { greetingOf, userText } from '../core/user_text';
@@ -101,18 +101,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   );
 
   const _buildHomeTab = () => {
-    if (booking.isLoading) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
-        </View>
-      );
-    }
+    if (booking.isLoading) return <CentredSpinner />;
     return (
       <FlatList
         testID="home-list"
         data={booking.pandits}
-        keyExtractor={panditKey}
+        keyExtractor={recordKey}
         renderItem={_buildPanditCard}
         ListHeaderComponent={<HomeHeader greeting={greetingOf(user)} />}
         ListEmptyComponent={<Text>No Pandits available right now.</Text>}
@@ -179,11 +173,6 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       />
     </View>
   );
-}
-
-function panditKey(pandit: JsonRecord, index: number): string {
-  const id = pandit.id;
-  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
 
 function HomeHeader({ greeting }: { greeting: string }) {

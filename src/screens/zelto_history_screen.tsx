@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Avatar, Card, IconButton, List, Text } from 'react-native-paper';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl } from '../core/launch_pdf_url';
+import { RefreshableList } from '../core/list_states';
 import { textAt, textOf, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
@@ -29,45 +30,19 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
     [_launchPdfUrl],
   );
 
-  const _buildBody = () => {
-    if (customer.isLoading) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
-        </View>
-      );
-    }
-    if (customer.zeltos.length === 0) {
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.empty}>No Zeltos found.</Text>
-        </View>
-      );
-    }
-    return (
-      <FlatList
-        testID="zeltos-list"
-        data={customer.zeltos}
-        keyExtractor={zeltoKey}
-        renderItem={_buildRow}
-        contentContainerStyle={styles.list}
-        refreshing={false}
-        onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
-      />
-    );
-  };
-
   return (
     <View style={styles.screen}>
       <TitleBar title="My Zeltos" />
-      {_buildBody()}
+      <RefreshableList
+        testID="zeltos-list"
+        isLoading={customer.isLoading}
+        records={customer.zeltos}
+        emptyText="No Zeltos found."
+        renderItem={_buildRow}
+        onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
+      />
     </View>
   );
-}
-
-function zeltoKey(zelto: JsonRecord, index: number): string {
-  const id = zelto.id;
-  return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
 
 const ZeltoCard = memo(function ZeltoCard({
@@ -116,9 +91,6 @@ const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: 'grey', fontSize: 16 },
-  list: { padding: 16 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { marginBottom: 12, backgroundColor: 'white' },
