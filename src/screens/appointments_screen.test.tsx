@@ -7,7 +7,7 @@ import type { JsonRecord } from '../core/records';
 import { green, orange } from '../core/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { CustomerProvider } from '../providers/customer_provider';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 beforeEach(() => {
@@ -43,16 +43,6 @@ async function selectTab(label: 'Home' | 'Appointments' | 'Profile') {
 
 async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {
   await waitFor(() => expect(scope.read(CustomerProvider).isLoading).toBe(false));
-}
-
-/** An answer that arrives only when the test says so. */
-function pendingAnswer() {
-  let answer: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((resolve) => (answer = resolve));
-  return {
-    respond: () => promise,
-    answer: (response: Response) => act(async () => answer(response)),
-  };
 }
 
 const spinner = () => screen.queryByRole('progressbar');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 beforeEach(() => clearSecureStore());
@@ -17,15 +17,6 @@ async function showChatList(answers: Answers, chat: Answers = []) {
   const backend = fakeBackend({ '/chat/pandits': answers, '/chat/3': chat });
   await renderApp({ name: 'HomeScreen' }, { name: 'ChatListScreen' });
   return backend;
-}
-
-function pendingAnswer() {
-  let answer: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((resolve) => (answer = resolve));
-  return {
-    respond: () => promise,
-    answer: (response: Response) => act(async () => answer(response)),
-  };
 }
 
 const spinner = () => screen.queryByRole('progressbar');

@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 const PANDIT = 7;
@@ -48,15 +48,6 @@ async function showChat(answers: Answers, sends: Answers = []) {
   const requestsOfChat = (method: string) =>
     backend.sentTo(`/chat/${PANDIT}`).filter((request) => request.method === method);
   return { fetchesOfChat: () => requestsOfChat('GET'), sendsOfChat: () => requestsOfChat('POST') };
-}
-
-function pendingAnswer() {
-  let answer: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((resolve) => (answer = resolve));
-  return {
-    respond: () => promise,
-    answer: (response: Response) => act(async () => answer(response)),
-  };
 }
 
 const spinner = () => screen.queryByRole('progressbar');

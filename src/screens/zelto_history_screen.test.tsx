@@ -6,7 +6,7 @@ import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { zeltoShareUrl } from '../core/addresses';
 import { navigationRef } from '../main';
 import { CustomerProvider } from '../providers/customer_provider';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 beforeEach(() => {
@@ -32,15 +32,6 @@ async function showHistory(answers: Answers, appointments: Answers = []) {
 
 async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {
   await waitFor(() => expect(scope.read(CustomerProvider).isLoading).toBe(false));
-}
-
-function pendingAnswer() {
-  let answer: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((resolve) => (answer = resolve));
-  return {
-    respond: () => promise,
-    answer: (response: Response) => act(async () => answer(response)),
-  };
 }
 
 const spinner = () => screen.queryByRole('progressbar');

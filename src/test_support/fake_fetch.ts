@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 /** What the app sent, as the tests read it back. */
 export interface SentRequest {
   readonly url: string;
@@ -59,4 +61,17 @@ export function jsonResponse(body: unknown, status = 200): Response {
     status,
     headers: { 'Content-Type': 'application/json' },
   });
+}
+
+/**
+ * An answer held back until the test gives it: `respond` goes where an answer is expected, and
+ * `answer` delivers the response and lets the app act on it.
+ */
+export function pendingAnswer() {
+  let deliver: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((resolve) => (deliver = resolve));
+  return {
+    respond: () => promise,
+    answer: (response: Response) => act(async () => deliver(response)),
+  };
 }
