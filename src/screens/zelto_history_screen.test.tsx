@@ -9,12 +9,7 @@ import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
-beforeEach(() => {
-  clearSecureStore();
-  // React Native's test setup makes these mocks once for the whole file; spies reuse them.
-  jest.mocked(Linking.canOpenURL).mockClear();
-  jest.mocked(Linking.openURL).mockClear();
-});
+beforeEach(() => clearSecureStore());
 
 type Answers = Parameters<typeof fakeBackend>[0][string];
 
