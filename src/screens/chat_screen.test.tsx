@@ -6,10 +6,25 @@ import { navigationRef } from '../main';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
+// Counts how often each bubble text is rendered, to show that a refresh re-renders no bubble.
+const mockTextRenders = new Map<string, number>();
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const CountedText = forwardRef((props: { children?: unknown }, ref: unknown) => {
+    if (typeof props.children === 'string') {
+      mockTextRenders.set(props.children, (mockTextRenders.get(props.children) ?? 0) + 1);
+    }
+    return createElement(paper.Text, { ...props, ref });
+  });
+  return { ...paper, Text: CountedText };
+});
+
 const PANDIT = 7;
 const CUSTOMER = 42;
 
 beforeEach(() => {
+  mockTextRenders.clear();
   jest.useFakeTimers();
   clearSecureStore();
 });
@@ -205,6 +220,27 @@ describe('ChatScreen', () => {
 
       expect(screen.queryByText('Failed to send message')).toBeNull();
     });
+  });
+
+  it('re-renders no bubble on a refresh with the same messages, and only the new one on a change', async () => {
+    const messages = [fromCustomer(1, 'Namaste'), fromPandit(2, 'How can I help?')];
+    await showChat([
+      conversation(...messages),
+      conversation(...messages),
+      conversation(...messages, fromCustomer(3, 'About my chart')),
+    ]);
+    await wait(0);
+    const rendersAtFirst = { ...Object.fromEntries(mockTextRenders) };
+    expect(rendersAtFirst['Namaste']).toBeGreaterThan(0);
+
+    await wait(3000);
+    expect(mockTextRenders.get('Namaste')).toBe(rendersAtFirst['Namaste']);
+    expect(mockTextRenders.get('How can I help?')).toBe(rendersAtFirst['How can I help?']);
+
+    await wait(3000);
+    expect(screen.getByText('About my chart')).toBeOnTheScreen();
+    expect(mockTextRenders.get('Namaste')).toBe(rendersAtFirst['Namaste']);
+    expect(mockTextRenders.get('How can I help?')).toBe(rendersAtFirst['How can I help?']);
   });
 
   describe('scrolling', () => {
