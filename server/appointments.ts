@@ -23,13 +23,23 @@ export interface AppointmentLine {
   zeltoNumber: string | null;
 }
 
-// The two people an appointment joins, for the pandit's replies.
-export interface AppointmentParties {
+// One appointment with the two people it joins, as its chart is drawn from.
+export interface BookedAppointment {
   customerId: number;
+  customerName: string;
   customerEmail: string;
   panditId: number;
   panditName: string;
+  date: string;
+  timeSlot: string;
+  zeltoImage: string | null;
 }
+
+// The two people an appointment joins, for the pandit's replies.
+export type AppointmentParties = Pick<
+  BookedAppointment,
+  'customerId' | 'customerEmail' | 'panditId' | 'panditName'
+>;
 
 // Newest booking first.
 export function listCustomerAppointments(
@@ -88,13 +98,14 @@ export function listAllAppointments(db: DatabaseSync): AppointmentLine[] {
   }));
 }
 
-export function findAppointmentParties(
+export function findAppointment(
   db: DatabaseSync,
   appointmentId: number,
-): AppointmentParties | undefined {
+): BookedAppointment | undefined {
   const row = db
     .prepare(
-      `SELECT a.customer_id, c.email AS customer_email, a.pandit_id, p.name AS pandit_name
+      `SELECT a.customer_id, c.name AS customer_name, c.email AS customer_email,
+              a.pandit_id, p.name AS pandit_name, a.date, a.time_slot, a.zelto_image
        FROM appointments a
        JOIN users c ON c.id = a.customer_id
        JOIN users p ON p.id = a.pandit_id
@@ -104,8 +115,19 @@ export function findAppointmentParties(
   if (row === undefined) return undefined;
   return {
     customerId: Number(row.customer_id),
+    customerName: String(row.customer_name),
     customerEmail: String(row.customer_email),
     panditId: Number(row.pandit_id),
     panditName: String(row.pandit_name),
+    date: String(row.date),
+    timeSlot: String(row.time_slot),
+    zeltoImage: row.zelto_image === null ? null : String(row.zelto_image),
   };
+}
+
+export function findAppointmentParties(
+  db: DatabaseSync,
+  appointmentId: number,
+): AppointmentParties | undefined {
+  return findAppointment(db, appointmentId);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import { findAppointment } from './appointments.ts';
 import { renderChartPdf } from './chart_pdf.ts';
 import type { ChartContent } from './chart_pdf.ts';
 import { isUniqueViolation } from './database.ts';
@@ -53,17 +54,21 @@ export async function generateChart(
 ): Promise<ChartOutcome> {
   const existing = chartOfAppointment(db, appointmentId);
   if (existing !== undefined) return { kind: 'existing', chart: existing };
-  const appointment = appointmentForChart(db, appointmentId);
+  const appointment = findAppointment(db, appointmentId);
   if (appointment === undefined) return { kind: 'no_appointment' };
+  const { customerName, panditName, date, timeSlot, zeltoImage } = appointment;
 
   const id = newChartId();
   const zeltoNumber = zeltoNumberOf(appointmentId);
   const createdAt = new Date(nowMs).toISOString();
   const pdf = await renderChartPdf({
-    ...appointment,
+    customerName,
+    panditName,
+    date,
+    timeSlot,
     zeltoNumber,
     createdAt,
-    image: await attachedImage(dataDir, appointment.zeltoImage),
+    image: await attachedImage(dataDir, zeltoImage),
   });
   const document = await storeDocument(dataDir, pdf);
   try {
@@ -144,33 +149,6 @@ function chartOfAppointment(db: DatabaseSync, appointmentId: number): ChartRecor
     .prepare(`SELECT ${CHART_COLUMNS} FROM zeltos z WHERE z.appointment_id = ?`)
     .get(appointmentId);
   return row === undefined ? undefined : toChartRecord(row);
-}
-
-function appointmentForChart(
-  db: DatabaseSync,
-  appointmentId: number,
-):
-  | (Pick<ChartContent, 'customerName' | 'panditName' | 'date' | 'timeSlot'> & {
-      zeltoImage: string | null;
-    })
-  | undefined {
-  const row = db
-    .prepare(
-      `SELECT c.name AS customer_name, p.name AS pandit_name, a.date, a.time_slot, a.zelto_image
-       FROM appointments a
-       JOIN users c ON c.id = a.customer_id
-       JOIN users p ON p.id = a.pandit_id
-       WHERE a.id = ?`,
-    )
-    .get(appointmentId);
-  if (row === undefined) return undefined;
-  return {
-    customerName: String(row.customer_name),
-    panditName: String(row.pandit_name),
-    date: String(row.date),
-    timeSlot: String(row.time_slot),
-    zeltoImage: row.zelto_image === null ? null : String(row.zelto_image),
-  };
 }
 
 // The stored name is the booking's own, written by storeZeltoImage.
