@@ -1,26 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { Chats } from './chats.ts';
-import {
-  bookAppointment,
-  panditsByName,
-  registerCustomer,
-  startServer,
-  withDatabase,
-} from './harness.ts';
-import type { TestServer } from './harness.ts';
+import { bookAppointment, registerCustomer, startFileServer, withDatabase } from './harness.ts';
 
-let server: TestServer;
-let pandits: Record<string, any>;
-
-before(async () => {
-  server = await startServer();
-  pandits = await panditsByName(server);
-});
-
-after(async () => {
-  await server.dispose();
-});
+const { server, pandits } = await startFileServer();
 
 // A customer who has booked the given pandits.
 async function customerWith(...booked: any[]): Promise<{ token: string; id: number }> {

@@ -1,26 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { generateChart } from './charts.ts';
-import {
-  bookAppointment,
-  panditsByName,
-  registerCustomer,
-  startServer,
-  withDatabase,
-} from './harness.ts';
-import type { TestServer } from './harness.ts';
+import { bookAppointment, registerCustomer, startFileServer, withDatabase } from './harness.ts';
 
-let server: TestServer;
-let pandits: Record<string, any>;
-
-before(async () => {
-  server = await startServer();
-  pandits = await panditsByName(server);
-});
-
-after(async () => {
-  await server.dispose();
-});
+const { server, pandits } = await startFileServer();
 
 function chartOf(appointmentId: number, nowMs: number) {
   return withDatabase(server.dataDir, async (db) => {

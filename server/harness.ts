@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
 import { buildServer, DATABASE_FILE } from './app.ts';
@@ -61,6 +62,17 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// The server all of a test file's tests share, started as the file loads and
+// disposed of after its last test; with the pandits /home lists.
+export async function startFileServer(): Promise<{
+  server: TestServer;
+  pandits: Record<string, any>;
+}> {
+  const server = await startServer();
+  after(() => server.dispose());
+  return { server, pandits: await panditsByName(server) };
 }
 
 async function callApi(origin: string, path: string, init: ApiInit = {}): Promise<ApiResponse> {

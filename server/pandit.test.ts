@@ -5,16 +5,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DATABASE_FILE } from './app.ts';
-import {
-  bookAppointment,
-  panditsByName,
-  registerCustomer,
-  startServer,
-  withDatabase,
-} from './harness.ts';
-import type { TestServer } from './harness.ts';
+import { bookAppointment, registerCustomer, startFileServer, withDatabase } from './harness.ts';
 
 const PANDIT = new URL('./pandit.ts', import.meta.url).pathname;
 const SHARE_LINE = /^Share page: \/zelto\/([A-Za-z0-9_-]{22})\/share$/;
@@ -25,17 +18,7 @@ interface Run {
   stderr: string;
 }
 
-let server: TestServer;
-let pandits: Record<string, any>;
-
-before(async () => {
-  server = await startServer();
-  pandits = await panditsByName(server);
-});
-
-after(async () => {
-  await server.dispose();
-});
+const { server, pandits } = await startFileServer();
 
 // The command as `npm run pandit -- …` runs it, beside the running server.
 async function pandit(args: string[], dataDir = server.dataDir): Promise<Run> {
