@@ -35,12 +35,6 @@ export interface BookedAppointment {
   zeltoImage: string | null;
 }
 
-// The two people an appointment joins, for the pandit's replies.
-export type AppointmentParties = Pick<
-  BookedAppointment,
-  'customerId' | 'customerEmail' | 'panditId' | 'panditName'
->;
-
 // Newest booking first.
 export function listCustomerAppointments(
   db: DatabaseSync,
@@ -123,11 +117,4 @@ export function findAppointment(
     timeSlot: String(row.time_slot),
     zeltoImage: row.zelto_image === null ? null : String(row.zelto_image),
   };
-}
-
-export function findAppointmentParties(
-  db: DatabaseSync,
-  appointmentId: number,
-): AppointmentParties | undefined {
-  return findAppointment(db, appointmentId);
 }

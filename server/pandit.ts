@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from './app.ts';
-import { findAppointmentParties, listAllAppointments } from './appointments.ts';
+import { findAppointment, listAllAppointments } from './appointments.ts';
 import { generateChart } from './charts.ts';
 import { Chats, messageText } from './chats.ts';
 import { openDatabase } from './database.ts';
@@ -118,7 +118,7 @@ async function makeChart(
 }
 
 function reply(db: DatabaseSync, appointmentId: number, text: string): string {
-  const parties = findAppointmentParties(db, appointmentId);
+  const parties = findAppointment(db, appointmentId);
   if (parties === undefined) throw noAppointment(appointmentId);
   const message = new Chats(db).send(parties.customerId, parties.panditId, 'pandit', text);
   return `Message ${message.id} sent from ${parties.panditName} to ${parties.customerEmail}.\n`;
