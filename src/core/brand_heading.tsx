@@ -1,0 +1,35 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { interFamily, orange } from './theme';
+
+/** The orange sun over a large title: the head of the login and sign-up forms. */
+export function BrandHeading({ title }: { title: string }) {
+  return (
+    <>
+      <MaterialCommunityIcons
+        name="white-balance-sunny"
+        size={64}
+        color={orange[500]}
+        style={styles.icon}
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignSelf: 'center' },
+  heading: {
+    marginTop: 16,
+    marginBottom: 32,
+    textAlign: 'center',
+    fontSize: 28,
+    lineHeight: 36,
+    fontFamily: interFamily.bold,
+    fontWeight: 'bold',
+  },
+});

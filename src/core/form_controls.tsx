@@ -1,0 +1,161 @@
+import type { Dispatch, SetStateAction } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import { theme } from './theme';
+
+/** How a field's text is typed and shown, beyond its label. */
+type FieldInput = Pick<
+  TextInputProps,
+  'keyboardType' | 'multiline' | 'numberOfLines' | 'autoCapitalize' | 'autoCorrect'
+>;
+
+/** A password's input: hidden, with no control to reveal it, and taken exactly as typed. */
+const HIDDEN_TEXT = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } as const;
+
+/**
+ * The two looks of the app's forms: "entry", the login and sign-up forms under the sun, with
+ * round corners and each field spaced from the next; "profile", the forms opened from the
+ * Profile tab, under their title bar.
+ */
+type FormLook = 'entry' | 'profile';
+
+/** A form field: where its text is kept in the form's texts, and how it is asked for. */
+export interface FieldEntry<Key extends string> {
+  readonly key: Key;
+  readonly label: string;
+  /** A leading icon: decoration only, so screen readers and the tab key pass over it. */
+  readonly icon?: string;
+  readonly input?: FieldInput;
+  /** Whether the text is a password's. */
+  readonly hidden?: boolean;
+}
+
+/** The texts of a form whose fields are all empty. */
+export function emptyTexts<Key extends string>(
+  fields: readonly FieldEntry<Key>[],
+): Record<Key, string> {
+  return Object.fromEntries(fields.map(({ key }) => [key, ''])) as Record<Key, string>;
+}
+
+/**
+ * A form's outlined fields, top to bottom, each named by its label for screen readers and with
+ * its message, if any, under it.
+ */
+export function FormFields<Key extends string>({
+  fields,
+  texts,
+  setTexts,
+  errors,
+  look,
+}: {
+  fields: readonly FieldEntry<Key>[];
+  texts: Readonly<Record<Key, string>>;
+  setTexts: Dispatch<SetStateAction<Record<Key, string>>>;
+  errors?: Readonly<Partial<Record<Key, string>>>;
+  look: FormLook;
+}) {
+  return fields.map(({ key, ...field }) => (
+    <FormField
+      key={key}
+      {...field}
+      value={texts[key]}
+      onChangeText={(text) => setTexts((old) => ({ ...old, [key]: text }))}
+      error={errors?.[key]}
+      look={look}
+    />
+  ));
+}
+
+function FormField({
+  label,
+  icon,
+  input,
+  hidden,
+  value,
+  onChangeText,
+  error,
+  look,
+}: Omit<FieldEntry<string>, 'key'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  look: FormLook;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        {...input}
+        {...(hidden && HIDDEN_TEXT)}
+        error={error !== undefined}
+        left={
+          icon === undefined ? undefined : (
+            <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />
+          )
+        }
+        outlineStyle={looks[look].outline}
+        style={[styles.field, looks[look].field]}
+      />
+      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+    </>
+  );
+}
+
+/**
+ * A form's contained submit button. While `busy` it is disabled and a white spinner stands in
+ * for its label, which stays its accessible name.
+ */
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+  look,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  look: FormLook;
+}) {
+  return (
+    <Button
+      mode="contained"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={busy}
+      // A disabled button turns grey, on which the white spinner would not show.
+      style={[looks[look].button, busy && styles.busyButton]}
+      contentStyle={styles.buttonContent}
+    >
+      {busy ? <ActivityIndicator color="white" size={20} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: 'white' },
+  busyButton: { backgroundColor: theme.colors.primary },
+  buttonContent: { height: 50 },
+});
+
+const looks: Record<FormLook, { field: ViewStyle; outline?: ViewStyle; button: ViewStyle }> = {
+  entry: StyleSheet.create({
+    field: { marginBottom: 16 },
+    outline: { borderRadius: 12 },
+    button: { marginTop: 8, borderRadius: 12 },
+  }),
+  profile: StyleSheet.create({
+    field: { marginTop: 12 },
+    button: { marginTop: 24, borderRadius: 8 },
+  }),
+};
