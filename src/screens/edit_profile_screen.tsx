@@ -1,26 +1,19 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { FilePart } from '../core/api_service';
 import { requiredError } from '../core/field_rules';
+import { FormFields, SubmitButton, type FieldEntry } from '../core/form_controls';
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
-import { useMessageBar } from '../core/message_bar';
 import { pickedFilePart } from '../core/picked_file';
 import { textOf, type JsonRecord } from '../core/records';
-import { orange, theme } from '../core/theme';
+import { orange } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
+import { useSaveThenClose } from '../core/use_save_then_close';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 
@@ -30,19 +23,32 @@ interface PickedPhoto {
   readonly fileName: string | null;
 }
 
+type ProfileKey = 'name' | 'phone' | 'address';
+
+/** Each keyed by the name of what it changes in the user record. */
+const PROFILE_FIELDS: readonly FieldEntry<ProfileKey>[] = [
+  { key: 'name', label: 'Name', icon: 'account' },
+  { key: 'phone', label: 'Phone', icon: 'phone' },
+  {
+    key: 'address',
+    label: 'Address',
+    icon: 'map-marker',
+    input: { multiline: true, numberOfLines: 3 },
+  },
+];
+
 /** Changing the customer's name, phone number, address and photo. */
-export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen'>) {
+export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
-  const showMessage = useMessageBar();
   // Filled once from the record as it is when the screen opens; a later change does not refill.
-  const [user] = useState(() => scope.read(AuthProvider).user);
-  const [name, setName] = useState(() => fieldText(user, 'name'));
-  const [phone, setPhone] = useState(() => fieldText(user, 'phone'));
-  const [address, setAddress] = useState(() => fieldText(user, 'address'));
+  const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).user));
   const [photo, setPhoto] = useState<PickedPhoto>();
   const [nameError, setNameError] = useState<string>();
-  const [saving, setSaving] = useState(false);
+  const { saving, save } = useSaveThenClose({
+    saved: 'Profile updated successfully!',
+    failed: 'Failed to update profile.',
+  });
 
   const _pickImage = async () => {
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
@@ -64,23 +70,16 @@ export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen
       // Edits the customer left by going back are discarded, not sent.
       if (!isMounted()) return false;
     }
-    return scope.read(AuthProvider).updateProfile(name, phone, address, photoPart);
+    return scope
+      .read(AuthProvider)
+      .updateProfile(texts.name, texts.phone, texts.address, photoPart);
   };
 
   const _saveProfile = async () => {
-    const error = requiredError(name);
+    const error = requiredError(texts.name);
     setNameError(error);
     if (error !== undefined) return;
-    setSaving(true);
-    const saved = await _sendProfile();
-    if (!isMounted()) return;
-    setSaving(false);
-    if (saved) {
-      showMessage('Profile updated successfully!');
-      navigation.goBack();
-    } else {
-      showMessage('Failed to update profile.');
-    }
+    await save(_sendProfile);
   };
 
   return (
@@ -107,56 +106,30 @@ export function EditProfileScreen({ navigation }: ScreenProps<'EditProfileScreen
         </TouchableRipple>
         <Text style={styles.caption}>Tap to change photo</Text>
 
-        <TextInput
-          mode="outlined"
-          label="Name"
-          accessibilityLabel="Name"
-          value={name}
-          onChangeText={setName}
-          error={nameError !== undefined}
-          left={fieldIcon('account')}
-          style={styles.field}
-        />
-        {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
-        <TextInput
-          mode="outlined"
-          label="Phone"
-          accessibilityLabel="Phone"
-          value={phone}
-          onChangeText={setPhone}
-          left={fieldIcon('phone')}
-          style={styles.field}
-        />
-        <TextInput
-          mode="outlined"
-          label="Address"
-          accessibilityLabel="Address"
-          value={address}
-          onChangeText={setAddress}
-          multiline
-          numberOfLines={3}
-          left={fieldIcon('map-marker')}
-          style={styles.field}
+        <FormFields
+          fields={PROFILE_FIELDS}
+          texts={texts}
+          setTexts={setTexts}
+          errors={{ name: nameError }}
+          look="profile"
         />
 
-        <Button
-          mode="contained"
-          accessibilityLabel="Save Changes"
-          onPress={_saveProfile}
-          disabled={saving}
-          // A disabled button turns grey, on which the white spinner would not show.
-          style={[styles.saveButton, saving && styles.busyButton]}
-          contentStyle={styles.saveContent}
-        >
-          {saving ? <ActivityIndicator color="white" size={20} /> : 'Save Changes'}
-        </Button>
+        <SubmitButton label="Save Changes" busy={saving} onPress={_saveProfile} look="profile" />
       </ScrollView>
     </View>
   );
 }
 
-/** A field's text taken from the user record; "" when there is no record or no such key. */
-function fieldText(user: JsonRecord | null, key: string): string {
+/** The fields' texts taken from the user record; "" where there is no record or no such key. */
+function profileTexts(user: JsonRecord | null): Record<ProfileKey, string> {
+  return {
+    name: fieldText(user, 'name'),
+    phone: fieldText(user, 'phone'),
+    address: fieldText(user, 'address'),
+  };
+}
+
+function fieldText(user: JsonRecord | null, key: ProfileKey): string {
   const value = user?.[key];
   return value === undefined || value === null ? '' : textOf(value);
 }
@@ -170,19 +143,10 @@ async function photoPartOf(photo: PickedPhoto): Promise<FilePart> {
   return photo.fileName ? { ...part, fileName: photo.fileName } : part;
 }
 
-/** A field's leading icon: decoration only, so screen readers and the tab key pass over it. */
-function fieldIcon(icon: string) {
-  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   form: { padding: 20 },
   avatarButton: { alignSelf: 'center', borderRadius: 50 },
   avatar: { backgroundColor: orange[50] },
   caption: { marginTop: 8, marginBottom: 20, color: 'grey', textAlign: 'center' },
-  field: { marginTop: 12, backgroundColor: 'white' },
-  saveButton: { marginTop: 24, borderRadius: 8 },
-  busyButton: { backgroundColor: theme.colors.primary },
-  saveContent: { height: 50 },
 });

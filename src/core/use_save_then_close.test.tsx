@@ -1,0 +1,97 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+
+import { MessageBarHost } from './message_bar';
+import { useSaveThenClose } from './use_save_then_close';
+
+const MESSAGES = { saved: 'Saved!', failed: 'Not saved.' };
+
+type Routes = { Below: undefined; Form: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const navigation = createNavigationContainerRef<Routes>();
+
+function FormScreen({ send }: { send: () => Promise<boolean> }) {
+  const { saving, save } = useSaveThenClose(MESSAGES);
+  return (
+    <>
+      <Text>{saving ? 'Saving' : 'Not saving'}</Text>
+      <Button title="Save" onPress={() => save(send)} />
+    </>
+  );
+}
+
+/** The form opened above another screen, as the forms of the Profile tab are. */
+function openForm(send: () => Promise<boolean>) {
+  const state = { index: 1, routes: [{ name: 'Below' }, { name: 'Form' }] };
+  return render(
+    <MessageBarHost>
+      <NavigationContainer ref={navigation} initialState={state as PartialState<NavigationState>}>
+        <Stack.Navigator>
+          <Stack.Screen name="Below">{() => <Text>Below</Text>}</Stack.Screen>
+          <Stack.Screen name="Form">{() => <FormScreen send={send} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageBarHost>,
+  );
+}
+
+/** A sending that ends only when the test says how it went. */
+function heldSend() {
+  let finish!: (saved: boolean) => void;
+  const send = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+  return { send, finish: (saved: boolean) => act(async () => finish(saved)) };
+}
+
+const currentRoute = () => navigation.getCurrentRoute()?.name;
+
+describe('useSaveThenClose', () => {
+  it('is saving while the sending runs', async () => {
+    const { send, finish } = heldSend();
+    await openForm(send);
+    expect(screen.getByText('Not saving')).toBeOnTheScreen();
+
+    // A user's press does not wait for the sending, as fireEvent's would.
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Saving')).toBeOnTheScreen();
+    await finish(false);
+
+    expect(screen.getByText('Not saving')).toBeOnTheScreen();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['saved', true, MESSAGES.saved, 'Below'],
+    ['not saved', false, MESSAGES.failed, 'Form'],
+  ])('when %s says so and closes only a saved form', async (_case, saved, message, route) => {
+    await openForm(async () => saved);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(currentRoute()).toBe(route);
+  });
+
+  it.each([
+    ['saved', true],
+    ['not saved', false],
+  ])('neither says nor closes anything when left before it was %s', async (_case, saved) => {
+    const { send, finish } = heldSend();
+    await openForm(send);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
+
+    await act(async () => navigation.goBack());
+    await finish(saved);
+
+    expect(currentRoute()).toBe('Below');
+    expect(navigation.canGoBack()).toBe(false);
+    expect(screen.queryByText(MESSAGES.saved)).toBeNull();
+    expect(screen.queryByText(MESSAGES.failed)).toBeNull();
+  });
+});
