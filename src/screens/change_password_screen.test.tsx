@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { clearSecureStore, getItemAsync } from '../../__mocks__/expo-secure-store';
+import { getItemAsync } from '../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
-import { fakeBackend, jsonResponse, type SentRequest } from '../test_support/fake_fetch';
-import { renderApp, stackNames } from '../test_support/render_app';
+import { setUpAboveHome } from '../test_support/above_home';
+import {
+  fakeBackend,
+  jsonResponse,
+  pendingAnswer,
+  type SentRequest,
+} from '../test_support/fake_fetch';
+import { openProfileEntry, SESSION_TOKEN } from '../test_support/profile_tab';
+import { stackNames } from '../test_support/render_app';
 
 const UPDATED = 'Password updated successfully!';
 const FAILED = 'Failed to update password. Check your current password.';
@@ -17,29 +24,11 @@ type Answer = Parameters<typeof fakeBackend>[0][string][number];
 type Label = 'Current Password' | 'New Password' | 'Confirm New Password';
 const LABELS: Label[] = ['Current Password', 'New Password', 'Confirm New Password'];
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  // The home list beneath lays its cells out on timers of its own; they stay still here.
-  jest.useFakeTimers();
-  clearSecureStore();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.useRealTimers());
+const log = setUpAboveHome();
 
 /** Logs a customer in on the home screen and opens this screen from the Profile tab's entry. */
-async function openFromProfileTab(passwordAnswers: Answer[] = []) {
-  const backend = fakeBackend({
-    '/login': [jsonResponse({ token: 'session-1', user: USER })],
-    '/user/password': passwordAnswers,
-  });
-  const scope = await renderApp({ name: 'HomeScreen' });
-  await act(() => scope.read(AuthProvider).login('a', 'b'));
-  // The bar ignores taps until it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
-  await fireEvent.press(screen.getByLabelText('Profile'));
-  await fireEvent.press(screen.getByText('Change Password'));
-  return { scope, ...backend };
-}
+const openFromProfileTab = (passwordAnswers: Answer[] = []) =>
+  openProfileEntry('Change Password', USER, { '/user/password': passwordAnswers });
 
 async function fillIn(current: string, next: string, confirmation: string) {
   const texts = [current, next, confirmation];
@@ -59,15 +48,6 @@ const fieldMessages = () =>
   screen
     .queryAllByText(/^(Required|Must be at least 8 characters)$/)
     .map((node) => node.props.children);
-
-/** An answer that arrives only when the test releases it. */
-function heldAnswer() {
-  let release!: (response: Response) => void;
-  const answer = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release: (response: Response) => act(async () => release(response)) };
-}
 
 describe('ChangePasswordScreen', () => {
   it('hides the text of all three fields and offers no control to reveal it', async () => {
@@ -165,7 +145,7 @@ describe('ChangePasswordScreen', () => {
     const auth = scope.read(AuthProvider);
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user).toEqual(USER);
-    expect(await getItemAsync(AUTH_TOKEN_KEY)).toBe('session-1');
+    expect(await getItemAsync(AUTH_TOKEN_KEY)).toBe(SESSION_TOKEN);
     expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
   });
 
@@ -197,8 +177,8 @@ describe('ChangePasswordScreen', () => {
   });
 
   it('shows a spinner while waiting and ignores a second press', async () => {
-    const { answer, release } = heldAnswer();
-    const { sentTo } = await openFromProfileTab([() => answer]);
+    const { respond, answer } = pendingAnswer();
+    const { sentTo } = await openFromProfileTab([respond]);
     await fillIn('old secret', 'new secret', 'new secret');
 
     await userPress();
@@ -208,7 +188,7 @@ describe('ChangePasswordScreen', () => {
     await userPress();
     expect(sentTo('/user/password')).toHaveLength(1);
 
-    await release(jsonResponse({}, 422));
+    await answer(jsonResponse({}, 422));
 
     expect(updateButton()).toBeEnabled();
     expect(screen.getByText('Update Password')).toBeOnTheScreen();
@@ -220,13 +200,13 @@ describe('ChangePasswordScreen', () => {
   ])(
     'neither shows a message nor pops when closed before it was %s',
     async (_case, response, message) => {
-      const { answer, release } = heldAnswer();
-      await openFromProfileTab([() => answer]);
+      const { respond, answer } = pendingAnswer();
+      await openFromProfileTab([respond]);
       await fillIn('old secret', 'new secret', 'new secret');
       await userPress();
 
       await act(async () => navigationRef.goBack());
-      await release(response);
+      await answer(response);
 
       expect(stackNames()).toEqual(['HomeScreen']);
       expect(screen.queryByText(message)).toBeNull();

@@ -1,14 +1,21 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import type { FilePart } from '../core/api_service';
 import { apiBaseUrl } from '../core/config';
 import { pickedFilePart } from '../core/picked_file';
 import { lastPathSegment } from '../core/picked_file_name';
 import type { JsonRecord } from '../core/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
-import { fakeBackend, jsonResponse, type SentRequest } from '../test_support/fake_fetch';
+import { setUpAboveHome } from '../test_support/above_home';
+import {
+  fakeBackend,
+  jsonResponse,
+  pendingAnswer,
+  type SentRequest,
+} from '../test_support/fake_fetch';
+import { openProfileEntry, selectTab } from '../test_support/profile_tab';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 jest.mock('../core/picked_file');
@@ -35,12 +42,8 @@ const SECOND_PICK = 'file:///cache/ImagePicker/3c4d.jpeg';
 
 type Answer = Parameters<typeof fakeBackend>[0][string][number];
 
-let log: jest.SpyInstance;
+const log = setUpAboveHome();
 beforeEach(() => {
-  // The home list beneath lays its cells out on timers of its own; they stay still here.
-  jest.useFakeTimers();
-  clearSecureStore();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   pickImage.mockReset();
   pickedFile.mockReset().mockImplementation(async (field, path) => ({
     field,
@@ -50,28 +53,12 @@ beforeEach(() => {
   globalThis.FormData = RNFormData;
 });
 afterEach(() => {
-  jest.useRealTimers();
   globalThis.FormData = NodeFormData;
 });
 
 /** Logs `user` in on the home screen and opens this screen from the Profile tab's entry. */
-async function openFromProfileTab(profileAnswers: Answer[] = [], user: JsonRecord = USER) {
-  const backend = fakeBackend({
-    '/login': [jsonResponse({ token: 't', user })],
-    '/user/profile': profileAnswers,
-  });
-  const scope = await renderApp({ name: 'HomeScreen' });
-  await act(() => scope.read(AuthProvider).login('a', 'b'));
-  await selectTab('Profile');
-  await fireEvent.press(screen.getByText('Edit Profile'));
-  return { scope, ...backend };
-}
-
-async function selectTab(label: 'Home' | 'Profile') {
-  // The bar ignores taps until it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
-  await fireEvent.press(screen.getByLabelText(label));
-}
+const openFromProfileTab = (profileAnswers: Answer[] = [], user: JsonRecord = USER) =>
+  openProfileEntry('Edit Profile', user, { '/user/profile': profileAnswers });
 
 /** The customer picks an image from the gallery, or cancels the picker. */
 async function pick(uri: string | null, fileName?: string | null) {
@@ -109,13 +96,11 @@ function fieldValues() {
   );
 }
 
-/** An answer that arrives only when the test releases it. */
-function heldAnswer<T>() {
-  let release!: (value: T) => void;
-  const answer = new Promise<T>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release: (value: T) => act(async () => release(value)) };
+/** Holds the next reading of a picked file back; the call it returns ends it with `part`. */
+function holdFileRead() {
+  let release!: (part: FilePart) => void;
+  pickedFile.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+  return (part: FilePart) => act(async () => release(part));
 }
 
 describe('EditProfileScreen', () => {
@@ -306,49 +291,47 @@ describe('EditProfileScreen', () => {
   });
 
   it('shows a spinner from the reading of the photo to the answer and ignores a second press', async () => {
-    const file = heldAnswer<Awaited<ReturnType<typeof pickedFilePart>>>();
-    const response = heldAnswer<Response>();
-    pickedFile.mockReturnValueOnce(file.answer);
-    const { sentTo } = await openFromProfileTab([() => response.answer]);
+    const releaseFile = holdFileRead();
+    const response = pendingAnswer();
+    const { sentTo } = await openFromProfileTab([response.respond]);
     await pick(FIRST_PICK, 'me.png');
 
     await userPress();
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Save Changes')).toBeNull();
-    await file.release({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
     expect(saveButton()).toBeDisabled();
     await userPress();
     expect(sentTo('/user/profile')).toHaveLength(1);
     expect(pickedFile).toHaveBeenCalledTimes(1);
 
-    await response.release(jsonResponse({}, 500));
+    await response.answer(jsonResponse({}, 500));
 
     expect(saveButton()).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('neither shows a message nor pops when closed while the update runs', async () => {
-    const { answer, release } = heldAnswer<Response>();
-    await openFromProfileTab([() => answer]);
+    const { respond, answer } = pendingAnswer();
+    await openFromProfileTab([respond]);
     await userPress();
 
     await act(async () => navigationRef.goBack());
-    await release(jsonResponse({ user: USER }));
+    await answer(jsonResponse({ user: USER }));
 
     expect(stackNames()).toEqual(['HomeScreen']);
     expect(screen.queryByText(SAVED)).toBeNull();
   });
 
   it('sends nothing when closed while the picked photo is being read', async () => {
-    const file = heldAnswer<Awaited<ReturnType<typeof pickedFilePart>>>();
-    pickedFile.mockReturnValueOnce(file.answer);
+    const releaseFile = holdFileRead();
     const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
     await pick(FIRST_PICK, 'me.png');
     await userPress();
 
     await act(async () => navigationRef.goBack());
-    await file.release({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
 
     expect(sentTo('/user/profile')).toEqual([]);
     expect(screen.queryByText(FAILED)).toBeNull();

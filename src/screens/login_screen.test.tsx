@@ -3,7 +3,12 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
-import { fakeFetch, jsonResponse, type SentRequest } from '../test_support/fake_fetch';
+import {
+  fakeFetch,
+  jsonResponse,
+  pendingAnswer,
+  type SentRequest,
+} from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 const FAILED = 'Login failed. Check your credentials.';
@@ -23,15 +28,6 @@ function serveLogin(answer: Response | Promise<Response>) {
   const route = (request: SentRequest) => (isLogin(request) ? answer : jsonResponse({}, 404));
   const { sent } = fakeFetch(...Array.from({ length: 5 }, () => route));
   return () => sent.filter(isLogin);
-}
-
-/** A login answer that arrives only when the test releases it. */
-function heldAnswer() {
-  let release!: (response: Response) => void;
-  const answer = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release: (response: Response) => act(async () => release(response)) };
 }
 
 async function typeCredentials(identifier: string, password: string) {
@@ -128,8 +124,8 @@ describe('LoginScreen', () => {
   });
 
   it('shows a spinner while waiting and ignores a second press', async () => {
-    const { answer, release } = heldAnswer();
-    const logins = serveLogin(answer);
+    const { respond, answer } = pendingAnswer();
+    const logins = serveLogin(respond());
     await renderApp({ name: 'HomeScreen' }, { name: 'LoginScreen' });
 
     await pressLogin();
@@ -141,7 +137,7 @@ describe('LoginScreen', () => {
     await pressLogin();
     expect(logins()).toHaveLength(1);
 
-    await release(jsonResponse({}, 401));
+    await answer(jsonResponse({}, 401));
 
     expect(loginButton()).toBeEnabled();
     expect(screen.getByText('Login')).toBeOnTheScreen();
@@ -169,8 +165,8 @@ describe('LoginScreen', () => {
       ['HomeScreen'],
     ],
   ])('does nothing when %s', async (_case, close, response, stackAfterClose) => {
-    const { answer, release } = heldAnswer();
-    serveLogin(answer);
+    const { respond, answer } = pendingAnswer();
+    serveLogin(respond());
     await renderApp(
       { name: 'HomeScreen' },
       { name: 'PanditDetailScreen', params: { pandit: PANDIT } },
@@ -180,7 +176,7 @@ describe('LoginScreen', () => {
 
     await act(async () => close());
     expect(stackNames()).toEqual(stackAfterClose);
-    await release(response);
+    await answer(response);
 
     expect(stackNames()).toEqual(stackAfterClose);
     expect(screen.queryByText(FAILED)).toBeNull();

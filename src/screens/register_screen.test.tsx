@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
+import { setUpAboveHome } from '../test_support/above_home';
+import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 const FAILED = 'Registration failed. Email might already be taken.';
@@ -21,14 +21,7 @@ const FIELDS = {
 };
 type Label = keyof typeof FIELDS;
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  // The home list beneath lays its cells out on timers of its own; they stay still here.
-  jest.useFakeTimers();
-  clearSecureStore();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.useRealTimers());
+const log = setUpAboveHome();
 
 /** The registration form on top of the login form, opened from the guest prompt. */
 function openFromHome() {
@@ -42,15 +35,6 @@ async function fillIn(fields: Partial<Record<Label, string>> = FIELDS) {
 }
 
 const signUpButton = () => screen.getByRole('button', { name: 'Sign Up' });
-
-/** A registration answer that arrives only when the test releases it. */
-function heldAnswer() {
-  let release!: (response: Response) => void;
-  const answer = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { answer, release: (response: Response) => act(async () => release(response)) };
-}
 
 describe('RegisterScreen', () => {
   it('asks for each field with its keyboard and hides the password without a reveal control', async () => {
@@ -190,8 +174,8 @@ describe('RegisterScreen', () => {
   });
 
   it('shows a spinner while waiting and ignores a second press', async () => {
-    const { answer, release } = heldAnswer();
-    const { sentTo } = fakeBackend({ '/register': [() => answer] });
+    const { respond, answer } = pendingAnswer();
+    const { sentTo } = fakeBackend({ '/register': [respond] });
     await openFromHome();
     await fillIn();
     // A user's press does not wait for the request, as fireEvent's would.
@@ -205,7 +189,7 @@ describe('RegisterScreen', () => {
     await user.press(signUpButton());
     expect(sentTo('/register')).toHaveLength(1);
 
-    await release(jsonResponse({}, 422));
+    await answer(jsonResponse({}, 422));
 
     expect(signUpButton()).toBeEnabled();
     expect(screen.getByText('Sign Up')).toBeOnTheScreen();
@@ -218,14 +202,14 @@ describe('RegisterScreen', () => {
   ])(
     'neither navigates nor shows a message when closed before it was %s',
     async (_case, response) => {
-      const { answer, release } = heldAnswer();
-      fakeBackend({ '/register': [() => answer] });
+      const { respond, answer } = pendingAnswer();
+      fakeBackend({ '/register': [respond] });
       await openFromHome();
       await fillIn();
       await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(signUpButton());
 
       await act(async () => navigationRef.goBack());
-      await release(response);
+      await answer(response);
 
       expect(stackNames()).toEqual(['HomeScreen', 'LoginScreen']);
       expect(screen.queryByText(FAILED)).toBeNull();
