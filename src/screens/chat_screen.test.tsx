@@ -244,10 +244,11 @@ describe('ChatScreen', () => {
   });
 
   describe('scrolling', () => {
-    const scrolls = () => jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    // The list is inverted: its end, where the newest message is, lies at offset 0.
+    const scrolls = () => jest.spyOn(FlatList.prototype, 'scrollToOffset');
 
     it('scrolls to the end on the first non-empty answer and when the number of messages changes', async () => {
-      const scrollToEnd = scrolls();
+      const scrollToBottom = scrolls();
       await showChat([
         conversation(fromPandit(1, 'one')),
         conversation(fromPandit(1, 'one, edited')),
@@ -255,26 +256,26 @@ describe('ChatScreen', () => {
       ]);
 
       await wait(16);
-      expect(scrollToEnd).toHaveBeenCalledTimes(1);
-      expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+      expect(scrollToBottom).toHaveBeenCalledTimes(1);
+      expect(scrollToBottom).toHaveBeenCalledWith({ offset: 0, animated: true });
 
       // The same number of messages replaces the list without scrolling.
       await wait(3000);
       expect(screen.getByText('one, edited')).toBeOnTheScreen();
-      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      expect(scrollToBottom).toHaveBeenCalledTimes(1);
 
       await wait(3000);
       expect(screen.getByText('two')).toBeOnTheScreen();
-      expect(scrollToEnd).toHaveBeenCalledTimes(2);
+      expect(scrollToBottom).toHaveBeenCalledTimes(2);
     });
 
     it('does not scroll an empty conversation, where no list is shown', async () => {
-      const scrollToEnd = scrolls();
+      const scrollToBottom = scrolls();
       await showChat([conversation()]);
       await wait(16);
 
       expect(screen.queryByTestId('messages-list')).toBeNull();
-      expect(scrollToEnd).not.toHaveBeenCalled();
+      expect(scrollToBottom).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -37,9 +37,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
 
+  // The list is drawn inverted, newest first from the bottom, so its end is offset 0: a
+  // virtualised list knows that exactly, whereas the far end of a long list is only an estimate.
   const _scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const _fetchMessages = useCallback(
     ({ isBackground = false } = {}) =>
@@ -100,7 +103,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
       <FlatList
         ref={list}
         testID="messages-list"
-        data={messages}
+        inverted
+        data={newestFirst}
         keyExtractor={recordKey}
         renderItem={_buildBubble}
         contentContainerStyle={styles.messages}
