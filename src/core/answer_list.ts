@@ -1,3 +1,4 @@
+import type { ApiService } from './api_service';
 import { isJsonRecord, type JsonRecord } from './records';
 
 /**
@@ -12,4 +13,22 @@ export function listInAnswer(body: string, key: string, required = false): reado
   if ((list === undefined || list === null) && !required) return [];
   if (!Array.isArray(list)) throw new Error(`The answer's "${key}" is not a list.`);
   return list as readonly JsonRecord[];
+}
+
+/**
+ * GETs `path` and reads its list under `key`, for the screens that fetch their own list and
+ * report no failure: undefined when there was no answer, another status than 200, or no list.
+ */
+export async function fetchListQuietly(
+  api: ApiService,
+  path: string,
+  key: string,
+  required = false,
+): Promise<readonly JsonRecord[] | undefined> {
+  try {
+    const response = await api.get(path);
+    return response.status === 200 ? listInAnswer(response.body, key, required) : undefined;
+  } catch {
+    return undefined;
+  }
 }

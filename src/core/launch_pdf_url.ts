@@ -5,12 +5,14 @@ import { zeltoPdfLink } from './addresses';
 import { useMessageBar } from './message_bar';
 import { useMounted } from './use_mounted';
 
+export type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
+
 /**
  * `_launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
  * download link or else its share page. Only an opener that says it cannot open the link is
  * reported; a link that does not parse or an opener that fails ends it quietly.
  */
-export function useLaunchPdfUrl(): (downloadUrl: unknown, zeltoId: string) => Promise<void> {
+export function useLaunchPdfUrl(): LaunchPdfUrl {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   return useCallback(

@@ -4,14 +4,12 @@ import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
-import { useLaunchPdfUrl } from '../core/launch_pdf_url';
+import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
 import { green, interFamily, orange } from '../core/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
-
-type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
 
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, List } from 'react-native-paper';
 
-import { listInAnswer } from '../core/answer_list';
+import { fetchListQuietly } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { initialOf } from '../core/pandit_text';
@@ -27,7 +27,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   // Only the first fetch shows the spinner; later ones keep the rows on screen until they end.
   const _fetchPandits = useCallback(
     () =>
-      chatPartnersOf(api).then((answer) => {
+      fetchListQuietly(api, '/chat/pandits', 'pandits').then((answer) => {
         if (!isMounted()) return;
         if (answer !== undefined) setPandits(answer);
         setLoading(false);
@@ -79,16 +79,6 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   );
 }
 
-/** The chat partners of a successful answer; undefined when the fetch failed in any way. */
-async function chatPartnersOf(api: ApiService): Promise<readonly JsonRecord[] | undefined> {
-  try {
-    const response = await api.get('/chat/pandits');
-    return response.status === 200 ? listInAnswer(response.body, 'pandits') : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const ChatPartnerRow = memo(function ChatPartnerRow({
   pandit,
   onOpen,
@@ -97,7 +87,7 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   onOpen: OpenChat;
 }) {
   const { id, unread_count: unread } = pandit;
-  const name = typeof pandit.name === 'string' ? pandit.name : textOf(pandit.name);
+  const name = textOf(pandit.name);
   const unreadCount = typeof unread === 'number' && unread > 0 ? unread : 0;
   // Without an integer id there is no conversation to open.
   const onPress = Number.isInteger(id) ? () => onOpen(id as number, name) : undefined;

@@ -11,7 +11,7 @@ import {
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { listInAnswer } from '../core/answer_list';
+import { fetchListQuietly } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
@@ -46,7 +46,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
 
   const _fetchMessages = useCallback(
     ({ isBackground = false } = {}) =>
-      conversationOf(api, panditId).then((answer) => {
+      fetchListQuietly(api, `/chat/${panditId}`, 'messages', true).then((answer) => {
         if (!isMounted()) return;
         if (answer === undefined) {
           // The timer's failures change nothing; its next tick tries again.
@@ -152,19 +152,6 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
       </KeyboardAvoidingView>
     </View>
   );
-}
-
-/** The messages of a successful answer; undefined when the fetch failed in any way. */
-async function conversationOf(
-  api: ApiService,
-  panditId: number,
-): Promise<readonly JsonRecord[] | undefined> {
-  try {
-    const response = await api.get(`/chat/${panditId}`);
-    return response.status === 200 ? listInAnswer(response.body, 'messages', true) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Compared by content, so a refresh that brings the same messages re-renders no bubble. */

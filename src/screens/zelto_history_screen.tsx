@@ -3,15 +3,13 @@ import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
-import { useLaunchPdfUrl } from '../core/launch_pdf_url';
+import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
 import { textAt, textOf, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import type { ScreenProps } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
-
-type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
 
 /** Every chart document generated for the customer, each opened as a PDF. */
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
