@@ -8,7 +8,7 @@ import { green, orange } from '../core/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
-import { renderApp, stackNames } from '../test_support/render_app';
+import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 beforeEach(() => clearSecureStore());
 
@@ -28,12 +28,6 @@ async function showAppointments(answers: Answers) {
   });
   await selectTab('Appointments');
   return { scope, backend };
-}
-
-async function selectTab(label: 'Home' | 'Appointments' | 'Profile') {
-  // The bar ignores taps until it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
-  await fireEvent.press(screen.getByLabelText(label));
 }
 
 async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {

@@ -15,8 +15,8 @@ import {
   pendingAnswer,
   type SentRequest,
 } from '../test_support/fake_fetch';
-import { openProfileEntry, selectTab } from '../test_support/profile_tab';
-import { renderApp, stackNames } from '../test_support/render_app';
+import { openProfileEntry } from '../test_support/profile_tab';
+import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 jest.mock('../core/picked_file');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

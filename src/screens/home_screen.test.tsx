@@ -10,7 +10,7 @@ import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
-import { renderApp, stackNames } from '../test_support/render_app';
+import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 beforeEach(() => clearSecureStore());
 
@@ -30,12 +30,6 @@ async function logIn(scope: Awaited<ReturnType<typeof showHome>>['scope']) {
   await act(async () => {
     await scope.read(AuthProvider).login('a', 'b');
   });
-}
-
-async function selectTab(label: 'Home' | 'Appointments' | 'Profile') {
-  // The bar ignores taps until it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
-  await fireEvent.press(screen.getByLabelText(label));
 }
 
 /**

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonRecord } from '../core/records';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeBackend, jsonResponse } from './fake_fetch';
-import { renderApp } from './render_app';
+import { renderApp, selectTab } from './render_app';
 
 /** The session the backend gives the customer that `openProfileEntry` logs in. */
 export const SESSION_TOKEN = 'session-1';
@@ -26,11 +26,4 @@ export async function openProfileEntry(
   await selectTab('Profile');
   await fireEvent.press(screen.getByText(entry));
   return { scope, ...backend };
-}
-
-/** Presses a tab of the home screen's bottom bar. */
-export async function selectTab(label: 'Home' | 'Profile') {
-  // The bar ignores taps until it has been laid out.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
-  await fireEvent.press(screen.getByLabelText(label));
 }

@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HolderScopeProvider, useScope, type HolderScope } from '../core/holder_scope';
 import { MyApp, navigationRef, rootHolders } from '../main';
@@ -35,4 +35,11 @@ export async function renderApp(...routes: Route[]): Promise<HolderScope> {
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Presses a tab of the home screen's bottom bar. */
+export async function selectTab(label: 'Home' | 'Appointments' | 'Profile') {
+  // The bar ignores taps until it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
+  await fireEvent.press(screen.getByLabelText(label));
 }
