@@ -1,0 +1,23 @@
+// `npm run bench`: builds what the benchmarks need, runs each several times and prints one table.
+// `npm run bench -- --runs 1 --only backend` is a quick look at one group.
+import { parseArgs } from 'node:util';
+
+import type { Benchmark, Figure } from './figure.ts';
+import { tableOf } from './table.ts';
+
+const BENCHMARKS: readonly Benchmark[] = [];
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+});
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error(`--runs must be a whole number: ${values.runs}`);
+
+const figures: Figure[] = [];
+for (const benchmark of BENCHMARKS) {
+  if (values.only && !benchmark.name.includes(values.only)) continue;
+  console.error(`bench: ${benchmark.name} (${runs} runs)`);
+  figures.push(...(await benchmark.measure(runs)));
+}
+console.log(tableOf(figures));
