@@ -1,6 +1,7 @@
 // Generates the Android project into a temporary folder and checks what the manifest promises:
 // no backup of app data, no cleartext traffic outside debug builds, no permission the app does
-// not need, and the https query that lets the app ask whether a link can be opened.
+// not need, no link that opens the app, and the https query that lets the app ask whether a link
+// can be opened.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -59,6 +60,11 @@ function checkManifests(sourceSets: string): string[] {
     )
   ) {
     problems.push('the https VIEW intent is missing from <queries>');
+  }
+  // No link from outside may open a screen: a payment is done only when the checkout says so.
+  const application = /<application\b[\s\S]*<\/application>/.exec(main)?.[0] ?? '';
+  if (/android.intent.action.VIEW/.test(application)) {
+    problems.push('an activity accepts links (a VIEW intent filter)');
   }
   for (const sourceSet of readdirSync(sourceSets)) {
     const manifest = join(sourceSets, sourceSet, 'AndroidManifest.xml');
