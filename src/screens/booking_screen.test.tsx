@@ -345,17 +345,20 @@ describe('BookingScreen', () => {
     pickImage.mockResolvedValueOnce({ canceled: true, assets: null });
     pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart.jpg', uri: path });
     globalThis.FormData = RNFormData;
-    const { sentTo } = fakeBackend({
+    const { sent, sentTo } = fakeBackend({
       '/bookings/initiate': [jsonResponse({ key: 'k', amount: 50000, order_id: 'order_mock_1' })],
       '/bookings/confirm': [jsonResponse({})],
     });
     await openBooking();
     await chooseDayAndSlot();
+    const sentBeforePicking = sent.length;
 
     await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
     expect(screen.getByText('Image Selected')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Image Selected'));
     expect(screen.getByText('Image Selected')).toBeOnTheScreen();
+    // A picked image stays on the device until the customer pays.
+    expect(sent).toHaveLength(sentBeforePicking);
     await pay();
 
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });

@@ -185,13 +185,16 @@ describe('EditProfileScreen', () => {
   });
 
   it('shows the picked image; a second pick replaces it and a cancel keeps it', async () => {
-    const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+    const { sent, sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+    const sentBeforePicking = sent.length;
 
     await pick(FIRST_PICK, 'first.jpg');
     expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
     await pick(SECOND_PICK, 'second.jpg');
     await pick(null);
     expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: SECOND_PICK });
+    // A picked photo stays on the device until the customer saves.
+    expect(sent).toHaveLength(sentBeforePicking);
     await save();
 
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'] });
