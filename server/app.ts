@@ -65,6 +65,12 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    // A malformed or overlong address is refused before any hook runs, so
+    // the headers every answer carries are set here.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(SECURITY_HEADERS);
+      return handleError(error, request, reply);
+    },
   });
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
@@ -102,13 +108,15 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   return app;
 }
 
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
 async function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.headers({
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
-    'content-security-policy': "frame-ancestors 'none'",
-  });
+  reply.headers(SECURITY_HEADERS);
 }
 
 // The app sends "Content-Type: application/json" on every request, including

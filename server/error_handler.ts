@@ -12,6 +12,8 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_FILES_LIMIT: 'Only one file can be uploaded.',
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_ERR_BAD_URL: 'The address is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long.',
 };
 
 // Answers every failure as JSON with a "message"; a stack trace or internal
