@@ -58,6 +58,9 @@ export async function readUploadForm(
         if (part.fieldname === rules.fileField && !isEmptyFileInput(part.filename, content)) {
           file = content;
         }
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        // A cut-off value could still pass the checks as a different one.
+        throw new HttpError(413, 'A field of the form is too long.');
       } else if (!(part.fieldname in fields)) {
         fields[part.fieldname] = part.value;
       }
