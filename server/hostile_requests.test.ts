@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { createHmac, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
@@ -703,6 +704,24 @@ function uploadCases(): Hostile[] {
         }),
       status: 413,
     },
+    ...['__proto__', 'constructor', 'toString'].flatMap((name) => [
+      {
+        name: `POST ${path}: a field named ${name}`,
+        method: 'POST' as const,
+        path,
+        authorization: mine,
+        form: () => formOf({ ...fields, [name]: 'x' }),
+        status: 400,
+      },
+      {
+        name: `POST ${path}: a file named ${name}`,
+        method: 'POST' as const,
+        path,
+        authorization: mine,
+        form: () => formOf(fields, [{ field: name, content: tinyPng() }]),
+        status: 400,
+      },
+    ]),
     {
       name: `POST ${path}: a truncated form`,
       method: 'POST' as const,
@@ -982,6 +1001,21 @@ describe(`${PAYMENT_CASES.length} bad payments while real payments are taken`, (
   }
 });
 
+// Node refuses it while reading the headers, before the server sees it.
+test('a header over 16 KB is refused with 431, changing nothing', async () => {
+  const before = snapshot(server.dataDir);
+  const response = await send(server.origin, {
+    name: 'an oversized token',
+    method: 'POST',
+    path: '/api/bookings/initiate',
+    authorization: `Bearer ${'A'.repeat(20_000)}`,
+    json: VALID.initiate,
+    status: 431,
+  });
+  assert.equal(response.status, 431);
+  assert.deepEqual(snapshot(server.dataDir), before);
+});
+
 describe('what a request may not choose', () => {
   test('free text with SQL metacharacters is stored and answered exactly as typed', async () => {
     const tables = () => (snapshot(server.dataDir) as { schema: unknown }).schema;
@@ -1022,6 +1056,23 @@ describe('what a request may not choose', () => {
       );
     }
     assert.deepEqual(tables(), schema);
+  });
+
+  test("an upload's file name never chooses where or under which name it is stored", async () => {
+    const names = ['../../../escaped.png', '/tmp/escaped.png', '..\\..\\escaped.png', 'a\0.png'];
+    for (const filename of names) {
+      const profile = await server.api('/user/profile', {
+        token: other.token,
+        body: formOf(VALID.profile, [{ field: 'photo', content: tinyPng(), filename }]),
+      });
+      assert.equal(profile.status, 200, filename);
+      assert.match(profile.body.user.photo, /^uploads\/[0-9a-f]{32}\.png$/);
+    }
+    const everywhere = [
+      ...readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' }),
+      ...readdirSync(tmpdir()),
+    ];
+    assert.ok(!everywhere.some((name) => name.includes('escaped')), 'no file took the given name');
   });
 
   test('account columns, the owner and the price are never taken from the body', async () => {
