@@ -47,6 +47,12 @@ const NOT_NUMBER: unknown[] = ['750.5', true, [750.5], { value: 750.5 }, null];
 const MISSING = Symbol('missing');
 // Bodies that are valid JSON but not an object of fields.
 const NOT_OBJECTS = ['[]', '"text"', '42', 'null'];
+// Nested as deep as the size limit allows; the second one makes the parser
+// also search it for prototype keys.
+const DEEP_BODIES = [
+  '['.repeat(40_000) + ']'.repeat(40_000),
+  `{"constructor": 1, "a": ${'{"a":'.repeat(15_000)}1${'}'.repeat(15_001)}`,
+];
 const INVALID_JSON = [
   '{',
   '{"email": "x",}',
@@ -408,8 +414,8 @@ function wrongTypeCases(): Hostile[] {
 
 function notAnObjectCases(): Hostile[] {
   return JSON_ENDPOINTS.flatMap(({ path, authorization }) =>
-    NOT_OBJECTS.map((raw) => ({
-      name: `POST ${path}: the body ${raw}`,
+    [...NOT_OBJECTS, ...DEEP_BODIES].map((raw) => ({
+      name: `POST ${path}: the body ${raw.slice(0, 30)}`,
       method: 'POST' as const,
       path,
       authorization,
