@@ -2,7 +2,17 @@
 // request would have had, whichever of them wins.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { bookingForm, bookingRecords, registerCustomer, startServer, tinyPng } from './harness.ts';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  bookingForm,
+  bookingRecords,
+  profileForm,
+  registerCustomer,
+  startServer,
+  tinyPng,
+  withDatabase,
+} from './harness.ts';
 import type { TestServer } from './harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
 
@@ -133,6 +143,34 @@ test(`${AT_ONCE} orders confirmed at once book ${AT_ONCE} appointments`, async (
     ids,
     responses.map((response) => [response.body.appointment_id]),
   );
+});
+
+// Each update learns which photo it replaced, so every replaced file goes
+// and only the photo the profile ends with stays.
+test(`${AT_ONCE} photo updates at once leave exactly the final photo on disk`, async () => {
+  const customer = await registerCustomer(server);
+  const responses = await Promise.all(
+    Array.from({ length: AT_ONCE }, () =>
+      server.api('/user/profile', {
+        token: customer.token,
+        body: profileForm(
+          { name: 'Asha Rao', phone: '+91 90000 55555', address: '4 Fort Road, Kochi' },
+          { content: tinyPng(), filename: 'me.png' },
+        ),
+      }),
+    ),
+  );
+  assert.deepEqual(
+    responses.map((response) => response.status),
+    Array(AT_ONCE).fill(200),
+  );
+  const photo = await withDatabase(server.dataDir, (db) =>
+    String(db.prepare('SELECT photo FROM users WHERE id = ?').get(customer.user.id)?.photo),
+  );
+  const files = (await readdir(join(server.dataDir, 'uploads'), { withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => `uploads/${entry.name}`);
+  assert.deepEqual(files, [photo]);
 });
 
 describe('two customers registering one e-mail at once', () => {
