@@ -317,7 +317,7 @@ function tokenCases(): Hostile[] {
   );
 }
 
-// The same request, as an upload of over 5 MB, is refused before it is read.
+// Without a token even an upload of over 5 MB is refused before it is read.
 function unauthenticatedUploadCases(): Hostile[] {
   return ['/api/user/profile', '/api/bookings/confirm'].map((path) => ({
     name: `POST ${path}: an upload over 5 MB without a token`,
