@@ -11,6 +11,12 @@ describe('listInAnswer', () => {
     ['a null list', { items: null }, false, []],
     ['a required list', { items: entries }, true, entries],
     ['an empty required list', { items: [] }, true, []],
+    [
+      'a list with entries that are no records',
+      { items: [null, entries[0], 7, 'x', [1]] },
+      false,
+      [entries[0]],
+    ],
   ])('reads %s', (_case, answer, required, expected) => {
     expect(listInAnswer(JSON.stringify(answer), 'items', required)).toEqual(expected);
   });

@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { recordKey, type JsonRecord } from './records';
+import { recordKeyExtractor, type JsonRecord } from './records';
 import { theme } from './theme';
 
 /** What a list shows while it loads. */
@@ -46,13 +46,14 @@ export function RefreshableList({
   onRefresh: () => void;
   testID: string;
 }): ReactElement {
+  const keyExtractor = useMemo(() => recordKeyExtractor(records), [records]);
   if (isLoading) return <CentredSpinner />;
   if (records.length === 0) return <EmptyText lines={[emptyText]} />;
   return (
     <FlatList
       testID={testID}
       data={records}
-      keyExtractor={recordKey}
+      keyExtractor={keyExtractor}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       refreshing={false}

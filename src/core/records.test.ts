@@ -1,4 +1,4 @@
-import { objectAt, recordKey, textAt, textOf } from './records';
+import { objectAt, recordKey, recordKeyExtractor, textAt, textOf } from './records';
 
 describe('textOf', () => {
   it.each([
@@ -50,5 +50,18 @@ describe('recordKey', () => {
     [{}, 5, 'index-5'],
   ])('keys %p at %p as %p', (record, index, key) => {
     expect(recordKey(record, index)).toBe(key);
+  });
+});
+
+describe('recordKeyExtractor', () => {
+  it.each([
+    ['distinct ids', [{ id: 1 }, { id: 2 }], ['id-1', 'id-2']],
+    ['a repeated id', [{ id: 1 }, { id: 1 }, { id: 1 }], ['id-1', 'id-1~2', 'id-1~3']],
+    ['an id and its text', [{ id: 3 }, { id: '3' }], ['id-3', 'id-3~2']],
+    ['an id spelling a copy', [{ id: 1 }, { id: '1~2' }, { id: 1 }], ['id-1', 'id-1~2', 'id-1~3']],
+    ['no ids', [{}, { id: null }], ['index-0', 'index-1']],
+  ])('keys %s apart', (_case, records, keys) => {
+    const keyOf = recordKeyExtractor(records);
+    expect(records.map(keyOf)).toEqual(keys);
   });
 });

@@ -33,3 +33,21 @@ export function recordKey(record: JsonRecord, index: number): string {
   const id = record.id;
   return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
+
+/**
+ * A list's keyExtractor for `records`: each record's `recordKey`, made unique where an answer
+ * repeats an id, since React drops or duplicates the rows of a repeated key.
+ */
+export function recordKeyExtractor(
+  records: readonly JsonRecord[],
+): (record: JsonRecord, index: number) => string {
+  const used = new Set<string>();
+  const keys = records.map((record, index) => {
+    const base = recordKey(record, index);
+    let key = base;
+    for (let copy = 2; used.has(key); copy++) key = `${base}~${copy}`;
+    used.add(key);
+    return key;
+  });
+  return (record, index) => keys[index] ?? recordKey(record, index);
+}

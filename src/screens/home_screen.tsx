@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import {
   Appbar,
@@ -17,7 +17,7 @@ import { useScope, useWatch } from '../core/holder_scope';
 import { CentredSpinner } from '../core/list_states';
 import { logError } from '../core/log';
 import { initialOf, panditName, profileText } from '../core/pandit_text';
-import { recordKey, textOf, type JsonRecord } from '../core/records';
+import { recordKeyExtractor, textOf, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { greetingOf, userText } from '../core/user_text';
@@ -58,6 +58,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
+  const panditKey = useMemo(() => recordKeyExtractor(booking.pandits), [booking.pandits]);
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -106,7 +107,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       <FlatList
         testID="home-list"
         data={booking.pandits}
-        keyExtractor={recordKey}
+        keyExtractor={panditKey}
         renderItem={_buildPanditCard}
         ListHeaderComponent={<HomeHeader greeting={greetingOf(user)} />}
         ListEmptyComponent={<Text>No Pandits available right now.</Text>}
