@@ -11,6 +11,8 @@ describe('profilePhotoUrl', () => {
     ['uploads/100%.jpg', 'uploads/100%25.jpg'],
     ['uploads/फोटो.jpg', 'uploads/%E0%A4%AB%E0%A5%8B%E0%A4%9F%E0%A5%8B.jpg'],
     ['', ''],
+    ['uploads/\uD800x\uDC00.jpg', 'uploads/%EF%BF%BDx%EF%BF%BD.jpg'],
+    ['uploads/🕉.jpg', 'uploads/%F0%9F%95%89.jpg'],
   ])('addresses %p with the path %p', (path, encoded) => {
     expect(profilePhotoUrl(path)).toBe(`${apiBaseUrl}/fetch-photo?path=${encoded}`);
   });
@@ -24,6 +26,7 @@ describe('zeltoShareUrl', () => {
     ['https://api.zelto.example/api', '42', 'https://api.zelto.example/zelto/42/share'],
     ['https://zelto.example/v2/api', '42', 'https://zelto.example/v2/zelto/42/share'],
     ['https://zelto.example/api', 'a/b?c#d', 'https://zelto.example/zelto/a%2Fb%3Fc%23d/share'],
+    ['https://zelto.example/api', '4\uDBFF2', 'https://zelto.example/zelto/4%EF%BF%BD2/share'],
   ])('builds the share page of %p and chart %p', (baseUrl, id, link) => {
     expect(zeltoShareUrl(id, baseUrl)).toBe(link);
   });

@@ -10,9 +10,22 @@ export function profilePhotoUrl(photoPath: string): string {
 }
 
 function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value)
+  return encodeText(value)
     .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%2F/g, '/');
+}
+
+/**
+ * Percent-encoded UTF-8. Half of a surrogate pair has no UTF-8 form, and encodeURIComponent throws
+ * on it; it goes as U+FFFD, the character a UTF-8 decoder puts in its place.
+ */
+function encodeText(value: string): string {
+  let wellFormed = '';
+  for (const char of value) {
+    const code = char.charCodeAt(0);
+    wellFormed += char.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : char;
+  }
+  return encodeURIComponent(wellFormed);
 }
 
 /**
@@ -22,7 +35,7 @@ function encodeQueryValue(value: string): string {
  */
 export function zeltoShareUrl(zeltoId: string, baseUrl = apiBaseUrl): string {
   const origin = baseUrl.endsWith('/api') ? baseUrl.slice(0, -'/api'.length) : baseUrl;
-  return `${origin}/zelto/${encodeURIComponent(zeltoId)}/share`;
+  return `${origin}/zelto/${encodeText(zeltoId)}/share`;
 }
 
 /** A chart's PDF: its own download link exactly as received, or else its share page. */
