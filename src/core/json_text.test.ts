@@ -33,6 +33,11 @@ describe('encodeJson', () => {
     expect(encodeJson(body)).toBe(JSON.stringify(body));
   });
 
+  it('sends a value that a record lacks as null, so the body stays JSON', () => {
+    const record: Record<string, number> = {};
+    expect(encodeJson({ pandit_id: record.id, amount: 1 })).toBe('{"pandit_id":null,"amount":1}');
+  });
+
   it('refuses numbers JSON cannot carry', () => {
     expect(() => encodeJson({ amount: NaN })).toThrow(RangeError);
   });

@@ -35,5 +35,6 @@ export function encodeJson(body: JsonBody): string {
   if (typeof body === 'number' && !Number.isFinite(body)) {
     throw new RangeError(`${body} cannot be sent as a number.`);
   }
-  return JSON.stringify(body);
+  // A key a record lacks reads as undefined whatever its declared type; it goes as null.
+  return JSON.stringify(body) ?? 'null';
 }

@@ -20,7 +20,7 @@ import { useScope } from '../core/holder_scope';
 import { logError, describeError } from '../core/log';
 import { useMessageBar } from '../core/message_bar';
 import { panditName } from '../core/pandit_text';
-import { textOf } from '../core/records';
+import { textAt, textOf, type JsonRecord } from '../core/records';
 import { TitleBar } from '../core/title_bar';
 import { green, interFamily, orange } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -151,9 +151,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
     if (!isMounted()) return;
     if (order === undefined || 'error' in order) {
       setBusy(false);
-      showMessage(
-        order === undefined ? 'Failed to initiate payment' : `Error: ${textOf(order.error)}`,
-      );
+      showMessage(refusalMessage(order));
       return;
     }
     const orderId = textOf(order.order_id);
@@ -303,6 +301,12 @@ function TimeChip({
       {slot}
     </Chip>
   );
+}
+
+/** A refusal shows the backend's own text; a null "error" carries none, so the app's words. */
+function refusalMessage(order: JsonRecord | undefined): string {
+  const error = order === undefined ? undefined : textAt(order, 'error');
+  return error === undefined ? 'Failed to initiate payment' : `Error: ${error}`;
 }
 
 // The picker may hand back any time on the chosen day; the booking is for the day itself.

@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, List } from 'react-native-paper';
 
 import { fetchListQuietly } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
-import { initialOf } from '../core/pandit_text';
-import { recordKey, textOf, type JsonRecord } from '../core/records';
+import { initialOf, panditName } from '../core/pandit_text';
+import { recordKeyExtractor, type JsonRecord } from '../core/records';
 import { interFamily, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
@@ -23,6 +23,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   const [pandits, setPandits] = useState<readonly JsonRecord[]>([]);
   const isMounted = useMounted();
   const openedChat = useRef(false);
+  const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
 
   // Only the first fetch shows the spinner; later ones keep the rows on screen until they end.
   const _fetchPandits = useCallback(
@@ -68,7 +69,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   const _buildBody = () => {
     if (isLoading) return <CentredSpinner />;
     if (pandits.length === 0) return <EmptyText lines={EMPTY_LINES} />;
-    return <FlatList data={pandits} keyExtractor={recordKey} renderItem={_buildRow} />;
+    return <FlatList data={pandits} keyExtractor={panditKey} renderItem={_buildRow} />;
   };
 
   return (
@@ -87,7 +88,7 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   onOpen: OpenChat;
 }) {
   const { id, unread_count: unread } = pandit;
-  const name = textOf(pandit.name);
+  const name = panditName(pandit);
   const unreadCount = typeof unread === 'number' && unread > 0 ? unread : 0;
   // Without an integer id there is no conversation to open.
   const onPress = Number.isInteger(id) ? () => onOpen(id as number, name) : undefined;

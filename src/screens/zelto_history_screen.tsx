@@ -52,7 +52,9 @@ const ZeltoCard = memo(function ZeltoCard({
 }) {
   // A timestamp written date first begins with its date; a missing one leaves the line out.
   const createdAt = textAt(zelto, 'created_at');
-  const number = textOf(zelto.zelto_number);
+  // A chart without a number is still a chart: its title is "Zelto" alone.
+  const number = textAt(zelto, 'zelto_number');
+  const title = number === undefined ? 'Zelto' : `Zelto: ${number}`;
   return (
     <Card style={styles.card}>
       {/* The button sits beside the row, not in it: a row without a tap action of its own would
@@ -60,7 +62,7 @@ const ZeltoCard = memo(function ZeltoCard({
       <View style={styles.row}>
         <List.Item
           style={styles.fill}
-          title={`Zelto: ${number}`}
+          title={title}
           titleStyle={styles.title}
           description={
             createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`
@@ -77,7 +79,7 @@ const ZeltoCard = memo(function ZeltoCard({
         <IconButton
           icon="download"
           iconColor={orange[900]}
-          accessibilityLabel={`Download Zelto ${number}`}
+          accessibilityLabel={number === undefined ? 'Download Zelto' : `Download Zelto ${number}`}
           onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
         />
       </View>
