@@ -170,6 +170,7 @@ describe('BookingScreen', () => {
       new Response('{"error":"Amount mismatch"}', { status: 422 }),
       'Error: {"error":"Amount mismatch"}',
     ],
+    ['a refusal without a text', jsonResponse({ error: null }), 'Failed to initiate payment'],
   ])('reports %s and is ready again', async (_case, answer, message) => {
     const { sentTo } = fakeBackend({ '/bookings/initiate': [answer] });
     await openBooking();

@@ -132,6 +132,17 @@ describe('ChatListScreen', () => {
     expect(setState).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no name', {}],
+    ['a null name', { name: null }],
+    ['an empty name', { name: '' }],
+  ])('shows a partner with %s as "Pandit", badge "?"', async (_case, record) => {
+    await showChatList([partnersAnswer([{ id: 3, ...record }])]);
+
+    expect(await screen.findByRole('button', { name: 'Pandit' })).toBeOnTheScreen();
+    expect(screen.getByText('?')).toBeOnTheScreen();
+  });
+
   it('does not open a row without an integer id', async () => {
     await showChatList([partnersAnswer([{ id: '3', name: 'Meera' }])]);
 

@@ -61,6 +61,17 @@ describe('ZeltoHistoryScreen', () => {
     else expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
+  it.each([
+    ['no number', {}],
+    ['a null number', { zelto_number: null }],
+  ])('titles a chart with %s "Zelto" alone', async (_case, record) => {
+    const { scope } = await showHistory([zeltosAnswer([{ id: 1, ...record }])]);
+    await untilLoaded(scope);
+
+    expect(screen.getByText('Zelto')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Download Zelto')).toBeOnTheScreen();
+  });
+
   it('shows "No Zeltos found." without a pull-to-refresh list when there are none', async () => {
     const { scope } = await showHistory([zeltosAnswer([])]);
     await untilLoaded(scope);
