@@ -95,6 +95,12 @@ describe('AppointmentsScreen', () => {
       'Pandit',
       'Date: \nTime: ',
     ],
+    [
+      'a pandit with an empty name',
+      { pandit: { name: '' }, time: '10:00 AM' },
+      'Pandit',
+      'Time: 10:00 AM',
+    ],
     ['no date', { pandit: { name: 'Meera' }, time: '10:00 AM' }, 'Meera', 'Time: 10:00 AM'],
     ['neither date nor time', { pandit: { name: 'Meera' }, date: null }, 'Meera', null],
   ])('writes the card of %s', async (_case, record, name, lines) => {

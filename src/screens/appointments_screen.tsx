@@ -6,6 +6,7 @@ import { Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
+import { panditName } from '../core/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
 import { green, interFamily, orange } from '../core/theme';
 import type { RootNavigation } from '../navigation_types';
@@ -59,7 +60,7 @@ const AppointmentCard = memo(function AppointmentCard({
   appointment: JsonRecord;
   onDownload: LaunchPdfUrl;
 }) {
-  const name = textAt(objectAt(appointment, 'pandit'), 'name') ?? 'Pandit';
+  const name = panditName(objectAt(appointment, 'pandit'));
   const date = textAt(appointment, 'date');
   const time = textAt(appointment, 'time');
   const zelto = appointment.zelto;
