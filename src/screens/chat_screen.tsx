@@ -16,6 +16,7 @@ import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
 import { recordKey, textAt, type JsonRecord } from '../core/records';
+import { heldIfSame, sharingEqualRecords } from '../core/shared_records';
 import { orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
@@ -24,12 +25,27 @@ import type { ScreenProps } from '../navigation_types';
 const REFRESH_INTERVAL_MS = 3000;
 const EMPTY_LINES = ['Say hi to start the conversation!'];
 
+type Conversation = {
+  readonly messages: readonly JsonRecord[];
+  readonly newestFirst: readonly JsonRecord[];
+};
+const EMPTY_CONVERSATION: Conversation = { messages: [], newestFirst: [] };
+
+/**
+ * The answer as the new message list. Records that did not change stay the objects already shown
+ * and, when none changed, the list's data stays the same array, so a refresh re-renders no row.
+ */
+function conversationOf(held: Conversation, answer: readonly JsonRecord[]): Conversation {
+  const messages = sharingEqualRecords(held.messages, answer);
+  return { messages, newestFirst: heldIfSame(held.newestFirst, [...messages].reverse()) };
+}
+
 /** The conversation with one pandit, kept current by fetching it whole every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { panditId, panditName } = route.params;
   const [api] = useState(() => new ApiService());
   const [draft, setDraft] = useState('');
-  const [messages, setMessages] = useState<readonly JsonRecord[]>([]);
+  const [{ messages, newestFirst }, setConversation] = useState(EMPTY_CONVERSATION);
   const [isLoading, setLoading] = useState(true);
   const list = useRef<FlatList<JsonRecord>>(null);
   // The count the last answer was compared with; state would lag behind overlapping fetches.
@@ -42,7 +58,6 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const _scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const _fetchMessages = useCallback(
     ({ isBackground = false } = {}) =>
@@ -55,7 +70,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         }
         const countChanged = answer.length !== heldCount.current;
         heldCount.current = answer.length;
-        setMessages(answer);
+        setConversation((held) => conversationOf(held, answer));
         setLoading(false);
         if (countChanged) _scrollToBottom();
       }),
@@ -71,7 +86,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     return () => clearInterval(timer);
   }, [_fetchMessages]);
 
-  const _sendMessage = async () => {
+  const _sendMessage = useCallback(async () => {
     const text = draft.trim();
     if (text === '') return;
     // Cleared before sending; a failed send does not put the text back.
@@ -87,7 +102,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     } catch {
       if (isMounted()) showMessage('Error sending message');
     }
-  };
+  }, [draft, api, panditId, _fetchMessages, _scrollToBottom, isMounted, showMessage]);
 
   const _buildBubble = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
@@ -112,8 +127,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     );
   };
 
-  return (
-    <View style={styles.screen}>
+  // Kept across the refreshes every 3 seconds, which change only the messages.
+  const titleBar = useMemo(
+    () => (
       <TitleBar title={panditName}>
         <Tooltip title="Download Generated Zelto">
           <Appbar.Action
@@ -124,30 +140,43 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
           />
         </Tooltip>
       </TitleBar>
+    ),
+    [panditName, navigation],
+  );
+  const inputBar = useMemo(
+    () => (
+      <View style={styles.inputBar}>
+        <TextInput
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Type a message..."
+          accessibilityLabel="Type a message..."
+          placeholderTextColor="#757575"
+          style={styles.input}
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          containerColor={theme.colors.primary}
+          iconColor="white"
+          accessibilityLabel="Send"
+          onPress={() => void _sendMessage()}
+        />
+      </View>
+    ),
+    [draft, _sendMessage],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {titleBar}
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
           <View style={styles.screen}>{_buildMessageArea()}</View>
-          <View style={styles.inputBar}>
-            <TextInput
-              value={draft}
-              onChangeText={setDraft}
-              placeholder="Type a message..."
-              accessibilityLabel="Type a message..."
-              placeholderTextColor="#757575"
-              style={styles.input}
-            />
-            <IconButton
-              icon="send"
-              mode="contained"
-              containerColor={theme.colors.primary}
-              iconColor="white"
-              accessibilityLabel="Send"
-              onPress={() => void _sendMessage()}
-            />
-          </View>
+          {inputBar}
         </SafeAreaView>
       </KeyboardAvoidingView>
     </View>
