@@ -3,9 +3,10 @@
 import { parseArgs } from 'node:util';
 
 import type { Benchmark, Figure } from './figure.ts';
+import { renderBenchmark } from './render.ts';
 import { tableOf } from './table.ts';
 
-const BENCHMARKS: readonly Benchmark[] = [];
+const BENCHMARKS: readonly Benchmark[] = [renderBenchmark];
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
