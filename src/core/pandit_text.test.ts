@@ -7,6 +7,8 @@ describe('initialOf', () => {
     ['ṛṣi', 'Ṛ'],
     ['𝓐sha', '𝓐'],
     ['', '?'],
+    ['  meera', 'M'],
+    [' ', '?'],
     [null, '?'],
     [undefined, '?'],
     [42, '?'],
@@ -19,6 +21,7 @@ describe('panditName', () => {
   it.each([
     [{ name: 'ravi' }, 'ravi'],
     [{ name: '' }, 'Pandit'],
+    [{ name: ' \t' }, 'Pandit'],
     [{ name: null }, 'Pandit'],
     [{}, 'Pandit'],
   ])('of %p is %p', (pandit, name) => {

@@ -6,13 +6,15 @@ export const NAME_FALLBACK = 'Pandit';
 /** The pandit's display name; the record is expected to hold a non-empty text. */
 export function panditName(pandit: JsonRecord): string {
   const name = pandit.name;
-  if (name === undefined || name === null || name === '') return NAME_FALLBACK;
+  if (name === undefined || name === null) return NAME_FALLBACK;
+  // A name of nothing but spaces would leave a blank title.
+  if (typeof name === 'string' && name.trim() === '') return NAME_FALLBACK;
   return textOf(name);
 }
 
-/** The badge letter: the name's first character upper-cased, "?" when there is none. */
+/** The badge letter: the name's first character past any spaces, upper-cased; "?" without one. */
 export function initialOf(name: unknown): string {
-  const first = typeof name === 'string' ? Array.from(name)[0] : undefined;
+  const first = typeof name === 'string' ? Array.from(name.trimStart())[0] : undefined;
   return first === undefined ? '?' : first.toUpperCase();
 }
 
