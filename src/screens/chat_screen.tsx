@@ -15,7 +15,7 @@ import { fetchListQuietly } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
-import { recordKey, textAt, type JsonRecord } from '../core/records';
+import { recordKeyExtractor, textAt, type JsonRecord } from '../core/records';
 import { heldIfSame, sharingEqualRecords } from '../core/shared_records';
 import { orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
@@ -58,6 +58,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const _scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+  const messageKey = useMemo(() => recordKeyExtractor(newestFirst), [newestFirst]);
 
   const _fetchMessages = useCallback(
     ({ isBackground = false } = {}) =>
@@ -120,7 +121,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         testID="messages-list"
         inverted
         data={newestFirst}
-        keyExtractor={recordKey}
+        keyExtractor={messageKey}
         renderItem={_buildBubble}
         contentContainerStyle={styles.messages}
       />
