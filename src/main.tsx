@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,17 +14,20 @@ import type { RootStackParamList } from './navigation_types';
 import { AuthProvider } from './providers/auth_provider';
 import { BookingProvider } from './providers/booking_provider';
 import { CustomerProvider } from './providers/customer_provider';
-import { BookingScreen } from './screens/booking_screen';
-import { ChangePasswordScreen } from './screens/change_password_screen';
-import { ChatListScreen } from './screens/chat_list_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { EditProfileScreen } from './screens/edit_profile_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { PanditDetailScreen } from './screens/pandit_detail_screen';
-import { RegisterScreen } from './screens/register_screen';
+import {
+  BookingScreen,
+  ChangePasswordScreen,
+  ChatListScreen,
+  ChatScreen,
+  EditProfileScreen,
+  HomeScreen,
+  LoginScreen,
+  PanditDetailScreen,
+  RegisterScreen,
+  ZeltoHistoryScreen,
+  preloadHomeScreen,
+} from './screen_components';
 import { SplashScreen } from './screens/splash_screen';
-import { ZeltoHistoryScreen } from './screens/zelto_history_screen';
 
 export const APP_TITLE = 'Zelto Digital';
 
@@ -32,18 +36,29 @@ export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// While a screen's chunk is on its way, that screen alone shows nothing; the rest stays drawn.
+const suspenseLayout = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={null}>{children}</Suspense>
+);
+
 /** The navigator, for code outside the screens that must know or change where the app is. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function MyApp() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
+  // Fetched during the splash screen's wait, the home screen is there when the wait ends.
+  useEffect(preloadHomeScreen, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <MessageBarHost>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false }}
+              screenLayout={suspenseLayout}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
               <Stack.Screen name="LoginScreen" component={LoginScreen} />
