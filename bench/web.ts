@@ -1,0 +1,80 @@
+// The product's web export against a minimal app of the same framework pieces: the JavaScript it
+// ships, and how long a cold load takes to draw the first screen.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Benchmark, Figure } from './figure.ts';
+import { exportWeb, gzipBytesOfJavaScript, gzipBytesOfStartJavaScript } from './web_export.ts';
+import { startStaticServer, type StaticServer } from './web_server.ts';
+import { firstContentfulPaint, launchChromium } from './web_start.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const minimalApp = join(root, 'bench', 'minimal_app');
+const REFERENCE = 'minimal app';
+// Each run loads each app this many times, so that the figure rests on enough loads to be steady.
+const LOADS_PER_RUN = 3;
+
+export const webBenchmark: Benchmark = {
+  name: 'web bundle and start',
+  measure: async (runs) => {
+    const work = mkdtempSync(join(tmpdir(), 'zelto-bench-web-'));
+    const product = await startStaticServer();
+    const minimal = await startStaticServer();
+    try {
+      const productDir = join(work, 'product');
+      const minimalDir = join(work, 'minimal');
+      exportWeb(root, productDir, { EXPO_PUBLIC_API_BASE_URL: `${product.origin}/api` });
+      exportWeb(minimalApp, minimalDir, {});
+      product.serve(productDir);
+      minimal.serve(minimalDir);
+      const sizeFigure = (name: string, weigh: (exportDir: string) => number): Figure => ({
+        name,
+        unit: 'B',
+        samples: [weigh(productDir)],
+        reference: { name: REFERENCE, samples: [weigh(minimalDir)] },
+        goal: { at: 'most', ratio: 1.25 },
+      });
+      return [
+        sizeFigure('web bundle (all JavaScript, gzip)', gzipBytesOfJavaScript),
+        sizeFigure('web bundle at start (gzip)', gzipBytesOfStartJavaScript),
+        await startFigure(product, minimal, runs * LOADS_PER_RUN),
+      ];
+    } finally {
+      await product.close();
+      await minimal.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+};
+
+/** Loads the two apps in turn, swapping which goes first each time, after one unmeasured pair. */
+async function startFigure(
+  product: StaticServer,
+  minimal: StaticServer,
+  loads: number,
+): Promise<Figure> {
+  const browser = await launchChromium();
+  try {
+    const times = new Map<StaticServer, number[]>([
+      [product, []],
+      [minimal, []],
+    ]);
+    // The first loads of a new browser pay for its own warm-up.
+    for (const app of [product, minimal]) await firstContentfulPaint(browser, app.origin);
+    for (let load = 0; load < loads; load++) {
+      const order = load % 2 === 0 ? [product, minimal] : [minimal, product];
+      for (const app of order)
+        times.get(app)!.push(await firstContentfulPaint(browser, app.origin));
+    }
+    return {
+      name: 'start (first contentful paint, cold load)',
+      unit: 'ms',
+      samples: times.get(product)!,
+      reference: { name: REFERENCE, samples: times.get(minimal)! },
+      goal: { at: 'most', ratio: 1.2 },
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,44 @@
+// Cold loads in Chromium, timed by the browser's own paint timeline.
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium.ts';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // Without these, Chromium keeps trying to reach the outside world, which this machine forbids.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Milliseconds from navigation to the first contentful paint of a page opened in a fresh
+ * context, so nothing comes from a cache. Both apps paint nothing before their first screen's
+ * text, so this is the first frame of that screen, timed the same way for both without
+ * instrumenting either.
+ */
+export async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((entries) => {
+            const paint = entries.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
