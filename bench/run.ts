@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util';
 import type { Benchmark, Figure } from './figure.ts';
 import { renderBenchmark } from './render.ts';
 import { tableOf } from './table.ts';
+import { webBenchmark } from './web.ts';
 
-const BENCHMARKS: readonly Benchmark[] = [renderBenchmark];
+const BENCHMARKS: readonly Benchmark[] = [renderBenchmark, webBenchmark];
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
