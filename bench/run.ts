@@ -2,12 +2,13 @@
 // `npm run bench -- --runs 1 --only backend` is a quick look at one group.
 import { parseArgs } from 'node:util';
 
+import { backendBenchmark } from './backend.ts';
 import type { Benchmark, Figure } from './figure.ts';
 import { renderBenchmark } from './render.ts';
 import { tableOf } from './table.ts';
 import { webBenchmark } from './web.ts';
 
-const BENCHMARKS: readonly Benchmark[] = [renderBenchmark, webBenchmark];
+const BENCHMARKS: readonly Benchmark[] = [backendBenchmark, renderBenchmark, webBenchmark];
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
