@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { statement } from './statements.ts';
 
 // What the app shows, and so what a booking costs, when a pandit has no fee
 // on record; charging anything else would not match the price shown.
@@ -22,15 +23,14 @@ export interface PanditCard {
 const VERIFIED_PANDIT = "u.role = 'pandit' AND u.verified_at IS NOT NULL";
 
 export function listVerifiedPandits(db: DatabaseSync): PanditCard[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.name, u.phone, u.address, p.user_id AS profile_id,
-              p.specialization, p.experience_years, p.bio, p.consultancy_fee
-       FROM users u LEFT JOIN pandit_profiles p ON p.user_id = u.id
-       WHERE ${VERIFIED_PANDIT}
-       ORDER BY u.id`,
-    )
-    .all();
+  const rows = statement(
+    db,
+    `SELECT u.id, u.name, u.phone, u.address, p.user_id AS profile_id,
+            p.specialization, p.experience_years, p.bio, p.consultancy_fee
+     FROM users u LEFT JOIN pandit_profiles p ON p.user_id = u.id
+     WHERE ${VERIFIED_PANDIT}
+     ORDER BY u.id`,
+  ).all();
   return rows.map((row) => ({
     id: Number(row.id),
     name: String(row.name),

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from './database.ts';
+import { statement } from './statements.ts';
 
 // The customer as every answer that carries one shows it.
 export interface User {
@@ -34,9 +35,10 @@ export function normaliseEmail(email: string): string {
 }
 
 export function findCustomer(db: DatabaseSync, id: number): User | undefined {
-  const row = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND role = 'customer'`)
-    .get(id);
+  const row = statement(
+    db,
+    `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND role = 'customer'`,
+  ).get(id);
   return row === undefined ? undefined : toUser(row);
 }
 
