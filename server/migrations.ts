@@ -121,6 +121,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX appointments_customer_pandit ON appointments (customer_id, pandit_id);
   DROP INDEX appointments_customer;
   `,
+  `
+  -- Every visit to the home page lists the verified pandits; without this
+  -- it would read every customer's row as well.
+  CREATE INDEX users_verified_pandits ON users (id)
+    WHERE role = 'pandit' AND verified_at IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {
