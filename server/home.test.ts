@@ -82,6 +82,24 @@ test('shows nothing private and keeps every null as null', async () => {
   assert.equal(headers.get('cache-control'), 'no-store');
 });
 
+test('shows a change of the pandits made from another process at the next visit', async () => {
+  const names = async () =>
+    (await server.api('/home')).body.pandits.map((pandit: any) => pandit.name);
+  const verifyMohan = (at: string | null) => {
+    const db = new DatabaseSync(join(server.dataDir, DATABASE_FILE));
+    try {
+      db.prepare("UPDATE users SET verified_at = ? WHERE name = 'Pandit Mohan Das'").run(at);
+    } finally {
+      db.close();
+    }
+  };
+  assert.ok(!(await names()).includes('Pandit Mohan Das'));
+  verifyMohan('2025-01-01T00:00:00.000Z');
+  assert.ok((await names()).includes('Pandit Mohan Das'));
+  verifyMohan(null);
+  assert.ok(!(await names()).includes('Pandit Mohan Das'));
+});
+
 test('answers the same with a valid, a stale or a malformed token', async () => {
   const guest = await server.api('/home');
   const token = await login(server, DEMO.email, DEMO.password);

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { keptUntilChanged } from '../kept_until_changed.ts';
 import { listVerifiedPandits } from '../pandits.ts';
 
 // Open to guests, who browse pandits before signing in. The answer is the
 // same for everyone, so a token (valid or not) is simply not looked at.
 export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  // Every start of the app asks for it, and pandits change seldom.
+  const answer = keptUntilChanged(db, () => JSON.stringify({ pandits: listVerifiedPandits(db) }));
 
-  api.get('/home', async () => ({ pandits: listVerifiedPandits(db) }));
+  api.get('/home', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(answer()),
+  );
 }
