@@ -237,6 +237,31 @@ describe('chat', () => {
     );
   });
 
+  test('answers every text exactly as it was stored, as JSON', async () => {
+    const customer = await customerWith(pandits.Joshi);
+    const joshi = pandits.Joshi.id;
+    const empty = await server.api(`/chat/${joshi}`, { token: customer.token });
+    assert.equal(empty.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.deepEqual(empty.body, { messages: [] });
+
+    const texts = [
+      'She said "yes" \\ or no',
+      'line one\nline two\ttabbed',
+      'a bell \u0007 and a delete \u007f',
+      '🙏 शुभ मुहूर्त \u2028 next',
+      '</script>{"messages": []}',
+    ];
+    for (const message of texts) {
+      assert.equal((await send(customer.token, joshi, { message })).status, 200);
+    }
+    await fromPandit(customer.id, joshi, '{"id": 1}', '[1, 2]');
+    const { body } = await server.api(`/chat/${joshi}`, { token: customer.token });
+    assert.deepEqual(
+      body.messages.map((message: any) => message.message),
+      [...texts, '{"id": 1}', '[1, 2]'],
+    );
+  });
+
   test('answers a long conversation whole and in order', async () => {
     const customer = await customerWith(pandits.Joshi);
     const joshi = pandits.Joshi.id;

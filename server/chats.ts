@@ -37,6 +37,7 @@ export class Chats {
   readonly #hasBooked: StatementSync;
   readonly #partners: StatementSync;
   readonly #conversation: StatementSync;
+  readonly #hasUnread: StatementSync;
   readonly #markRead: StatementSync;
   readonly #insert: StatementSync;
 
@@ -60,10 +61,19 @@ export class Chats {
        JOIN users p ON p.id = b.pandit_id
        ORDER BY active_at DESC, p.id`,
     );
+    // SQLite writes the whole answer itself: for a long conversation that is several times
+    // faster than making an object of every row and serialising them all again.
     this.#conversation = db.prepare(
-      `SELECT ${MESSAGE_COLUMNS}, ${UNREAD} AS unread FROM messages
-       WHERE customer_id = ? AND pandit_id = ?
-       ORDER BY id`,
+      `SELECT json_object('messages', json_group_array(
+                json_object('id', id, 'sender_id', sender_id, 'receiver_id', receiver_id,
+                            'message', message, 'created_at', created_at)
+                ORDER BY id)) AS answer,
+              max(id) AS last_id
+       FROM messages WHERE customer_id = ? AND pandit_id = ?`,
+    );
+    this.#hasUnread = db.prepare(
+      `SELECT 1 FROM messages
+       WHERE customer_id = ? AND pandit_id = ? AND ${UNREAD} AND id <= ? LIMIT 1`,
     );
     // Bounded by the last message the customer was shown: one the pandit
     // sends meanwhile (from another process) stays unread.
@@ -91,13 +101,15 @@ export class Chats {
     }));
   }
 
-  // Oldest first. The pandit's messages in it count as read from now on.
-  conversation(customerId: number, panditId: number): MessageRecord[] {
-    const rows = this.#conversation.all(customerId, panditId);
-    if (rows.some((row) => row.unread === 1)) {
-      this.#markRead.run(customerId, panditId, rows.at(-1)?.id ?? 0);
+  // The JSON text of {"messages": [...]}, oldest first, every message a MessageRecord. The
+  // pandit's messages in it count as read from now on.
+  conversationJson(customerId: number, panditId: number): string {
+    const { answer, last_id: lastId } = this.#conversation.get(customerId, panditId) ?? {};
+    const shownUpTo = Number(lastId ?? 0);
+    if (this.#hasUnread.get(customerId, panditId, shownUpTo) !== undefined) {
+      this.#markRead.run(customerId, panditId, shownUpTo);
     }
-    return rows.map(toMessageRecord);
+    return String(answer);
   }
 
   send(customerId: number, panditId: number, from: Sender, text: string): MessageRecord {

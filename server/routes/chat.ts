@@ -18,9 +18,10 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
     pandits: chats.partners(currentCustomer(request).id),
   }));
 
-  api.get('/chat/:id', { onRequest: authenticate }, async (request) => {
+  api.get('/chat/:id', { onRequest: authenticate }, async (request, reply) => {
     const customer = currentCustomer(request);
-    return { messages: chats.conversation(customer.id, bookedPandit(request, customer.id)) };
+    const answer = chats.conversationJson(customer.id, bookedPandit(request, customer.id));
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   api.post('/chat/:id', { onRequest: authenticate }, async (request) => {
