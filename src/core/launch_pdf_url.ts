@@ -10,15 +10,15 @@ export type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<vo
 /**
  * `_launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
  * download link or else its share page. Only an opener that says it cannot open the link is
- * reported; a link that does not parse or an opener that fails ends it quietly.
+ * reported; a link that cannot be built or parsed, or an opener that fails, ends it quietly.
  */
 export function useLaunchPdfUrl(): LaunchPdfUrl {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   return useCallback(
     async (downloadUrl: unknown, zeltoId: string) => {
-      const link = zeltoPdfLink(downloadUrl, zeltoId);
       try {
+        const link = zeltoPdfLink(downloadUrl, zeltoId);
         new URL(link);
         if (await Linking.canOpenURL(link)) {
           await Linking.openURL(link);
