@@ -25,7 +25,7 @@ import {
   PanditDetailScreen,
   RegisterScreen,
   ZeltoHistoryScreen,
-  preloadHomeScreen,
+  preloadScreens,
 } from './screen_components';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -47,8 +47,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function MyApp() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
-  // Fetched during the splash screen's wait, the home screen is there when the wait ends.
-  useEffect(preloadHomeScreen, []);
+  useEffect(preloadScreens, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -12,5 +12,5 @@ export { PanditDetailScreen } from './screens/pandit_detail_screen';
 export { RegisterScreen } from './screens/register_screen';
 export { ZeltoHistoryScreen } from './screens/zelto_history_screen';
 
-/** Nothing to fetch: the home screen is in the bundle already. */
-export function preloadHomeScreen(): void {}
+/** Nothing to fetch: every screen is in the bundle already. */
+export function preloadScreens(): void {}

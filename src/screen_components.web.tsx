@@ -1,47 +1,53 @@
 import { lazy, type ComponentType } from 'react';
 
-/**
- * A screen kept out of the first bundle: the web build fetches it as a chunk of its own the first
- * time it is shown, so the splash screen's first frame waits only for what the splash needs.
- */
+// Each screen after the splash screen is a chunk of its own in the web build, fetched on first
+// use, so that the splash screen's first frame waits only for what the splash needs.
+const loaders = {
+  HomeScreen: async () => (await import('./screens/home_screen')).HomeScreen,
+  LoginScreen: async () => (await import('./screens/login_screen')).LoginScreen,
+  PanditDetailScreen: async () =>
+    (await import('./screens/pandit_detail_screen')).PanditDetailScreen,
+  BookingScreen: async () => (await import('./screens/booking_screen')).BookingScreen,
+  RegisterScreen: async () => (await import('./screens/register_screen')).RegisterScreen,
+  EditProfileScreen: async () => (await import('./screens/edit_profile_screen')).EditProfileScreen,
+  ChangePasswordScreen: async () =>
+    (await import('./screens/change_password_screen')).ChangePasswordScreen,
+  ZeltoHistoryScreen: async () =>
+    (await import('./screens/zelto_history_screen')).ZeltoHistoryScreen,
+  ChatListScreen: async () => (await import('./screens/chat_list_screen')).ChatListScreen,
+  ChatScreen: async () => (await import('./screens/chat_screen')).ChatScreen,
+};
+
 function lazyScreen<Props>(load: () => Promise<ComponentType<Props>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const loadHomeScreen = async () => (await import('./screens/home_screen')).HomeScreen;
-
-/** Fetches the screen that follows the splash screen, so that it is there when the wait ends. */
-export function preloadHomeScreen(): void {
-  loadHomeScreen().catch(() => {
-    // Its own load when it is shown reports the failure.
-  });
+/**
+ * Fetches every screen, the home screen first, once the first frame has been drawn (a timeout
+ * set in an animation frame runs after that frame), so that the splash screen's wait hides the
+ * fetching and no screen is blank while its chunk arrives.
+ */
+export function preloadScreens(): void {
+  requestAnimationFrame(() => setTimeout(fetchScreens, 0));
 }
 
-export const HomeScreen = lazyScreen(loadHomeScreen);
-export const LoginScreen = lazyScreen(
-  async () => (await import('./screens/login_screen')).LoginScreen,
-);
-export const PanditDetailScreen = lazyScreen(
-  async () => (await import('./screens/pandit_detail_screen')).PanditDetailScreen,
-);
-export const BookingScreen = lazyScreen(
-  async () => (await import('./screens/booking_screen')).BookingScreen,
-);
-export const RegisterScreen = lazyScreen(
-  async () => (await import('./screens/register_screen')).RegisterScreen,
-);
-export const EditProfileScreen = lazyScreen(
-  async () => (await import('./screens/edit_profile_screen')).EditProfileScreen,
-);
-export const ChangePasswordScreen = lazyScreen(
-  async () => (await import('./screens/change_password_screen')).ChangePasswordScreen,
-);
-export const ZeltoHistoryScreen = lazyScreen(
-  async () => (await import('./screens/zelto_history_screen')).ZeltoHistoryScreen,
-);
-export const ChatListScreen = lazyScreen(
-  async () => (await import('./screens/chat_list_screen')).ChatListScreen,
-);
-export const ChatScreen = lazyScreen(
-  async () => (await import('./screens/chat_screen')).ChatScreen,
-);
+async function fetchScreens() {
+  for (const load of Object.values(loaders)) {
+    try {
+      await load();
+    } catch {
+      // The screen's own load, when it is shown, reports the failure.
+    }
+  }
+}
+
+export const HomeScreen = lazyScreen(loaders.HomeScreen);
+export const LoginScreen = lazyScreen(loaders.LoginScreen);
+export const PanditDetailScreen = lazyScreen(loaders.PanditDetailScreen);
+export const BookingScreen = lazyScreen(loaders.BookingScreen);
+export const RegisterScreen = lazyScreen(loaders.RegisterScreen);
+export const EditProfileScreen = lazyScreen(loaders.EditProfileScreen);
+export const ChangePasswordScreen = lazyScreen(loaders.ChangePasswordScreen);
+export const ZeltoHistoryScreen = lazyScreen(loaders.ZeltoHistoryScreen);
+export const ChatListScreen = lazyScreen(loaders.ChatListScreen);
+export const ChatScreen = lazyScreen(loaders.ChatScreen);
