@@ -12,7 +12,8 @@ import { seedConversations, type Conversation } from './backend_setup.ts';
 import type { Benchmark, Figure } from './figure.ts';
 
 const HOME_SECONDS = 3;
-const POLL_SECONDS = 4;
+// Long enough for the 99th percentile to rest on a dozen and more of the slowest answers.
+const POLL_SECONDS = 6;
 // 1,000 customers with a conversation open, each refreshing it every 3 seconds.
 const CUSTOMERS = 1000;
 const POLL_RATE = 300;
@@ -30,7 +31,13 @@ export const backendBenchmark: Benchmark = {
       const dataDir = join(work, 'data');
       const real = await startChild(
         ['server/main.ts'],
-        { ZELTO_DATA_DIR: dataDir, ZELTO_WEB_DIR: join(work, 'no-web-app') },
+        {
+          ZELTO_DATA_DIR: dataDir,
+          ZELTO_WEB_DIR: join(work, 'no-web-app'),
+          // Empty is unset: payments in mock mode, whatever this shell holds.
+          RAZORPAY_KEY_ID: '',
+          RAZORPAY_KEY_SECRET: '',
+        },
         '/api/home',
       );
       children.push(real);
