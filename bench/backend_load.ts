@@ -66,8 +66,8 @@ function wave(
     connections: Math.round(rate),
     overallRate: Math.round(rate),
     duration: seconds,
-    // Its correction assumes one request per connection per millisecond; the response times are
-    // taken as they come instead.
+    // Its coordinated-omission correction reads the per-second rate as one per millisecond and
+    // would add made-up samples for every answer slower than 1 ms; the times are taken as measured.
     ignoreCoordinatedOmission: true,
     requests: [
       {

@@ -29,7 +29,7 @@ const PHRASES = [
 /**
  * Registers `customers` customers and books each one a pandit in mock mode, all through the API;
  * then gives every conversation `messages` messages. The first conversation is written as it
- * happens (the customer's half through the API, the pandit's through the pandit's own command);
+ * happens (the customer's half through the API, the pandit's through the pandit command's code);
  * the others are copies of it made in the database, since half a million POSTs would take
  * minutes.
  */
