@@ -6,6 +6,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './core/error_boundary';
 import { interFonts } from './core/fonts';
 import { HolderScopeProvider } from './core/holder_scope';
 import { MessageBarHost } from './core/message_bar';
@@ -37,12 +38,20 @@ export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider];
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // While a screen's chunk is on its way, that screen alone shows nothing; the rest stays drawn.
+// A screen that fails to render shows an apology in its place, with the way back home.
 const suspenseLayout = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={null}>{children}</Suspense>
+  <ErrorBoundary onReturnHome={returnHome}>
+    <Suspense fallback={null}>{children}</Suspense>
+  </ErrorBoundary>
 );
 
 /** The navigator, for code outside the screens that must know or change where the app is. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** After a screen failed to render, the customer starts again from a new home shell. */
+function returnHome() {
+  navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+}
 
 export function MyApp() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
