@@ -15,11 +15,11 @@ import {
   userRecord,
   type MalformedBody,
 } from '../test_support/malformed';
-import { expectNoConsoleError, expectNoStrayValue } from '../test_support/malformed_checks';
+import { setUpPropertySuite, expectNoStrayValue } from '../test_support/malformed_checks';
 import { renderApp, selectTab } from '../test_support/render_app';
 
 setUpAboveHome();
-expectNoConsoleError();
+setUpPropertySuite();
 
 const sessionAnswer = objectBody(
   malformedRecord({ token: fc.constant('session-1'), user: userRecord }),

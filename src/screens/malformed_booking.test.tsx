@@ -19,7 +19,7 @@ import {
   panditRecord,
   type MalformedBody,
 } from '../test_support/malformed';
-import { expectNoConsoleError, expectNoStrayValue } from '../test_support/malformed_checks';
+import { setUpPropertySuite, expectNoStrayValue } from '../test_support/malformed_checks';
 import { renderApp } from '../test_support/render_app';
 
 jest.mock(
@@ -39,7 +39,7 @@ jest.mock('react-native-paper-dates', () => ({
 }));
 
 setUpAboveHome();
-expectNoConsoleError();
+setUpPropertySuite();
 
 const MEERA = { id: 7, name: 'Meera', pandit_profile: { consultancy_fee: 500 } };
 const MESSAGE_MS = 5000;

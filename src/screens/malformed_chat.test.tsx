@@ -14,11 +14,11 @@ import {
   messageRecord,
   type MalformedBody,
 } from '../test_support/malformed';
-import { expectNoConsoleError, expectNoStrayValue } from '../test_support/malformed_checks';
+import { setUpPropertySuite, expectNoStrayValue } from '../test_support/malformed_checks';
 import { renderApp } from '../test_support/render_app';
 
 setUpAboveHome();
-expectNoConsoleError();
+setUpPropertySuite();
 
 const PANDIT_ID = 3;
 const CHAT = { name: 'ChatScreen', params: { panditId: PANDIT_ID, panditName: 'Meera' } } as const;

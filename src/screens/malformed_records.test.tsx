@@ -17,11 +17,11 @@ import {
   listBody,
   panditRecord,
 } from '../test_support/malformed';
-import { expectNoConsoleError, expectNoStrayValue } from '../test_support/malformed_checks';
+import { setUpPropertySuite, expectNoStrayValue } from '../test_support/malformed_checks';
 import { renderApp, selectTab } from '../test_support/render_app';
 
 const log = setUpAboveHome();
-expectNoConsoleError();
+setUpPropertySuite();
 beforeEach(() => {
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
 /**
- * Fails each test of the file in which React or the app wrote to console.error: a render that
- * React had to warn about is a fault even when nothing threw. The lines are held, not printed,
- * and so are console.warn's (Paper warns about card styles, which is no concern here).
+ * Sets up a file of property tests: each test may take 30 s, since a property renders its screen
+ * once per generated answer, and fails when React or the app wrote to console.error, since a
+ * render that React had to warn about is a fault even when nothing threw. The lines are held, not
+ * printed, and so are console.warn's (Paper warns about card styles, no concern here).
  */
-export function expectNoConsoleError(): void {
-  // A property renders its screen once per generated answer.
+export function setUpPropertySuite(): void {
   jest.setTimeout(30_000);
   let errors: jest.SpyInstance;
   beforeEach(() => {
