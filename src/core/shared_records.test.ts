@@ -1,4 +1,4 @@
-import { heldIfSame, sameJson, sharingEqualRecords } from './shared_records';
+import { heldIfSame, RepeatedListReader, sameJson, sharingEqualRecords } from './shared_records';
 
 describe('sameJson', () => {
   it.each<[string, unknown, unknown, boolean]>([
@@ -68,5 +68,34 @@ describe('heldIfSame', () => {
   ])('%s → held: %p', (_case, next, isHeld) => {
     expect(heldIfSame(held, next) === held).toBe(isHeld);
     expect(heldIfSame(held, next)).toEqual(next);
+  });
+});
+
+describe('RepeatedListReader', () => {
+  const body = (...ids: number[]) => JSON.stringify({ messages: ids.map((id) => ({ id })) });
+
+  it('hands back the very list for the same body, and the unchanged records for a new one', () => {
+    const reader = new RepeatedListReader('messages');
+    const first = reader.read(body(1, 2));
+    expect(first).toEqual([{ id: 1 }, { id: 2 }]);
+
+    expect(reader.read(body(1, 2))).toBe(first);
+
+    const longer = reader.read(body(1, 2, 3));
+    expect(longer).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(longer[0]).toBe(first[0]);
+    expect(longer[1]).toBe(first[1]);
+  });
+
+  it.each([
+    ['no list', '{}'],
+    ['a list that is not one', '{"messages":{"id":1}}'],
+    ['no JSON at all', ''],
+  ])('fails on %s, also after a good body, and keeps what it read before', (_case, bad) => {
+    const reader = new RepeatedListReader('messages');
+    expect(() => reader.read(bad)).toThrow();
+    const good = reader.read(body(1));
+    expect(() => reader.read(bad)).toThrow();
+    expect(reader.read(body(1))).toBe(good);
   });
 });

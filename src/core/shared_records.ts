@@ -1,3 +1,4 @@
+import { listInAnswer } from './answer_list';
 import type { JsonRecord } from './records';
 
 /**
@@ -12,6 +13,25 @@ export function sharingEqualRecords(
   return next.map((record, index) =>
     index < held.length && sameJson(held[index], record) ? held[index] : record,
   );
+}
+
+/**
+ * Reads the required list under `key` from one answer after another. A body the same as the last
+ * one read is the same list, handed back without decoding it again; a new body's records that did
+ * not change are the objects handed out before.
+ */
+export class RepeatedListReader {
+  private lastBody: string | undefined;
+  private list: readonly JsonRecord[] = [];
+
+  constructor(private readonly key: string) {}
+
+  read(body: string): readonly JsonRecord[] {
+    if (body === this.lastBody) return this.list;
+    this.list = sharingEqualRecords(this.list, listInAnswer(body, this.key, true));
+    this.lastBody = body;
+    return this.list;
+  }
 }
 
 /** `held` itself when `next` holds the very same entries in the same order, else `next`. */

@@ -11,12 +11,11 @@ import {
 import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchListQuietly } from '../core/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
 import { recordKeyExtractor, textAt, type JsonRecord } from '../core/records';
-import { heldIfSame, sharingEqualRecords } from '../core/shared_records';
+import { heldIfSame, RepeatedListReader } from '../core/shared_records';
 import { orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
@@ -32,18 +31,33 @@ type Conversation = {
 const EMPTY_CONVERSATION: Conversation = { messages: [], newestFirst: [] };
 
 /**
- * The answer as the new message list. Records that did not change stay the objects already shown
- * and, when none changed, the list's data stays the same array, so a refresh re-renders no row.
+ * The answer as the new message list. When it holds the very records already shown, the list's
+ * data stays the same array, so a refresh re-renders no row.
  */
-function conversationOf(held: Conversation, answer: readonly JsonRecord[]): Conversation {
-  const messages = sharingEqualRecords(held.messages, answer);
+function conversationOf(held: Conversation, messages: readonly JsonRecord[]): Conversation {
   return { messages, newestFirst: heldIfSame(held.newestFirst, [...messages].reverse()) };
+}
+
+/** The conversation in an answer, or undefined for another status than 200 or no list. */
+async function readConversation(
+  api: ApiService,
+  panditId: number,
+  reader: RepeatedListReader,
+): Promise<readonly JsonRecord[] | undefined> {
+  try {
+    const response = await api.get(`/chat/${panditId}`);
+    return response.status === 200 ? reader.read(response.body) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The conversation with one pandit, kept current by fetching it whole every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { panditId, panditName } = route.params;
   const [api] = useState(() => new ApiService());
+  // An unchanged conversation, fetched again every 3 seconds, is then decoded only once.
+  const [reader] = useState(() => new RepeatedListReader('messages'));
   const [draft, setDraft] = useState('');
   const [{ messages, newestFirst }, setConversation] = useState(EMPTY_CONVERSATION);
   const [isLoading, setLoading] = useState(true);
@@ -62,7 +76,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
 
   const _fetchMessages = useCallback(
     ({ isBackground = false } = {}) =>
-      fetchListQuietly(api, `/chat/${panditId}`, 'messages', true).then((answer) => {
+      readConversation(api, panditId, reader).then((answer) => {
         if (!isMounted()) return;
         if (answer === undefined) {
           // The timer's failures change nothing; its next tick tries again.
@@ -75,7 +89,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         setLoading(false);
         if (countChanged) _scrollToBottom();
       }),
-    [api, panditId, isMounted, _scrollToBottom],
+    [api, panditId, reader, isMounted, _scrollToBottom],
   );
 
   useEffect(() => {
@@ -112,7 +126,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     [panditId],
   );
 
-  const _buildMessageArea = () => {
+  // The parts below are built again only when what they show changed: a refresh every 3 seconds
+  // that brings the same messages then re-renders none of them.
+  const messageArea = useMemo(() => {
     if (isLoading) return <CentredSpinner />;
     if (messages.length === 0) return <EmptyText lines={EMPTY_LINES} />;
     return (
@@ -126,9 +142,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         contentContainerStyle={styles.messages}
       />
     );
-  };
+  }, [isLoading, messages, newestFirst, messageKey, _buildBubble]);
 
-  // Kept across the refreshes every 3 seconds, which change only the messages.
   const titleBar = useMemo(
     () => (
       <TitleBar title={panditName}>
@@ -168,18 +183,25 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     [draft, _sendMessage],
   );
 
-  return (
-    <View style={styles.screen}>
-      {titleBar}
+  const body = useMemo(
+    () => (
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-          <View style={styles.screen}>{_buildMessageArea()}</View>
+          <View style={styles.screen}>{messageArea}</View>
           {inputBar}
         </SafeAreaView>
       </KeyboardAvoidingView>
+    ),
+    [messageArea, inputBar],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {titleBar}
+      {body}
     </View>
   );
 }
