@@ -1,6 +1,6 @@
 // A static server for a web export, the same for the product and the minimal app, so that the
-// two loads differ only in what the exports hold. Files are compressed once at start, as a
-// production host would serve them precompressed.
+// two loads differ only in what the exports hold. Files are compressed before the first load,
+// as a production host serves them precompressed, so no load waits for the compression.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, relative } from 'node:path';
@@ -26,7 +26,7 @@ export type StaticServer = {
 
 /**
  * A server on a free loopback port, started before the export it serves because the product
- * bakes its backend's address in; every other path answers 404 at once.
+ * bakes its backend's address in; a path outside the export answers 404 at once.
  */
 export async function startStaticServer(): Promise<StaticServer> {
   const files = new Map<string, Served>();
