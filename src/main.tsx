@@ -10,6 +10,7 @@ import { ErrorBoundary } from './core/error_boundary';
 import { interFonts } from './core/fonts';
 import { HolderScopeProvider } from './core/holder_scope';
 import { MessageBarHost } from './core/message_bar';
+import { paperSettings } from './core/paper_settings';
 import { theme } from './core/theme';
 import type { RootStackParamList } from './navigation_types';
 import { AuthProvider } from './providers/auth_provider';
@@ -59,7 +60,7 @@ export function MyApp() {
   useEffect(preloadScreens, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator

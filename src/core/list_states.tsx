@@ -64,7 +64,7 @@ export function RefreshableList({
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: 'grey', fontSize: 16, textAlign: 'center' },
+  empty: { color: theme.colors.onSurfaceVariant, fontSize: 16, textAlign: 'center' },
   // Room at the end, so a floating button never hides the last row.
   list: { padding: 16, paddingBottom: 96 },
 });

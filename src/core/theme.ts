@@ -14,7 +14,16 @@ export const orange = {
   900: '#E65100',
 } as const;
 
+/**
+ * Material's dark variant of orange 800, for orange text and for fills under white text: even
+ * the swatch's darkest orange, 900, gives them 3.8:1, short of the 4.5:1 that small text needs.
+ */
+export const darkOrange = '#B53D00';
+
 export const deepOrange = '#FF5722';
+
+/** Material's smallest touch target; Paper's icon buttons are 40 by 40 unless told otherwise. */
+export const iconButtonTarget = { width: 48, height: 48 } as const;
 
 /** Material green 800: fees and confirmations, readable on white. */
 export const green = '#2E7D32';
@@ -41,8 +50,8 @@ export const theme = {
   fonts,
   colors: {
     ...MD3LightTheme.colors,
-    // The darkest orange keeps white labels on buttons and bars readable.
-    primary: orange[900],
+    // Dark enough for white labels on buttons and bars, and for orange text on white.
+    primary: darkOrange,
     onPrimary: '#FFFFFF',
     primaryContainer: orange[100],
     onPrimaryContainer: '#3E1C00',

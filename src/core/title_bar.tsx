@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { theme } from './theme';
+import { iconButtonTarget, theme } from './theme';
 
 /**
  * The orange title bar of a pushed screen: a back arrow when there is a screen to go back to,
@@ -14,8 +14,11 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   return (
     <Appbar.Header style={styles.bar}>
       {navigation.canGoBack() && (
-        <Appbar.BackAction
+        // An action rather than Paper's back action, whose arrow is an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
           color="white"
+          style={iconButtonTarget}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />

@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { zeltoShareUrl } from '../core/addresses';
 import type { JsonRecord } from '../core/records';
-import { green, orange } from '../core/theme';
+import { darkOrange, green } from '../core/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
@@ -128,9 +128,9 @@ describe('AppointmentsScreen', () => {
     ]);
     expect(labels.map((label) => StyleSheet.flatten(label.props.style).backgroundColor)).toEqual([
       green,
-      orange[900],
-      orange[900],
-      orange[900],
+      darkOrange,
+      darkOrange,
+      darkOrange,
     ]);
   });
 

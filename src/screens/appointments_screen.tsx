@@ -8,7 +8,7 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
 import { panditName } from '../core/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
-import { green, interFamily, orange } from '../core/theme';
+import { darkOrange, green, interFamily, orange } from '../core/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 
@@ -84,8 +84,9 @@ const AppointmentCard = memo(function AppointmentCard({
           <Button
             icon="download"
             accessibilityLabel="Download Zelto PDF"
-            textColor={orange[900]}
+            textColor={darkOrange}
             labelStyle={styles.download}
+            contentStyle={styles.downloadTarget}
             onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
           >
             Download Zelto PDF
@@ -108,7 +109,7 @@ function StatusLabel({ status }: { status: unknown }) {
   return (
     <View
       testID="appointment-status"
-      style={[styles.status, { backgroundColor: confirmed ? green : orange[900] }]}
+      style={[styles.status, { backgroundColor: confirmed ? green : darkOrange }]}
     >
       <Text style={styles.statusText}>{textOf(status).toUpperCase()}</Text>
     </View>
@@ -121,10 +122,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { marginBottom: 12, backgroundColor: 'white', overflow: 'hidden' },
   title: bold,
-  badge: { backgroundColor: orange[900] },
+  badge: { backgroundColor: darkOrange },
   status: { alignSelf: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   statusText: { color: 'white', fontSize: 11, ...bold },
   downloadStrip: { backgroundColor: orange[50] },
-  download: { color: orange[900], ...bold },
-  messages: { position: 'absolute', right: 16, bottom: 16, backgroundColor: orange[900] },
+  download: { color: darkOrange, ...bold },
+  downloadTarget: { height: 48 },
+  messages: { position: 'absolute', right: 16, bottom: 16, backgroundColor: darkOrange },
 });

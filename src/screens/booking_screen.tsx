@@ -22,7 +22,7 @@ import { useMessageBar } from '../core/message_bar';
 import { panditName } from '../core/pandit_text';
 import { textAt, textOf, type JsonRecord } from '../core/records';
 import { TitleBar } from '../core/title_bar';
-import { green, interFamily, orange } from '../core/theme';
+import { darkOrange, green, interFamily } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { BookingProvider } from '../providers/booking_provider';
@@ -199,7 +199,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         >
           <View style={styles.dateRow}>
             <Text variant="bodyLarge">{day === undefined ? 'Choose a Date' : dayText(day)}</Text>
-            <MaterialCommunityIcons name="calendar" size={24} color={orange[900]} />
+            <MaterialCommunityIcons name="calendar" size={24} color={darkOrange} />
           </View>
         </TouchableRipple>
 
@@ -225,7 +225,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           }
         >
           <View style={styles.upload}>
-            <MaterialCommunityIcons name="upload" size={32} color={orange[900]} />
+            <MaterialCommunityIcons name="upload" size={32} color={darkOrange} />
             <Text>{imagePath === undefined ? 'Tap to upload from Gallery' : 'Image Selected'}</Text>
           </View>
         </TouchableRipple>
@@ -294,7 +294,7 @@ function TimeChip({
       showSelectedCheck={false}
       onPress={() => onSelect(slot)}
       style={selected ? styles.chipSelected : styles.chip}
-      textStyle={selected ? styles.chipTextSelected : styles.chipText}
+      textStyle={[styles.chipLabel, selected ? styles.chipTextSelected : styles.chipText]}
       accessibilityLabel={slot}
       accessibilityState={{ selected }}
     >
@@ -322,10 +322,12 @@ const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: '#EEEEEE' },
-  chipSelected: { backgroundColor: orange[900] },
+  chipSelected: { backgroundColor: darkOrange },
+  // Margins that make the chip 48 high, Material's smallest touch target.
+  chipLabel: { marginVertical: 14 },
   chipText: { color: 'black' },
   chipTextSelected: { color: 'white' },
-  uploadBox: { borderStyle: 'dashed', borderColor: orange[900] },
+  uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { height: 52 },

@@ -6,7 +6,7 @@ import { newPasswordError, requiredError } from '../core/field_rules';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/form_controls';
 import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/message_bar';
-import { orange } from '../core/theme';
+import { darkOrange } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useSaveThenClose } from '../core/use_save_then_close';
 import type { ScreenProps } from '../navigation_types';
@@ -55,7 +55,7 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
         <MaterialCommunityIcons
           name="lock-reset"
           size={80}
-          color={orange[900]}
+          color={darkOrange}
           style={styles.icon}
         />
         <FormFields

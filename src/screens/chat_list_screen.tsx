@@ -7,7 +7,7 @@ import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { initialOf, panditName } from '../core/pandit_text';
 import { recordKeyExtractor, type JsonRecord } from '../core/records';
-import { interFamily, orange, theme } from '../core/theme';
+import { darkOrange, interFamily, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
@@ -104,7 +104,7 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
         <Avatar.Text
           size={44}
           label={initialOf(pandit.name)}
-          color={orange[900]}
+          color={darkOrange}
           labelStyle={styles.initial}
           style={[style, styles.avatar]}
         />

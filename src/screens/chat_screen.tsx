@@ -16,7 +16,7 @@ import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
 import { recordKeyExtractor, textAt, type JsonRecord } from '../core/records';
 import { heldIfSame, RepeatedListReader } from '../core/shared_records';
-import { orange, theme } from '../core/theme';
+import { darkOrange, iconButtonTarget, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
@@ -151,6 +151,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
           <Appbar.Action
             icon="file-pdf-box"
             color="white"
+            style={iconButtonTarget}
             accessibilityLabel="Download Generated Zelto"
             onPress={() => navigation.push('ZeltoHistoryScreen')}
           />
@@ -175,6 +176,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
           mode="contained"
           containerColor={theme.colors.primary}
           iconColor="white"
+          style={iconButtonTarget}
           accessibilityLabel="Send"
           onPress={() => void _sendMessage()}
         />
@@ -228,7 +230,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 16,
   },
-  ownBubble: { alignSelf: 'flex-end', backgroundColor: orange[900], borderBottomRightRadius: 0 },
+  ownBubble: { alignSelf: 'flex-end', backgroundColor: darkOrange, borderBottomRightRadius: 0 },
   panditBubble: { alignSelf: 'flex-start', backgroundColor: '#EEEEEE', borderBottomLeftRadius: 0 },
   ownText: { color: 'white' },
   panditText: { color: '#212121' },
@@ -242,9 +244,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 44,
+    height: 48,
     paddingHorizontal: 16,
-    borderRadius: 22,
+    borderRadius: 24,
     backgroundColor: '#F0F0F0',
     color: '#212121',
   },

@@ -10,7 +10,7 @@ import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { pickedFilePart } from '../core/picked_file';
 import { textOf, type JsonRecord } from '../core/records';
-import { orange } from '../core/theme';
+import { darkOrange, orange, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
 import { useSaveThenClose } from '../core/use_save_then_close';
@@ -94,7 +94,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           accessibilityLabel="Tap to change photo"
         >
           {photo === undefined ? (
-            <Avatar.Icon size={100} icon="camera" color={orange[900]} style={styles.avatar} />
+            <Avatar.Icon size={100} icon="camera" color={darkOrange} style={styles.avatar} />
           ) : (
             <Avatar.Image
               size={100}
@@ -148,5 +148,10 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   avatarButton: { alignSelf: 'center', borderRadius: 50 },
   avatar: { backgroundColor: orange[50] },
-  caption: { marginTop: 8, marginBottom: 20, color: 'grey', textAlign: 'center' },
+  caption: {
+    marginTop: 8,
+    marginBottom: 20,
+    color: theme.colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
 });

@@ -18,7 +18,7 @@ import { CentredSpinner } from '../core/list_states';
 import { logError } from '../core/log';
 import { initialOf, panditName, profileText } from '../core/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/records';
-import { interFamily, orange, theme } from '../core/theme';
+import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { greetingOf, userText } from '../core/user_text';
 import type { ScreenProps } from '../navigation_types';
@@ -94,6 +94,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         accessibilityLabel="Login / Register"
         buttonColor={theme.colors.primary}
         textColor="white"
+        contentStyle={styles.promptTarget}
         onPress={() => navigation.push('LoginScreen')}
       >
         Login / Register
@@ -161,6 +162,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         <Appbar.Action
           icon="logout"
           color="white"
+          style={iconButtonTarget}
           accessibilityLabel="Logout"
           onPress={() => void _logout()}
         />
@@ -181,7 +183,8 @@ function HomeHeader({ greeting }: { greeting: string }) {
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
       <Text style={styles.heading}>Daily Rashi Phal</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+      {/* Focusable, so that the cards beyond the screen's edge can be scrolled to by keyboard. */}
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip}>
         {DAILY_RASHI_PHAL.map(({ sign, icon, prediction }) => (
           <View key={sign} style={styles.rashiCard}>
             <View style={styles.rashiTitle}>
@@ -227,7 +230,7 @@ const PanditCard = memo(function PanditCard({
           <Avatar.Text
             size={48}
             label={initialOf(pandit.name)}
-            color={orange[900]}
+            color={darkOrange}
             style={styles.badge}
           />
         )}
@@ -264,10 +267,16 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   appBar: { backgroundColor: theme.colors.primary },
   bottomBar: { backgroundColor: 'white' },
-  promptMessage: { marginBottom: 16, color: 'grey', fontSize: 16, textAlign: 'center' },
+  promptMessage: {
+    marginBottom: 16,
+    color: theme.colors.onSurfaceVariant,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  promptTarget: { height: 48 },
   homeList: { padding: 16 },
   greeting: { fontSize: 24, lineHeight: 32, ...bold },
-  heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: orange[800], ...bold },
+  heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: darkOrange, ...bold },
   strip: { height: 120 },
   rashiCard: {
     width: 150,
@@ -284,11 +293,16 @@ const styles = StyleSheet.create({
   rashiPrediction: { fontSize: 12 },
   panditCard: { marginBottom: 12, backgroundColor: 'white' },
   panditName: bold,
-  specialization: { color: orange[900] },
+  specialization: { color: darkOrange },
   badge: { backgroundColor: orange[100] },
   profile: { padding: 24 },
   avatarRow: { alignItems: 'center', marginBottom: 16 },
   avatar: { backgroundColor: orange[500], overflow: 'hidden' },
   profileName: { fontSize: 22, textAlign: 'center', ...bold },
-  profileEmail: { marginTop: 4, marginBottom: 16, color: 'grey', textAlign: 'center' },
+  profileEmail: {
+    marginTop: 4,
+    marginBottom: 16,
+    color: theme.colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
 });

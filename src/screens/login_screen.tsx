@@ -49,7 +49,12 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         <BrandHeading title="Welcome Back" />
         <FormFields fields={LOGIN_FIELDS} texts={texts} setTexts={setTexts} look="entry" />
         <SubmitButton label="Login" busy={isLoading} onPress={_handleLogin} look="entry" />
-        <Button mode="text" style={styles.signUp} onPress={() => navigation.push('RegisterScreen')}>
+        <Button
+          mode="text"
+          style={styles.signUp}
+          contentStyle={styles.signUpTarget}
+          onPress={() => navigation.push('RegisterScreen')}
+        >
           Don&apos;t have an account? Sign Up
         </Button>
       </View>
@@ -61,4 +66,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   column: { flex: 1, justifyContent: 'center', padding: 24 },
   signUp: { marginTop: 16 },
+  signUpTarget: { height: 48 },
 });

@@ -7,7 +7,7 @@ import { BrandHeading } from '../core/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/form_controls';
 import { useScope, useWatch } from '../core/holder_scope';
 import { useMessageBar } from '../core/message_bar';
-import { theme } from '../core/theme';
+import { iconButtonTarget, theme } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
@@ -66,8 +66,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar} elevated={false}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction
+          // An action rather than Paper's back action, whose arrow is an unnamed image on the web.
+          <Appbar.Action
+            icon="arrow-left"
             color={theme.colors.primary}
+            style={iconButtonTarget}
             accessibilityLabel="Back"
             onPress={() => navigation.goBack()}
           />

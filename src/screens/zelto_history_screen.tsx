@@ -6,7 +6,7 @@ import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
 import { textAt, textOf, type JsonRecord } from '../core/records';
-import { interFamily, orange, theme } from '../core/theme';
+import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import type { ScreenProps } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
@@ -78,7 +78,8 @@ const ZeltoCard = memo(function ZeltoCard({
         />
         <IconButton
           icon="download"
-          iconColor={orange[900]}
+          iconColor={darkOrange}
+          style={iconButtonTarget}
           accessibilityLabel={number === undefined ? 'Download Zelto' : `Download Zelto ${number}`}
           onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
         />
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { marginBottom: 12, backgroundColor: 'white' },
   title: bold,
-  badge: { backgroundColor: orange[900] },
+  badge: { backgroundColor: darkOrange },
 });

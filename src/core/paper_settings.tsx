@@ -1,0 +1,28 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import type { PaperProvider } from 'react-native-paper';
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * Paper's icons, hidden from screen readers. Each stands inside a control named by its label or
+ * beside a text that says the same, while Paper's own icon is an image without a name on the web.
+ */
+function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+    />
+  );
+}
+
+export const paperSettings: PaperSettings = { icon: DecorativeIcon };
