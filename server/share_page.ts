@@ -1,21 +1,23 @@
 import { createHash } from 'node:crypto';
 import type { SharedChart } from './charts.ts';
 
+// Orange as the app draws it: dark enough for white text on it, and for orange text on white.
 const STYLE = `
 body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   background: #fff3e0; color: #212121; }
-header { background: #f57c00; color: #fff; padding: 20px 24px; }
+header { background: #b53d00; color: #fff; padding: 20px 24px; }
 header h1 { margin: 0; font-size: 1.5rem; }
 main { max-width: 32rem; margin: 0 auto; padding: 24px 16px; }
 .card { background: #fff; border-radius: 12px; padding: 20px 24px;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
-.card h2 { margin: 0 0 16px; color: #e65100; font-size: 1.375rem; overflow-wrap: anywhere; }
+.card h2 { margin: 0 0 16px; color: #b53d00; font-size: 1.375rem; overflow-wrap: anywhere; }
 dl { margin: 0 0 24px; }
 dt { color: #616161; font-size: 0.875rem; }
 dd { margin: 2px 0 12px; font-weight: 600; overflow-wrap: anywhere; }
-.button { display: block; text-align: center; background: #f57c00; color: #fff;
-  text-decoration: none; font-weight: 700; padding: 14px; border-radius: 24px; }
-.button:focus, .button:hover { background: #e65100; }
+.button { display: block; box-sizing: border-box; min-height: 48px; text-align: center;
+  background: #b53d00; color: #fff; text-decoration: none; font-weight: 700; padding: 14px;
+  border-radius: 24px; }
+.button:focus, .button:hover { background: #8c2f00; }
 `;
 
 // Nothing runs and nothing loads on the page but its own inline style; the
