@@ -3,6 +3,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.ts';
 
+const PAINT_WAIT_MS = 30_000;
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -30,13 +32,16 @@ export async function firstContentfulPaint(browser: Browser, url: string): Promi
     const page = await context.newPage();
     await page.goto(url);
     return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
+      (waitMs) =>
+        new Promise<number>((resolve, reject) => {
+          // An app that fails before drawing anything ends the benchmark instead of hanging it.
+          setTimeout(() => reject(new Error(`Nothing was drawn within ${waitMs} ms.`)), waitMs);
           new PerformanceObserver((entries) => {
             const paint = entries.getEntriesByName('first-contentful-paint')[0];
             if (paint) resolve(paint.startTime);
           }).observe({ type: 'paint', buffered: true });
         }),
+      PAINT_WAIT_MS,
     );
   } finally {
     await context.close();
