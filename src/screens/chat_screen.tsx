@@ -15,7 +15,7 @@ import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/list_states';
 import { useMessageBar } from '../core/message_bar';
 import { recordKeyExtractor, textAt, type JsonRecord } from '../core/records';
-import { heldIfSame, RepeatedListReader } from '../core/shared_records';
+import { RepeatedListReader } from '../core/repeated_list_reader';
 import { darkOrange, iconButtonTarget, theme } from '../core/theme';
 import { TitleBar } from '../core/title_bar';
 import { useMounted } from '../core/use_mounted';
@@ -24,19 +24,9 @@ import type { ScreenProps } from '../navigation_types';
 const REFRESH_INTERVAL_MS = 3000;
 const EMPTY_LINES = ['Say hi to start the conversation!'];
 
-type Conversation = {
-  readonly messages: readonly JsonRecord[];
-  readonly newestFirst: readonly JsonRecord[];
-};
-const EMPTY_CONVERSATION: Conversation = { messages: [], newestFirst: [] };
-
-/**
- * The answer as the new message list. When it holds the very records already shown, the list's
- * data stays the same array, so a refresh re-renders no row.
- */
-function conversationOf(held: Conversation, messages: readonly JsonRecord[]): Conversation {
-  return { messages, newestFirst: heldIfSame(held.newestFirst, [...messages].reverse()) };
-}
+/** A new state for every answer, so each one rebuilds the screen, even the very list shown. */
+type Conversation = { readonly messages: readonly JsonRecord[] };
+const NO_MESSAGES: Conversation = { messages: [] };
 
 /** The conversation in an answer, or undefined for another status than 200 or no list. */
 async function readConversation(
@@ -59,7 +49,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   // An unchanged conversation, fetched again every 3 seconds, is then decoded only once.
   const [reader] = useState(() => new RepeatedListReader('messages'));
   const [draft, setDraft] = useState('');
-  const [{ messages, newestFirst }, setConversation] = useState(EMPTY_CONVERSATION);
+  const [{ messages }, setConversation] = useState(NO_MESSAGES);
   const [isLoading, setLoading] = useState(true);
   const list = useRef<FlatList<JsonRecord>>(null);
   // The count the last answer was compared with; state would lag behind overlapping fetches.
@@ -72,6 +62,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const _scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const messageKey = useMemo(() => recordKeyExtractor(newestFirst), [newestFirst]);
 
   const _fetchMessages = useCallback(
@@ -85,7 +76,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         }
         const countChanged = answer.length !== heldCount.current;
         heldCount.current = answer.length;
-        setConversation((held) => conversationOf(held, answer));
+        setConversation({ messages: answer });
         setLoading(false);
         if (countChanged) _scrollToBottom();
       }),
@@ -139,6 +130,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         data={newestFirst}
         keyExtractor={messageKey}
         renderItem={_buildBubble}
+        // Every message drawn re-renders when one arrives; two screens each way are enough.
+        windowSize={5}
         contentContainerStyle={styles.messages}
       />
     );
