@@ -85,7 +85,15 @@ function serveFile(
   const path = normalize(new URL(url ?? '/', 'http://127.0.0.1').pathname);
   try {
     const body = readFileSync(join(folder, path === '/' ? 'index.html' : path));
-    response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'text/html' }).end(body);
+    response
+      .writeHead(200, {
+        'content-type': TYPES[extname(path)] ?? 'text/html',
+        // Cross-origin isolation gives the page's clock microseconds rather than a tenth of a
+        // millisecond, which a JSON.parse of under a millisecond needs.
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      })
+      .end(body);
   } catch {
     response.writeHead(404).end();
   }
