@@ -14,8 +14,9 @@ const THROUGHPUT_CONNECTIONS = 50;
 // Each autocannon connection sends its share of a second's requests back to back at the start of
 // that second, and all connections of one instance start together. Many small instances,
 // started one after the other across the first second, spread the requests over time the way
-// customers who opened their conversations at different moments do.
-const WAVES = 30;
+// customers who opened their conversations at different moments do: at 300 a second, three
+// every 10 milliseconds.
+const WAVES = 100;
 
 /** Requests per second answered to 50 connections over `seconds`. */
 export async function requestsPerSecond(
