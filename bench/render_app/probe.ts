@@ -40,6 +40,7 @@ type Fiber = {
 const PERFORMED_WORK = 1;
 const BUBBLE_IDS = new Set(['own-message', 'pandit-message']);
 const API_PREFIX = '/api';
+const GIVE_UP_MS = 15_000;
 
 const encoder = new TextEncoder();
 const bodies = new Map<string, Uint8Array>();
@@ -162,8 +163,15 @@ window.renderProbe = {
     setBody(`/chat/${PANDIT_ID}`, { messages });
   },
   measureNext: (path, countBubbles) =>
-    new Promise((resolve) => {
-      pending = { path, countBubbles, resolve, arrived: false };
+    new Promise((resolve, reject) => {
+      const watched: Pending = { path, countBubbles, resolve, arrived: false };
+      pending = watched;
+      // A screen that never asks, or never commits, fails the benchmark instead of hanging it.
+      setTimeout(() => {
+        if (pending !== watched) return;
+        pending = undefined;
+        reject(new Error(`No answer to GET ${path} was committed within ${GIVE_UP_MS} ms.`));
+      }, GIVE_UP_MS);
     }),
   parseTime: (path) => {
     const text = new TextDecoder().decode(bodies.get(path));
