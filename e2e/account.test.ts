@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, origin } from './browser.ts';
+import {
+  checkScreen,
+  expectNoSecretLogged,
+  launchBrowser,
+  openPhonePage,
+  origin,
+  saveScreenshot,
+} from './browser.ts';
 import { field, logIn, SCREEN_TIMEOUT, TINY_PNG } from './flows.ts';
 
 let browser: Browser;
@@ -18,6 +25,7 @@ before(async () => {
 });
 after(async () => {
   await browser.close();
+  await expectNoSecretLogged();
   rmSync(photoDir, { recursive: true, force: true });
 });
 
@@ -38,8 +46,13 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
   await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Login / Register' }).click();
+  await page.getByText('Welcome Back').waitFor();
+  await checkScreen(page, 'login');
+  await saveScreenshot(page, 'login');
   await page.getByRole('button', { name: "Don't have an account? Sign Up" }).click();
   await page.getByText('Create an Account').waitFor();
+  await checkScreen(page, 'register');
+  await saveScreenshot(page, 'register');
 
   await field(page, 'Full Name').fill('Kavya Iyer');
   await field(page, 'Email Address').fill(email);
@@ -57,6 +70,8 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
   await page.getByText('Tap to change photo').waitFor();
   assert.equal(await field(page, 'Name').inputValue(), 'Kavya Iyer');
   assert.equal(await field(page, 'Phone').inputValue(), '98450 12345');
+  await checkScreen(page, 'edit profile');
+  await saveScreenshot(page, 'edit_profile');
   await field(page, 'Name').fill('Kavya S. Iyer');
   const photoFile = join(photoDir, 'kavya.png');
   writeFileSync(photoFile, TINY_PNG);
@@ -74,6 +89,9 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
   assert.equal(await profilePhotoLoaded(page), true, 'the avatar shows the uploaded photo');
 
   await page.getByRole('button', { name: 'Change Password' }).click();
+  await field(page, 'Current Password').waitFor();
+  await checkScreen(page, 'change password');
+  await saveScreenshot(page, 'change_password');
   await field(page, 'Current Password').fill(password);
   await field(page, 'New Password').fill(newPassword);
   await field(page, 'Confirm New Password').fill(newPassword);
@@ -87,5 +105,6 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
   await page.getByText('Login failed. Check your credentials.').waitFor(SCREEN_TIMEOUT);
   await logIn(page, { email, password: newPassword });
   await page.getByText('Welcome, Kavya S. Iyer!').waitFor(SCREEN_TIMEOUT);
+  await checkScreen(page, 'home');
   assert.deepEqual(errors, []);
 });

@@ -6,9 +6,19 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, origin, paymentsOrigin } from './browser.ts';
+import {
+  checkScreen,
+  expectNoSecretLogged,
+  keepSecret,
+  launchBrowser,
+  openPhonePage,
+  origin,
+  paymentsOrigin,
+  saveScreenshot,
+} from './browser.ts';
 import {
   chooseDayAndSlot,
+  DEMO,
   fillBooking,
   finishOnHomeShell,
   logIn,
@@ -26,14 +36,20 @@ let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
-after(() => browser.close());
+after(async () => {
+  await browser.close();
+  await expectNoSecretLogged();
+});
 
 test('a guest logs in from the pandit detail, books on the mock path and is back home', async () => {
   const { page, errors } = await openPhonePage(browser);
   await openHome(page, origin);
+  await saveScreenshot(page, 'guest_home');
 
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
   await page.getByText('₹500 per session').waitFor();
+  await checkScreen(page, 'pandit detail');
+  await saveScreenshot(page, 'pandit_detail');
   await page.getByRole('button', { name: 'Book Appointment' }).click();
   await page.getByText('Please login to book an appointment.').waitFor();
   await page.getByText('Welcome Back').waitFor();
@@ -42,10 +58,19 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   // Back on the same pandit's detail, now logged in.
   await page.getByText('₹500 per session').waitFor(SCREEN_TIMEOUT);
   await page.getByRole('button', { name: 'Book Appointment' }).click();
+  // Before a day is chosen, so that the picture does not change from one day to the next, and
+  // once the message that asked for the login has gone.
+  await page.getByText('Select Date').waitFor();
+  await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
+  await saveScreenshot(page, 'booking');
   await chooseDayAndSlot(page);
   await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
 
   await finishOnHomeShell(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText(DEMO.email).waitFor();
+  await checkScreen(page, 'profile');
+  await saveScreenshot(page, 'profile');
   assert.deepEqual(errors, []);
 });
 
@@ -77,9 +102,13 @@ describe('with the Razorpay checkout faked in the page', () => {
    * names; a success carries a signature made by the test, as Razorpay would.
    */
   async function fakeCheckout(page: Page): Promise<void> {
-    await page.exposeFunction('signPayment', (orderId: string, paymentId: string) =>
-      createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex'),
-    );
+    await page.exposeFunction('signPayment', (orderId: string, paymentId: string) => {
+      const signature = createHmac('sha256', secret)
+        .update(`${orderId}|${paymentId}`)
+        .digest('hex');
+      keepSecret(signature, 'a payment signature');
+      return signature;
+    });
     await page.addInitScript(() => {
       type Options = {
         order_id: string;

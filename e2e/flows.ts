@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { checkScreen } from './browser.ts';
+
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
 export const SCREEN_TIMEOUT = { timeout: 15_000 };
@@ -16,6 +18,7 @@ export async function openHome(page: Page, at: string): Promise<void> {
   await page.goto(at);
   await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
+  await checkScreen(page, 'guest home');
 }
 
 /**
@@ -30,6 +33,8 @@ export async function logIn(
   page: Page,
   { email, password }: { email: string; password: string } = DEMO,
 ): Promise<void> {
+  await field(page, 'Email or Mobile Number').waitFor();
+  await checkScreen(page, 'login');
   await field(page, 'Email or Mobile Number').fill(email);
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -38,12 +43,15 @@ export async function logIn(
 /** From the home shell, logged in: the pandit's booking form with the day and slot chosen. */
 export async function fillBooking(page: Page): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
+  await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
+  await checkScreen(page, 'pandit detail');
   await page.getByRole('button', { name: 'Book Appointment' }).click();
   await chooseDayAndSlot(page);
 }
 
 export async function chooseDayAndSlot(page: Page): Promise<void> {
   await page.getByText('Select Date').waitFor();
+  await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
@@ -59,9 +67,12 @@ export async function logInFromProfile(
   customer: { name: string; email: string; password: string } = DEMO,
 ): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Login / Register' }).waitFor();
+  await checkScreen(page, 'guest profile');
   await page.getByRole('button', { name: 'Login / Register' }).click();
   await logIn(page, customer);
   await page.getByText(customer.name, { exact: true }).waitFor(SCREEN_TIMEOUT);
+  await checkScreen(page, 'profile');
   await page.getByRole('tab', { name: 'Home' }).click();
 }
 
@@ -70,5 +81,6 @@ export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<v
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText(`Welcome, ${name}!`).waitFor();
   await page.getByText('Daily Rashi Phal').waitFor();
+  await checkScreen(page, 'home');
   assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
 }

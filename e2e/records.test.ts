@@ -6,7 +6,14 @@ import { promisify } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, origin } from './browser.ts';
+import {
+  checkScreen,
+  expectNoSecretLogged,
+  launchBrowser,
+  openPhonePage,
+  origin,
+  saveScreenshot,
+} from './browser.ts';
 import {
   fillBooking,
   finishOnHomeShell,
@@ -24,7 +31,10 @@ let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
-after(() => browser.close());
+after(async () => {
+  await browser.close();
+  await expectNoSecretLogged();
+});
 
 /** A customer of their own, so that the lists hold only what this test made. */
 async function newCustomer() {
@@ -88,12 +98,17 @@ test('a chart the pandit generates opens from the appointment and is listed in t
   // The tab is made afresh on each visit, and fetches again.
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('tab', { name: 'Appointments' }).click();
+  await page.getByRole('button', { name: 'Download Zelto PDF' }).waitFor();
+  await checkScreen(page, 'appointments');
+  await saveScreenshot(page, 'appointments');
   const opened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Download Zelto PDF' }).click();
   const sharePage = await opened;
   await sharePage.waitForLoadState();
   assert.equal(sharePage.url(), `${origin}${sharePath}`);
   await sharePage.getByText(number).first().waitFor();
+  await checkScreen(sharePage, 'share page');
+  await saveScreenshot(sharePage, 'share_page');
 
   const pdfLink = sharePage.getByRole('link', { name: 'Download PDF' });
   const pdf = await sharePage.request.get(
@@ -109,6 +124,8 @@ test('a chart the pandit generates opens from the appointment and is listed in t
   await page.getByText(`Zelto: ${number}`).waitFor(SCREEN_TIMEOUT);
   const today = new Date().toISOString().slice(0, 10);
   await page.getByText(`Generated on: ${today}`).waitFor();
+  await checkScreen(page, 'chart history');
+  await saveScreenshot(page, 'chart_history');
   const openedAgain = page.waitForEvent('popup');
   await page.getByRole('button', { name: `Download Zelto ${number}` }).click();
   assert.equal((await openedAgain).url(), `${origin}${sharePath}`);
@@ -122,6 +139,9 @@ test('a conversation with the booked pandit receives the reply within one refres
 
   await page.getByRole('tab', { name: 'Appointments' }).click();
   await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).waitFor(SCREEN_TIMEOUT);
+  await checkScreen(page, 'chat list');
+  await saveScreenshot(page, 'chat_list');
   await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).click();
   await page.getByText('Namaste! Your chart is being prepared.').waitFor(SCREEN_TIMEOUT);
 
@@ -132,6 +152,8 @@ test('a conversation with the booked pandit receives the reply within one refres
 
   await pandit('reply', appointmentId, 'Please keep your birth time ready.');
   await page.getByText('Please keep your birth time ready.').waitFor(WITHIN_ONE_REFRESH);
+  await checkScreen(page, 'conversation');
+  await saveScreenshot(page, 'conversation');
 
   // Back on the list, the messages read in the conversation are no longer counted.
   await page.getByRole('button', { name: 'Back' }).last().click();

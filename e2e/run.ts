@@ -4,7 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,12 @@ const work = mkdtempSync(join(tmpdir(), 'zelto-e2e-'));
 const razorpayKeyId = 'rzp_test_e2e';
 // Made afresh for each run; the tests sign their fake payments with it.
 const razorpayKeySecret = randomBytes(18).toString('hex');
+// The browser tests write here each password, token and signature they used.
+const secretsFile = join(work, 'secrets.jsonl');
 
 const servers: ChildProcess[] = [];
+/** Everything the backends wrote, searched for secrets once the tests have run. */
+const backendOutput: string[] = [];
 let razorpayApi: FakeRazorpayApi | undefined;
 try {
   razorpayApi = await startFakeRazorpayApi(razorpayKeyId, razorpayKeySecret);
@@ -42,15 +46,40 @@ try {
       E2E_DATA_DIR: dataDirOf('mock'),
       E2E_PAYMENTS_ORIGIN: paymentsOrigin,
       E2E_RAZORPAY_KEY_SECRET: razorpayKeySecret,
+      E2E_SECRETS_FILE: secretsFile,
       CHROMIUM_PATH: chromium,
     },
   });
   const [status] = (await once(testRun, 'exit')) as [number | null];
   process.exitCode = status ?? 1;
+  if (!backendKeptSecrets()) process.exitCode = 1;
 } finally {
   for (const server of servers) server.kill('SIGTERM');
   await razorpayApi?.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** Whether no backend wrote a secret the tests used, or the Razorpay key secret, to its output. */
+function backendKeptSecrets(): boolean {
+  const used: [string, string][] = existsSync(secretsFile)
+    ? readFileSync(secretsFile, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as [string, string])
+    : [];
+  // The start-up banner names the demo customer's login on purpose, for a person trying the app.
+  const output = backendOutput
+    .join('')
+    .split('\n')
+    .filter((line) => !line.startsWith('Demo customer (created on first start): '))
+    .join('\n');
+  const leaked = new Set(
+    [...used, [razorpayKeySecret, 'the Razorpay key secret']]
+      .filter(([secret]) => output.includes(secret))
+      .map(([, kind]) => kind),
+  );
+  for (const kind of leaked) process.stderr.write(`A development backend logged ${kind}.\n`);
+  return leaked.size === 0;
 }
 
 /** Builds the web app for a backend of its own and starts that backend; gives its origin. */
@@ -95,8 +124,13 @@ function run(command: string, args: string[], env: Record<string, string>): void
 async function startServer(origin: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
+  });
+  child.stdout?.setEncoding('utf8').on('data', (text: string) => backendOutput.push(text));
+  child.stderr?.setEncoding('utf8').on('data', (text: string) => {
+    backendOutput.push(text);
+    process.stderr.write(text);
   });
   for (let attempt = 0; attempt < 100; attempt++) {
     if (child.exitCode !== null) throw new Error('The development backend stopped at start.');

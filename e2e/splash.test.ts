@@ -3,13 +3,49 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, origin } from './browser.ts';
+import {
+  checkScreen,
+  expectNoSecretLogged,
+  keepSecret,
+  launchBrowser,
+  openPhonePage,
+  origin,
+} from './browser.ts';
+
+// The splash screen's delay before it hands over.
+const SPLASH_DELAY_MS = 2000;
 
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
-after(() => browser.close());
+after(async () => {
+  await browser.close();
+  await expectNoSecretLogged();
+});
+
+test('the splash passes the accessibility and touch-target checks', async () => {
+  const { page, errors } = await openPhonePage(browser);
+  // Timers of the splash's two seconds are held back until it has been checked, so that it is
+  // not replaced meanwhile. (Under Playwright's fake clock, the page closed during the checks.)
+  await page.addInitScript((delay) => {
+    const held: (() => void)[] = [];
+    const setTimer = window.setTimeout;
+    const holding = (handler: TimerHandler, ms?: number, ...args: unknown[]) =>
+      ms === delay && typeof handler === 'function'
+        ? held.push(() => handler(...args))
+        : setTimer(handler, ms, ...args);
+    window.setTimeout = holding as typeof window.setTimeout;
+    (window as unknown as { release: () => void }).release = () => held.forEach((run) => run());
+  }, SPLASH_DELAY_MS);
+  await page.goto(origin);
+  await page.getByText('Zelto Digital', { exact: true }).waitFor();
+  await checkScreen(page, 'splash');
+  assert.equal(await page.getByText('Welcome, Guest!').count(), 0, 'still the splash');
+  await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  await page.getByText('Welcome, Guest!').waitFor({ timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});
 
 test('the splash hands over to the home shell, which keeps a stored session after a reload', async () => {
   const { page, errors } = await openPhonePage(browser);
@@ -25,6 +61,7 @@ test('the splash hands over to the home shell, which keeps a stored session afte
   });
   assert.equal(login.status(), 200);
   const { token } = (await login.json()) as { token: string };
+  keepSecret(token, 'a session token');
   await page.evaluate((value) => localStorage.setItem('auth_token', value), token);
   await page.reload();
 
