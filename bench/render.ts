@@ -156,9 +156,9 @@ async function measureConversation(page: Page, runs: number): Promise<Figure[]> 
   const append = () => page.evaluate(() => window.renderProbe.appendMessage());
   await refresh();
 
-  const unchangedRenders = (await refresh(true)).bubbleRenders;
+  const unchangedRenders = (await refresh(true)).renders;
   await append();
-  const changedRenders = (await refresh(true)).bubbleRenders;
+  const changedRenders = (await refresh(true)).renders;
 
   const parse: number[] = [];
   const unchanged: number[] = [];
@@ -178,9 +178,14 @@ async function measureConversation(page: Page, runs: number): Promise<Figure[]> 
       reference: { name: 'JSON.parse of the body', samples: parse },
       goal: { at: 'most', ratio: 3 },
       condition: {
-        text: `no bubble re-rendered (${unchangedRenders}; one new message: ${changedRenders})`,
-        // A counter that saw no render of the new bubble would prove nothing about the others.
-        met: unchangedRenders === 0 && changedRenders >= 1,
+        text:
+          `no bubble re-rendered (${unchangedRenders.bubbles}); on a new message only it ` +
+          `(${changedRenders.bubbles} of ${changedRenders.rows} rows re-rendered)`,
+        // The rows a new message re-renders show that the memo, not a skipped list, spares them.
+        met:
+          unchangedRenders.bubbles === 0 &&
+          changedRenders.bubbles === 1 &&
+          changedRenders.rows > changedRenders.bubbles,
       },
     },
     {

@@ -3,7 +3,15 @@
 // its answer arrives to the frame that shows it, and count which bubbles were rendered.
 import { appointments, conversation, home, message, PANDIT_ID } from './answers.ts';
 
-export type Measurement = { readonly duration: number; readonly bubbleRenders: number };
+/** Counted in the commit that follows the answer, when asked for. */
+export type Renders = {
+  /** Rows whose parent ran, handing their bubble new props. */
+  readonly rows: number;
+  /** Bubbles whose own component ran; a memoised bubble with the same props does not. */
+  readonly bubbles: number;
+};
+
+export type Measurement = { readonly duration: number; readonly renders: Renders };
 
 type Route = { readonly name: string; readonly params?: object };
 
@@ -71,7 +79,7 @@ function onCommit(root: { current: Fiber }): void {
   if (pending === undefined || !pending.arrived) return;
   const measured = pending;
   pending = undefined;
-  const bubbleRenders = measured.countBubbles ? renderedBubbles(root.current) : 0;
+  const renders = measured.countBubbles ? rendersIn(root.current) : { rows: 0, bubbles: 0 };
   nextFrame(() => {
     performance.mark('render-probe:framed');
     const { duration } = performance.measure(
@@ -79,28 +87,32 @@ function onCommit(root: { current: Fiber }): void {
       'render-probe:arrived',
       'render-probe:framed',
     );
-    measured.resolve({ duration, bubbleRenders });
+    measured.resolve({ duration, renders });
   });
 }
 
 /**
- * The bubbles whose component ran in the commit just made. A fiber whose children are the very
- * objects of the tree before was skipped whole, so its flags are stale and its subtree is not
- * looked at.
+ * The rows and bubbles rendered in the commit just made. A fiber whose children are the very
+ * objects of the tree before was skipped whole: its subtree's flags are stale and not looked at.
+ * A bubble's view is its component's only child, so a fiber over a bubble's view is its bubble.
  */
-function renderedBubbles(root: Fiber): number {
-  let count = 0;
+function rendersIn(root: Fiber): Renders {
+  let rows = 0;
+  let bubbles = 0;
   const stack: Fiber[] = [root];
   while (stack.length > 0) {
     const fiber = stack.pop()!;
-    const testID = fiber.memoizedProps?.testID;
-    if (fiber.flags & PERFORMED_WORK && typeof testID === 'string' && BUBBLE_IDS.has(testID)) {
-      count += 1;
-    }
+    if (isBubbleView(fiber.child)) rows += 1;
+    if (fiber.flags & PERFORMED_WORK && isBubbleView(fiber)) bubbles += 1;
     if (fiber.alternate !== null && fiber.child === fiber.alternate.child) continue;
     for (let child = fiber.child; child !== null; child = child.sibling) stack.push(child);
   }
-  return count;
+  return { rows, bubbles };
+}
+
+function isBubbleView(fiber: Fiber | null): boolean {
+  const testID = fiber?.memoizedProps?.testID;
+  return typeof testID === 'string' && BUBBLE_IDS.has(testID);
 }
 
 Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
