@@ -24,9 +24,17 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
         />
       )}
       <Appbar.Content title={title} color="white" />
-      {children}
+      <ScreenActions>{children}</ScreenActions>
     </Appbar.Header>
   );
+}
+
+/**
+ * The screen's own actions, out of the bar's reach: the bar gives each child it holds the bar's
+ * dark icon colour, which would reach an action through a tooltip wrapped around it.
+ */
+function ScreenActions({ children }: { children?: ReactNode }) {
+  return children;
 }
 
 const styles = StyleSheet.create({
