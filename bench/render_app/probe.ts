@@ -67,11 +67,17 @@ type Pending = {
 let pending: Pending | undefined;
 let commits = 0;
 
+// One channel for every frame awaited: making a channel costs more than the work some frames do.
+const afterPaint = new MessageChannel();
+const painted: (() => void)[] = [];
+afterPaint.port1.onmessage = () => painted.shift()?.();
+
 /** Runs `then` once the next frame has been drawn: rAF comes before the paint, a task after it. */
 function nextFrame(then: () => void): void {
-  const afterPaint = new MessageChannel();
-  afterPaint.port1.onmessage = then;
-  requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+  requestAnimationFrame(() => {
+    painted.push(then);
+    afterPaint.port2.postMessage(null);
+  });
 }
 
 function onCommit(root: { current: Fiber }): void {
