@@ -87,11 +87,20 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(work, name, 'web');
+  // The build sees the backend's settings, as it would in a shell that holds them: only
+  // EXPO_PUBLIC_ values may reach the bundle, never the payment provider's key secret.
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    ...settings,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
   });
+  const holdingSecret = filesUnder(webDir).filter((file) =>
+    readFileSync(file, 'latin1').includes(razorpayKeySecret),
+  );
+  if (holdingSecret.length > 0) {
+    throw new Error(`The web build holds the Razorpay key secret: ${holdingSecret.join(', ')}`);
+  }
   servers.push(
     await startServer(origin, {
       ...settings,
@@ -101,6 +110,12 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
     }),
   );
   return origin;
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 function dataDirOf(backend: string): string {
