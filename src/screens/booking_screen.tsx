@@ -271,7 +271,9 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={closeDialog}>OK</Button>
+            <Button onPress={closeDialog} contentStyle={styles.dialogTarget}>
+              OK
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -332,4 +334,5 @@ const styles = StyleSheet.create({
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { height: 52 },
   dialogTitle: { color: green },
+  dialogTarget: { minWidth: 48, height: 48 },
 });
