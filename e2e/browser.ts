@@ -140,6 +140,8 @@ const checkedScreens = new Set<string>();
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   if (checkedScreens.has(screen)) return;
   checkedScreens.add(screen);
+  // A screen still fading or sliding in would be judged on its colours halfway.
+  await stillScreenshot(page);
   await expectAccessible(page, screen);
   await expectTouchTargets(page, screen);
 }
@@ -200,6 +202,11 @@ export async function saveScreenshot(page: Page, screen: string): Promise<void> 
     await Promise.all(loading.map((image) => image.decode().catch(() => undefined)));
   });
   mkdirSync(screenshotsDir, { recursive: true });
+  writeFileSync(join(screenshotsDir, `${screen}.png`), await stillScreenshot(page));
+}
+
+/** A screenshot of the page once two in a row are the same. */
+async function stillScreenshot(page: Page): Promise<Buffer> {
   const shoot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
   let shot = await shoot();
   // Transitions and ripples run in script, which 'animations' does not stop: wait them out.
@@ -208,5 +215,5 @@ export async function saveScreenshot(page: Page, screen: string): Promise<void> 
     if (next.equals(shot)) break;
     shot = next;
   }
-  writeFileSync(join(screenshotsDir, `${screen}.png`), shot);
+  return shot;
 }

@@ -78,6 +78,7 @@ export async function logInFromProfile(
 
 export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<void> {
   await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+  await checkScreen(page, 'booking confirmed');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText(`Welcome, ${name}!`).waitFor();
   await page.getByText('Daily Rashi Phal').waitFor();
