@@ -65,3 +65,17 @@ describe('recordKeyExtractor', () => {
     expect(records.map(keyOf)).toEqual(keys);
   });
 });
+
+describe('recordKeyExtractor asked out of order', () => {
+  const records = [{ id: 1 }, {}, { id: 1 }, { id: '1~2' }, { id: 1 }, {}];
+  const inOrder = records.map(recordKeyExtractor(records));
+
+  it.each([
+    ['backwards', [5, 4, 3, 2, 1, 0]],
+    ['the last first', [5, 0, 1, 2, 3, 4]],
+    ['a middle one first, then again', [3, 3, 0, 5, 1, 4, 2]],
+  ])('gives the same keys %s', (_case, order) => {
+    const keyOf = recordKeyExtractor(records);
+    for (const index of order) expect(keyOf(records[index], index)).toBe(inOrder[index]);
+  });
+});

@@ -36,18 +36,27 @@ export function recordKey(record: JsonRecord, index: number): string {
 
 /**
  * A list's keyExtractor for `records`: each record's `recordKey`, made unique where an answer
- * repeats an id, since React drops or duplicates the rows of a repeated key.
+ * repeats an id, since React drops or duplicates the rows of a repeated key. A key depends only
+ * on the records before it, so keys are made as far as the list asks and no further: a long list
+ * draws only its first screens, and making every key up front cost more than drawing them.
  */
 export function recordKeyExtractor(
   records: readonly JsonRecord[],
 ): (record: JsonRecord, index: number) => string {
   const used = new Set<string>();
-  const keys = records.map((record, index) => {
-    const base = recordKey(record, index);
-    let key = base;
-    for (let copy = 2; used.has(key); copy++) key = `${base}~${copy}`;
-    used.add(key);
-    return key;
-  });
-  return (record, index) => keys[index] ?? recordKey(record, index);
+  const keys: string[] = [];
+  const keyUpTo = (last: number) => {
+    for (let index = keys.length; index <= last; index++) {
+      const base = recordKey(records[index], index);
+      let key = base;
+      for (let copy = 2; used.has(key); copy++) key = `${base}~${copy}`;
+      used.add(key);
+      keys.push(key);
+    }
+  };
+  return (record, index) => {
+    if (index < 0 || index >= records.length) return recordKey(record, index);
+    keyUpTo(index);
+    return keys[index];
+  };
 }
