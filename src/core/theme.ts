@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 
 /** Material Design's orange swatch. */
@@ -29,11 +30,23 @@ export const iconButtonTarget = { width: 48, height: 48 } as const;
 export const green = '#2E7D32';
 
 /** The Inter weights the app uses, by the family names they are loaded under. */
-export const interFamily = {
+export const interFaces = {
   regular: 'Inter_400Regular',
   medium: 'Inter_500Medium',
   bold: 'Inter_700Bold',
 } as const;
+
+// In a browser the family is a CSS list: while a face downloads, text shows in the system's sans
+// serif face instead of the browser's default serif.
+const familyOf = (face: string) =>
+  Platform.OS === 'web' ? `${face}, system-ui, sans-serif` : face;
+
+/** The Inter weights as style font families. */
+export const interFamily = {
+  regular: familyOf(interFaces.regular),
+  medium: familyOf(interFaces.medium),
+  bold: familyOf(interFaces.bold),
+};
 
 // Paper's type scale set in Inter, each variant in the packaged face of its own weight.
 const fonts = configureFonts({
