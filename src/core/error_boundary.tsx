@@ -69,5 +69,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.background,
   },
   title: { textAlign: 'center' },
-  detail: { marginTop: 8, marginBottom: 24, color: 'grey', textAlign: 'center' },
+  detail: {
+    marginTop: 8,
+    marginBottom: 24,
+    color: theme.colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
 });
