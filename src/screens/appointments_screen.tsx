@@ -8,7 +8,7 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { RefreshableList } from '../core/list_states';
 import { panditName } from '../core/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
-import { darkOrange, green, interFamily, orange } from '../core/theme';
+import { darkOrange, green, interFamily, orange, theme } from '../core/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 
@@ -65,7 +65,7 @@ const AppointmentCard = memo(function AppointmentCard({
   const time = textAt(appointment, 'time');
   const zelto = appointment.zelto;
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} contentStyle={styles.cardContent}>
       <List.Item
         title={`Consultation with ${name}`}
         titleStyle={styles.title}
@@ -120,7 +120,9 @@ const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { marginBottom: 12, backgroundColor: 'white', overflow: 'hidden' },
+  card: { marginBottom: 12, backgroundColor: 'white' },
+  // Clips the download strip to the card's corners; on the card itself it would clip its shadow.
+  cardContent: { overflow: 'hidden', borderRadius: 3 * theme.roundness },
   title: bold,
   badge: { backgroundColor: darkOrange },
   status: { alignSelf: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
