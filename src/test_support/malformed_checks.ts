@@ -4,14 +4,13 @@ import { screen } from '@testing-library/react-native';
  * Sets up a file of property tests: each test may take 30 s, since a property renders its screen
  * once per generated answer, and fails when React or the app wrote to console.error, since a
  * render that React had to warn about is a fault even when nothing threw. The lines are held, not
- * printed, and so are console.warn's (Paper warns about card styles, no concern here).
+ * printed.
  */
 export function setUpPropertySuite(): void {
   jest.setTimeout(30_000);
   let errors: jest.SpyInstance;
   beforeEach(() => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => {
     expect(errors.mock.calls.map((call) => call.map(String).join(' '))).toEqual([]);
