@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import type { ComponentProps } from 'react';
-import type { DatePickerModal } from 'react-native-paper-dates';
+import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
@@ -22,9 +22,9 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The calendar itself is the library's; the tests need what the screen asks of it.
 type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
 let picker: PickerProps | undefined;
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModal: (props: PickerProps) => {
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => ({
+  __esModule: true,
+  default: (props: PickerProps) => {
     picker = props;
     return null;
   },

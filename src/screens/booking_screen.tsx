@@ -11,7 +11,10 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+// Piece by piece: the package's index would bring every picker and some forty translations.
+import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import enGB from 'react-native-paper-dates/lib/module/translations/enGB';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { createCheckout, type CheckoutOptions, type PaymentSuccess } from '../core/checkout';
 import { dayText, localMidnightText } from '../core/date_text';

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ComponentProps } from 'react';
-import type { DatePickerModal } from 'react-native-paper-dates';
+import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
 import { bookingAmountOf, payButtonLabel } from '../core/fee_text';
 import { panditName } from '../core/pandit_text';
@@ -30,9 +30,9 @@ jest.mock(
 // The calendar is the library's; the booking needs only the day it hands back.
 type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
 let picker: PickerProps | undefined;
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModal: (props: PickerProps) => {
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => ({
+  __esModule: true,
+  default: (props: PickerProps) => {
     picker = props;
     return null;
   },

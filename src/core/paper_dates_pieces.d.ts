@@ -1,0 +1,11 @@
+// The date picker is imported piece by piece (its index brings every picker and some forty
+// translations); the pieces' types are the package's own.
+declare module 'react-native-paper-dates/lib/module/Date/DatePickerModal' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModal';
+}
+declare module 'react-native-paper-dates/lib/module/translations/enGB' {
+  export { default } from 'react-native-paper-dates/lib/typescript/translations/enGB';
+}
+declare module 'react-native-paper-dates/lib/module/translations/utils' {
+  export * from 'react-native-paper-dates/lib/typescript/translations/utils';
+}
