@@ -1,8 +1,9 @@
 // The servers a backend benchmark measures run in child processes of their own, so the load
 // generator in this process never shares an event loop with them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
+
+import { freePort, waitUntilAnswering } from '../e2e/loopback.ts';
 
 export const repositoryRoot = new URL('..', import.meta.url).pathname;
 
@@ -35,30 +36,4 @@ export async function startChild(
     throw error;
   }
   return { origin, stop };
-}
-
-async function waitUntilAnswering(child: ChildProcess, url: string): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server stopped at start.`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`${url}: no answer within 10 seconds.`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
 }

@@ -1,7 +1,6 @@
 // In-page render times of the real app's busiest screens, built with a probe that answers every
 // request from memory (bench/render_app/): a conversation refresh of 2,000 messages, and the
 // first frame of the Home tab and of the Appointments tab with long lists.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,8 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.ts';
+import { listenOnLoopback } from '../e2e/loopback.ts';
+import { exportWeb } from '../e2e/web_build.ts';
 import { PANDIT_ID } from './render_app/answers.ts';
 import type { Measurement } from './render_app/probe.ts';
 import type { Benchmark, Figure } from './figure.ts';
@@ -39,9 +40,9 @@ export const renderBenchmark: Benchmark = {
     });
     try {
       const web = join(work, 'web');
-      exportApp(web);
+      exportWeb(APP_FOLDER, web, {});
       server = createServer((request, response) => serveFile(web, request.url, response));
-      const origin = await listen(server);
+      const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
       page.on('pageerror', (error) => console.error(`bench: page error: ${error.message}`));
       await openLoggedIn(page, origin);
@@ -57,18 +58,6 @@ export const renderBenchmark: Benchmark = {
     }
   },
 };
-
-function exportApp(output: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
-    cwd: APP_FOLDER,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error('The render bench app could not be exported.');
-  }
-}
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,15 +86,6 @@ function serveFile(
   } catch {
     response.writeHead(404).end();
   }
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
-    });
-  });
 }
 
 /** Through the real login screen, so the tabs show the customer's views. */

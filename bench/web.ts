@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { launchChromium } from '../e2e/chromium.ts';
+import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
-import { exportWeb, gzipBytesOfJavaScript, gzipBytesOfStartJavaScript } from './web_export.ts';
+import { gzipBytesOfJavaScript, gzipBytesOfStartJavaScript } from './web_export.ts';
 import { startStaticServer, type StaticServer } from './web_server.ts';
-import { firstContentfulPaint, launchChromium } from './web_start.ts';
+import { firstContentfulPaint } from './web_start.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const minimalApp = join(root, 'bench', 'minimal_app');

@@ -1,10 +1,13 @@
 // A static server for a web export, the same for the product and the minimal app, so that the
 // two loads differ only in what the exports hold. Files are compressed before the first load,
 // as a production host serves them precompressed, so no load waits for the compression.
-import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { listenOnLoopback } from '../e2e/loopback.ts';
+import { filesUnder } from '../e2e/web_build.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,7 +50,7 @@ export async function startStaticServer(): Promise<StaticServer> {
       })
       .end(file.gzipped);
   });
-  const port = await listen(server);
+  const port = await listenOnLoopback(server);
   return {
     origin: `http://127.0.0.1:${port}`,
     serve: (folder) => {
@@ -63,21 +66,4 @@ export async function startStaticServer(): Promise<StaticServer> {
         server.close(() => resolve());
       }),
   };
-}
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (typeof address === 'object' && address) resolve(address.port);
-      else reject(new Error('The static server has no port.'));
-    });
-  });
 }

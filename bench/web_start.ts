@@ -1,24 +1,7 @@
 // Cold loads in Chromium, timed by the browser's own paint timeline.
-import { chromium, type Browser } from 'playwright-core';
-
-import { findChromium } from '../e2e/chromium.ts';
+import type { Browser } from 'playwright-core';
 
 const PAINT_WAIT_MS = 30_000;
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    // Without these, Chromium keeps trying to reach the outside world, which this machine forbids.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /**
  * Milliseconds from navigation to the first contentful paint of a page opened in a fresh

@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
+
 const CANDIDATES = ['chromium', 'chromium-browser'];
 
 /** Debian's Chromium, found in CHROMIUM_PATH or on the PATH; tests never download a browser. */
@@ -21,6 +23,22 @@ export function findChromium(): string {
     'Chromium was not found. Install Debian\'s package "chromium" (apt-get install chromium) ' +
       'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
   );
+}
+
+/** Debian's Chromium, kept from reaching out of this machine. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // Without these, Chromium keeps trying to reach the outside world, which this machine forbids.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
 
 function isExecutable(path: string): boolean {

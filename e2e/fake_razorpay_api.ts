@@ -2,7 +2,8 @@
 // real orders without leaving this machine.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenOnLoopback } from './loopback.ts';
 
 export interface FakeRazorpayApi {
   readonly url: string;
@@ -19,8 +20,7 @@ export async function startFakeRazorpayApi(
       send(response, 500, { error: 'fake failed' }),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),

@@ -1,16 +1,17 @@
 // Builds the web app for development backends on free loopback ports, starts them on fresh data
 // folders, and runs the browser tests against them: one backend takes payments in mock mode, the
 // other through Razorpay's Orders API, faked on loopback.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.ts';
 import { startFakeRazorpayApi, type FakeRazorpayApi } from './fake_razorpay_api.ts';
+import { freePort, waitUntilAnswering } from './loopback.ts';
+import { exportWeb, filesUnder } from './web_build.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const chromium = findChromium();
@@ -89,12 +90,7 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
   const webDir = join(work, name, 'web');
   // The build sees the backend's settings, as it would in a shell that holds them: only
   // EXPO_PUBLIC_ values may reach the bundle, never the payment provider's key secret.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    ...settings,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-  });
+  exportWeb(root, webDir, { ...settings, EXPO_PUBLIC_API_BASE_URL: `${origin}/api` });
   const holdingSecret = filesUnder(webDir).filter((file) =>
     readFileSync(file, 'latin1').includes(razorpayKeySecret),
   );
@@ -112,27 +108,8 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
   return origin;
 }
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
 function dataDirOf(backend: string): string {
   return join(work, backend, 'data');
-}
-
-/** Runs a build step quietly, showing its output only when it fails. */
-function run(command: string, args: string[], env: Record<string, string>): void {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${command} ${args.join(' ')} failed`);
-  }
 }
 
 /** Starts a backend and waits until it answers. */
@@ -147,28 +124,11 @@ async function startServer(origin: string, env: Record<string, string>): Promise
     backendOutput.push(text);
     process.stderr.write(text);
   });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (child.exitCode !== null) throw new Error('The development backend stopped at start.');
-    try {
-      await fetch(`${origin}/`);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  try {
+    await waitUntilAnswering(child, `${origin}/`);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
   }
-  child.kill('SIGTERM');
-  throw new Error('The development backend did not start within 10 seconds.');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
+  return child;
 }
