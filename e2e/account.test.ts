@@ -5,29 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  checkScreen,
-  expectNoSecretLogged,
-  launchBrowser,
-  openPhonePage,
-  origin,
-  saveScreenshot,
-} from './browser.ts';
+import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import { field, logIn, SCREEN_TIMEOUT, TINY_PNG } from './flows.ts';
 
-let browser: Browser;
+const openPhonePage = launchBrowserForFile();
 let photoDir: string;
-before(async () => {
-  browser = await launchBrowser();
+before(() => {
   photoDir = mkdtempSync(join(tmpdir(), 'zelto-e2e-photo-'));
 });
-after(async () => {
-  await browser.close();
-  await expectNoSecretLogged();
-  rmSync(photoDir, { recursive: true, force: true });
-});
+after(() => rmSync(photoDir, { recursive: true, force: true }));
 
 /** Whether the Profile tab's avatar shows an image that actually loaded. */
 function profilePhotoLoaded(page: Page): Promise<boolean> {
@@ -37,7 +25,7 @@ function profilePhotoLoaded(page: Page): Promise<boolean> {
 }
 
 test('a newcomer registers, edits the profile with a photo and changes the password', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   const email = `newcomer.${randomBytes(4).toString('hex')}@example.test`;
   const password = 'first pass 1';
   const newPassword = 'second pass 2';

@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   checkScreen,
-  expectNoSecretLogged,
   keepSecret,
-  launchBrowser,
-  openPhonePage,
+  launchBrowserForFile,
   origin,
   paymentsOrigin,
   saveScreenshot,
@@ -32,17 +30,10 @@ import {
 // The mock backend's folder of chart images that came with bookings.
 const chartImagesDir = join(process.env.E2E_DATA_DIR ?? 'data', 'uploads', 'zeltos');
 const storedChartImages = () => (existsSync(chartImagesDir) ? readdirSync(chartImagesDir) : []);
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-  await expectNoSecretLogged();
-});
+const openPhonePage = launchBrowserForFile();
 
 test('a guest logs in from the pandit detail, books on the mock path and is back home', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   await openHome(page, origin);
   await saveScreenshot(page, 'guest_home');
 
@@ -75,7 +66,7 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
 });
 
 test('a chart image picked from the file chooser travels with the booking', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   await openHome(page, origin);
   await logInFromProfile(page);
   await fillBooking(page);
@@ -153,7 +144,7 @@ describe('with the Razorpay checkout faked in the page', () => {
   }
 
   async function payWith(outcome: string): Promise<{ page: Page; errors: string[] }> {
-    const opened = await openPhonePage(browser);
+    const opened = await openPhonePage();
     const { page } = opened;
     await fakeCheckout(page);
     await openHome(page, paymentsOrigin);
@@ -204,7 +195,7 @@ describe('with the Razorpay checkout faked in the page', () => {
   });
 
   test('without the script on the page, it is loaded from Razorpay', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage();
     let served = 0;
     // Answered here: the browser never leaves the machine.
     await page.route('https://checkout.razorpay.com/v1/checkout.js', (route) => {

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import {
-  chromium,
-  type Browser,
-  type ConsoleMessage,
-  type Page,
-  type Request,
-  type Response,
-} from 'playwright-core';
+import type { Browser, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
 
 /** The origin the app and its backend are served from, set by the e2e runner. */
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8787';
@@ -18,26 +14,29 @@ export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8787';
 /** The origin of the backend that takes payments through Razorpay (faked on loopback). */
 export const paymentsOrigin = process.env.E2E_PAYMENTS_ORIGIN ?? origin;
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    // Without these, Chromium keeps trying to reach the outside world, which this machine forbids.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+/**
+ * Launches Chromium before the file's tests and, once they have run, closes it and fails if
+ * anything it logged holds a secret they used. Gives the opener of the tests' pages.
+ */
+export function launchBrowserForFile(): () => Promise<PhonePage> {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchChromium();
   });
+  after(async () => {
+    await browser?.close();
+    await expectNoSecretLogged();
+  });
+  return () => openPhonePage(browser!);
 }
+
+type PhonePage = { page: Page; errors: string[] };
 
 /**
  * A phone-sized page that fails the test on any uncaught error of the app. Everything it and its
  * popups write to the console is kept, to be searched for the secrets the test used.
  */
-export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+async function openPhonePage(browser: Browser): Promise<PhonePage> {
   // A context of its own, as axe-core needs, so that no page shares a session with another.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -117,7 +116,7 @@ async function keepIssuedToken(response: Response): Promise<void> {
  * Fails when anything the browser logged in this file's tests holds a secret they used, and
  * hands the secrets to the runner, which looks for them in the backends' output too.
  */
-export async function expectNoSecretLogged(): Promise<void> {
+async function expectNoSecretLogged(): Promise<void> {
   const lines = await Promise.all(consoleLines);
   const leaks = [...secrets].flatMap(([secret, kind]) =>
     lines

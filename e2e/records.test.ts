@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { promisify } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  checkScreen,
-  expectNoSecretLogged,
-  launchBrowser,
-  openPhonePage,
-  origin,
-  saveScreenshot,
-} from './browser.ts';
+import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import {
   fillBooking,
   finishOnHomeShell,
@@ -27,14 +20,7 @@ const runFile = promisify(execFile);
 // One refresh of the conversation is 3 seconds; the rest is slack for a slow machine.
 const WITHIN_ONE_REFRESH = { timeout: 3_000 + 2_500 };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-  await expectNoSecretLogged();
-});
+const openPhonePage = launchBrowserForFile();
 
 /** A customer of their own, so that the lists hold only what this test made. */
 async function newCustomer() {
@@ -82,7 +68,7 @@ async function bookedCustomer(page: Page) {
 }
 
 test('a chart the pandit generates opens from the appointment and is listed in the history', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   const { appointmentId } = await bookedCustomer(page);
 
   await page.getByRole('tab', { name: 'Appointments' }).click();
@@ -133,7 +119,7 @@ test('a chart the pandit generates opens from the appointment and is listed in t
 });
 
 test('a conversation with the booked pandit receives the reply within one refresh', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   const { appointmentId } = await bookedCustomer(page);
   await pandit('reply', appointmentId, 'Namaste! Your chart is being prepared.');
 

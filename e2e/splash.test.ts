@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  checkScreen,
-  expectNoSecretLogged,
-  keepSecret,
-  launchBrowser,
-  openPhonePage,
-  origin,
-} from './browser.ts';
+import { checkScreen, keepSecret, launchBrowserForFile, origin } from './browser.ts';
 
 // The splash screen's delay before it hands over.
 const SPLASH_DELAY_MS = 2000;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-  await expectNoSecretLogged();
-});
+const openPhonePage = launchBrowserForFile();
 
 test('the splash passes the accessibility and touch-target checks', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   // Timers of the splash's two seconds are held back until it has been checked, so that it is
   // not replaced meanwhile. (Under Playwright's fake clock, the page closed during the checks.)
   await page.addInitScript((delay) => {
@@ -48,7 +32,7 @@ test('the splash passes the accessibility and touch-target checks', async () => 
 });
 
 test('the splash hands over to the home shell, which keeps a stored session after a reload', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage();
   await page.goto(origin);
 
   await page.getByText('Zelto Digital', { exact: true }).waitFor();
