@@ -1,7 +1,6 @@
 // The server killed outright in the middle of a stream of bookings: on the
 // next start every booking it answered as confirmed is there, whole.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import type { ChildProcessByStdio } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
@@ -13,10 +12,9 @@ import { test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from './app.ts';
 import { openDatabase } from './database.ts';
-import { bookingForm, tinyPng } from './harness.ts';
+import { bookingForm, callApi, printedOrigin, spawnMain, tinyPng } from './harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
 
-const MAIN = new URL('./main.ts', import.meta.url).pathname;
 const CUSTOMERS = 4;
 const IN_FLIGHT = 16;
 // Enough confirmed bookings that the kill lands well inside the stream.
@@ -38,56 +36,23 @@ interface Confirmed {
 }
 
 async function startMain(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZELTO_DATA_DIR: dataDir,
-      ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
-      RAZORPAY_KEY_ID: '',
-      RAZORPAY_KEY_SECRET: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnMain(dataDir);
   child.stderr.resume();
   return { child, origin: await printedOrigin(child.stdout) };
-}
-
-function printedOrigin(stdout: Readable): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      seen += chunk;
-      const match = /dev backend: (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    stdout.on('end', () => reject(new Error(`the server exited early:\n${seen}`)));
-  });
-}
-
-async function call(origin: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  if (!(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${origin}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body instanceof FormData || body === undefined ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
 }
 
 async function registerCustomers(origin: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let n = 0; n < CUSTOMERS; n++) {
-    const response = await call(origin, '/register', undefined, {
-      name: `Customer ${n}`,
-      email: `durable.${n}@example.test`,
-      phone: '+91 90000 44444',
-      address: '2 River Road, Nashik',
-      password: 'durable password',
-      password_confirmation: 'durable password',
+    const response = await callApi(origin, '/register', {
+      json: {
+        name: `Customer ${n}`,
+        email: `durable.${n}@example.test`,
+        phone: '+91 90000 44444',
+        address: '2 River Road, Nashik',
+        password: 'durable password',
+        password_confirmation: 'durable password',
+      },
     });
     assert.equal(response.status, 201, JSON.stringify(response.body));
     tokens.push(response.body.token);
@@ -105,9 +70,9 @@ async function bookOnce(
   pandit: { id: number; fee: number },
   serial: number,
 ): Promise<Confirmed> {
-  const order = await call(origin, '/bookings/initiate', token, {
-    pandit_id: pandit.id,
-    amount: pandit.fee,
+  const order = await callApi(origin, '/bookings/initiate', {
+    token,
+    json: { pandit_id: pandit.id, amount: pandit.fee },
   });
   assert.equal(order.status, 200, JSON.stringify(order.body));
   const time = TIME_SLOTS[serial % TIME_SLOTS.length];
@@ -124,12 +89,10 @@ async function bookOnce(
   const withImage = serial % 3 === 0;
   const image = withImage ? { content: tinyPng(), filename: 'chart.png' } : undefined;
   confirming++;
-  const confirmed = await call(
-    origin,
-    '/bookings/confirm',
+  const confirmed = await callApi(origin, '/bookings/confirm', {
     token,
-    bookingForm(fields, image),
-  ).finally(() => confirming--);
+    body: bookingForm(fields, image),
+  }).finally(() => confirming--);
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
   return {
     token,
@@ -147,7 +110,7 @@ test('a server killed mid-stream loses no confirmed booking and leaves none half
   try {
     const { origin } = running;
     const tokens = await registerCustomers(origin);
-    const home = await call(origin, '/home');
+    const home = await callApi(origin, '/home');
     const pandits = home.body.pandits.map((pandit: any) => ({
       id: pandit.id,
       fee: pandit.pandit_profile?.consultancy_fee ?? 500,
@@ -240,7 +203,7 @@ test('a server killed mid-stream loses no confirmed booking and leaves none half
 
     // The restarted server serves them to their customers as well.
     for (const token of tokens) {
-      const listed = await call(running.origin, '/customer/appointments', token);
+      const listed = await callApi(running.origin, '/customer/appointments', { token });
       assert.equal(listed.status, 200);
       const ids = new Set(listed.body.appointments.map((appointment: any) => appointment.id));
       for (const booking of confirmed.filter((entry) => entry.token === token)) {

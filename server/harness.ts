@@ -1,10 +1,12 @@
 // Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
 // temporary data folder, and small helpers to talk to it.
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
@@ -75,7 +77,48 @@ export async function startFileServer(): Promise<{
   return { server, pandits: await panditsByName(server) };
 }
 
-async function callApi(origin: string, path: string, init: ApiInit = {}): Promise<ApiResponse> {
+const MAIN = new URL('./main.ts', import.meta.url).pathname;
+
+/**
+ * Starts server/main.ts as a shell would, for what only a whole process shows (its output, its
+ * signals, a kill): on a free loopback port, with mock payments and no web app unless `env`
+ * says otherwise.
+ */
+export function spawnMain(dataDir: string, env: Record<string, string> = {}) {
+  return spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZELTO_DATA_DIR: dataDir,
+      ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
+      RAZORPAY_KEY_ID: '',
+      RAZORPAY_KEY_SECRET: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** The origin main.ts prints once it listens. */
+export function printedOrigin(stdout: Readable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      seen += chunk;
+      const match = /dev backend: (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    stdout.on('end', () => reject(new Error(`the server exited early:\n${seen}`)));
+  });
+}
+
+/** A request as the app sends it, to the API of the server at `origin`. */
+export async function callApi(
+  origin: string,
+  path: string,
+  init: ApiInit = {},
+): Promise<ApiResponse> {
   const headers: Record<string, string> = { ...APP_HEADERS, ...init.headers };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   if (init.body instanceof FormData) delete headers['Content-Type'];

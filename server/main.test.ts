@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-
-const MAIN = new URL('./main.ts', import.meta.url).pathname;
+import { printedOrigin, spawnMain } from './harness.ts';
 
 test('the entry serves on the configured address and stops cleanly on SIGTERM', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-main-test-'));
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZELTO_DATA_DIR: dataDir,
-      ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
-      ZELTO_DEMO_EMAIL: 'launch@zelto.test',
-      ZELTO_DEMO_PASSWORD: 'launch-pass-1',
-      RAZORPAY_KEY_ID: '',
-      RAZORPAY_KEY_SECRET: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawnMain(dataDir, {
+    ZELTO_DEMO_EMAIL: 'launch@zelto.test',
+    ZELTO_DEMO_PASSWORD: 'launch-pass-1',
   });
   let output = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
@@ -62,10 +50,7 @@ test('the entry names the payment mode and never prints the key secret', async (
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-main-test-'));
   const run = (env: Record<string, string>) =>
     new Promise<{ code: number | null; output: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, [MAIN], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZELTO_DATA_DIR: dataDir, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawnMain(dataDir, env);
       let output = '';
       const collect = (chunk: string) => {
         output += chunk;
@@ -100,15 +85,3 @@ test('the entry names the payment mode and never prints the key secret', async (
     await rm(dataDir, { recursive: true, force: true });
   }
 });
-
-function printedOrigin(stdout: NodeJS.ReadableStream): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    stdout.on('data', (chunk: string) => {
-      seen += chunk;
-      const match = /dev backend: (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    stdout.on('end', () => reject(new Error(`the server exited early:\n${seen}`)));
-  });
-}
