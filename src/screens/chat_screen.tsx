@@ -57,11 +57,16 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
 
+  // Counts the scrolls asked for, so each one is made once the list it asks about is committed. A
+  // frame requested before that commit would be drawn without it, and the commit would then wait
+  // for the frame after.
+  const [scrollRequests, setScrollRequests] = useState(0);
+  const _scrollToBottom = useCallback(() => setScrollRequests((count) => count + 1), []);
   // The list is drawn inverted, newest first from the bottom, so its end is offset 0: a
   // virtualised list knows that exactly, whereas the far end of a long list is only an estimate.
-  const _scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
-  }, []);
+  useEffect(() => {
+    if (scrollRequests > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [scrollRequests]);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const messageKey = useMemo(() => recordKeyExtractor(newestFirst), [newestFirst]);
 
@@ -101,7 +106,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
       const response = await api.post(`/chat/${panditId}`, { message: text });
       if (response.status === 200) {
         await _fetchMessages();
-        _scrollToBottom();
+        if (isMounted()) _scrollToBottom();
       } else if (isMounted()) {
         showMessage('Failed to send message');
       }
