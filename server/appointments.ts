@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { toChartRecord } from './charts.ts';
 import type { ChartRecord } from './charts.ts';
+import { statement } from './statements.ts';
 
 // An appointment as the app reads it.
 export interface AppointmentRecord {
@@ -40,17 +41,16 @@ export function listCustomerAppointments(
   db: DatabaseSync,
   customerId: number,
 ): AppointmentRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.date, a.time_slot, a.status, p.id AS pandit_id, p.name AS pandit_name,
+  const rows = statement(
+    db,
+    `SELECT a.id, a.date, a.time_slot, a.status, p.id AS pandit_id, p.name AS pandit_name,
               z.id AS zelto_id, z.zelto_number, z.created_at AS zelto_created_at
        FROM appointments a
        JOIN users p ON p.id = a.pandit_id
        LEFT JOIN zeltos z ON z.appointment_id = a.id
        WHERE a.customer_id = ?
        ORDER BY a.id DESC`,
-    )
-    .all(customerId);
+  ).all(customerId);
   return rows.map((row) => ({
     id: Number(row.id),
     pandit: { id: Number(row.pandit_id), name: String(row.pandit_name) },
@@ -71,17 +71,16 @@ export function listCustomerAppointments(
 
 // Every customer's, oldest first: the pandit's side sees all bookings.
 export function listAllAppointments(db: DatabaseSync): AppointmentLine[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.date, a.time_slot, c.email AS customer_email, p.name AS pandit_name,
+  const rows = statement(
+    db,
+    `SELECT a.id, a.date, a.time_slot, c.email AS customer_email, p.name AS pandit_name,
               z.zelto_number
        FROM appointments a
        JOIN users c ON c.id = a.customer_id
        JOIN users p ON p.id = a.pandit_id
        LEFT JOIN zeltos z ON z.appointment_id = a.id
        ORDER BY a.id`,
-    )
-    .all();
+  ).all();
   return rows.map((row) => ({
     id: Number(row.id),
     date: String(row.date),
@@ -96,16 +95,15 @@ export function findAppointment(
   db: DatabaseSync,
   appointmentId: number,
 ): BookedAppointment | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.customer_id, c.name AS customer_name, c.email AS customer_email,
+  const row = statement(
+    db,
+    `SELECT a.customer_id, c.name AS customer_name, c.email AS customer_email,
               a.pandit_id, p.name AS pandit_name, a.date, a.time_slot, a.zelto_image
        FROM appointments a
        JOIN users c ON c.id = a.customer_id
        JOIN users p ON p.id = a.pandit_id
        WHERE a.id = ?`,
-    )
-    .get(appointmentId);
+  ).get(appointmentId);
   if (row === undefined) return undefined;
   return {
     customerId: Number(row.customer_id),

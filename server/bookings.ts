@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from './database.ts';
+import { statement } from './statements.ts';
 
 export interface NewOrder {
   id: string;
@@ -39,7 +40,8 @@ export function newReceipt(): string {
 }
 
 export function insertOrder(db: DatabaseSync, order: NewOrder): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO orders (id, receipt, customer_id, pandit_id, amount_paise, mock)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -72,31 +74,31 @@ export function confirmBooking(
     }
     if (!isGenuine(order)) return { kind: 'unverified' };
 
-    const booked = db
-      .prepare('SELECT id, payment_id FROM appointments WHERE order_id = ?')
-      .get(order.id);
+    const booked = statement(db, 'SELECT id, payment_id FROM appointments WHERE order_id = ?').get(
+      order.id,
+    );
     if (booked !== undefined) {
       return booked.payment_id === confirmation.paymentId
         ? { kind: 'repeated', appointmentId: Number(booked.id) }
         : { kind: 'other_payment' };
     }
 
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO appointments
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO appointments
            (customer_id, pandit_id, order_id, payment_id, date, time_slot, status, zelto_image)
          VALUES (?, ?, ?, ?, ?, ?, 'confirmed', ?)`,
-      )
-      .run(
-        order.customerId,
-        order.panditId,
-        order.id,
-        confirmation.paymentId,
-        confirmation.date,
-        confirmation.timeSlot,
-        confirmation.zeltoImage,
-      );
-    db.prepare(
+    ).run(
+      order.customerId,
+      order.panditId,
+      order.id,
+      confirmation.paymentId,
+      confirmation.date,
+      confirmation.timeSlot,
+      confirmation.zeltoImage,
+    );
+    statement(
+      db,
       `UPDATE orders SET payment_id = ?, confirmed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
        WHERE id = ?`,
     ).run(confirmation.paymentId, order.id);
@@ -105,12 +107,11 @@ export function confirmBooking(
 }
 
 function findOrderOf(db: DatabaseSync, id: string, customerId: number): Order | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, receipt, customer_id, pandit_id, amount_paise, mock
+  const row = statement(
+    db,
+    `SELECT id, receipt, customer_id, pandit_id, amount_paise, mock
        FROM orders WHERE id = ? AND customer_id = ?`,
-    )
-    .get(id, customerId);
+  ).get(id, customerId);
   if (row === undefined) return undefined;
   return {
     id: String(row.id),

@@ -7,6 +7,7 @@ import { renderChartPdf } from './chart_pdf.ts';
 import type { ChartContent } from './chart_pdf.ts';
 import { isUniqueViolation } from './database.ts';
 import { detectImageType } from './photos.ts';
+import { statement } from './statements.ts';
 
 export const CHARTS_FOLDER = 'charts';
 
@@ -72,7 +73,8 @@ export async function generateChart(
   });
   const document = await storeDocument(dataDir, pdf);
   try {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO zeltos (id, appointment_id, zelto_number, document, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(id, appointmentId, zeltoNumber, document, createdAt);
@@ -101,29 +103,27 @@ export function zeltoNumberOf(appointmentId: number): string {
 }
 
 export function listCustomerCharts(db: DatabaseSync, customerId: number): ChartRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT ${CHART_COLUMNS} FROM appointments a
+  const rows = statement(
+    db,
+    `SELECT ${CHART_COLUMNS} FROM appointments a
        JOIN zeltos z ON z.appointment_id = a.id
        WHERE a.customer_id = ?
        ORDER BY z.created_at DESC, z.rowid DESC`,
-    )
-    .all(customerId);
+  ).all(customerId);
   return rows.map(toChartRecord);
 }
 
 export function findSharedChart(db: DatabaseSync, id: string): SharedChart | undefined {
   if (!CHART_ID.test(id)) return undefined;
-  const row = db
-    .prepare(
-      `SELECT z.zelto_number, z.created_at, z.document, a.date, a.time_slot,
+  const row = statement(
+    db,
+    `SELECT z.zelto_number, z.created_at, z.document, a.date, a.time_slot,
               p.name AS pandit_name
        FROM zeltos z
        JOIN appointments a ON a.id = z.appointment_id
        JOIN users p ON p.id = a.pandit_id
        WHERE z.id = ?`,
-    )
-    .get(id);
+  ).get(id);
   if (row === undefined) return undefined;
   return {
     zeltoNumber: String(row.zelto_number),
@@ -145,9 +145,9 @@ export async function readChartDocument(
 }
 
 function chartOfAppointment(db: DatabaseSync, appointmentId: number): ChartRecord | undefined {
-  const row = db
-    .prepare(`SELECT ${CHART_COLUMNS} FROM zeltos z WHERE z.appointment_id = ?`)
-    .get(appointmentId);
+  const row = statement(db, `SELECT ${CHART_COLUMNS} FROM zeltos z WHERE z.appointment_id = ?`).get(
+    appointmentId,
+  );
   return row === undefined ? undefined : toChartRecord(row);
 }
 

@@ -50,13 +50,12 @@ export function listVerifiedPandits(db: DatabaseSync): PanditCard[] {
 
 // Undefined unless the id is a verified pandit's.
 export function bookingFeeInPaise(db: DatabaseSync, panditId: number): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT p.consultancy_fee FROM users u
+  const row = statement(
+    db,
+    `SELECT p.consultancy_fee FROM users u
        LEFT JOIN pandit_profiles p ON p.user_id = u.id
        WHERE u.id = ? AND ${VERIFIED_PANDIT}`,
-    )
-    .get(panditId);
+  ).get(panditId);
   if (row === undefined) return undefined;
   const fee = numberOrNull(row.consultancy_fee) ?? DEFAULT_FEE_RUPEES;
   return Math.round(fee * 100);

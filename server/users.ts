@@ -48,13 +48,12 @@ export function findCustomersForLogin(
   db: DatabaseSync,
   identifier: string,
 ): { user: User; passwordHash: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, password_hash FROM users
+  const rows = statement(
+    db,
+    `SELECT ${USER_COLUMNS}, password_hash FROM users
        WHERE role = 'customer' AND (email = ? OR phone = ?)
        ORDER BY id`,
-    )
-    .all(normaliseEmail(identifier), identifier.trim());
+  ).all(normaliseEmail(identifier), identifier.trim());
   return rows.map((row) => ({
     user: toUser(row),
     passwordHash: String(row.password_hash),
@@ -62,24 +61,23 @@ export function findCustomersForLogin(
 }
 
 export function isEmailTaken(db: DatabaseSync, email: string): boolean {
-  const row = db.prepare('SELECT 1 FROM users WHERE email = ?').get(normaliseEmail(email));
+  const row = statement(db, 'SELECT 1 FROM users WHERE email = ?').get(normaliseEmail(email));
   return row !== undefined;
 }
 
 export function insertCustomer(db: DatabaseSync, customer: NewCustomer): User {
-  const row = db
-    .prepare(
-      `INSERT INTO users (role, name, email, phone, address, password_hash)
+  const row = statement(
+    db,
+    `INSERT INTO users (role, name, email, phone, address, password_hash)
        VALUES ('customer', ?, ?, ?, ?, ?)
        RETURNING ${USER_COLUMNS}`,
-    )
-    .get(
-      customer.name,
-      normaliseEmail(customer.email),
-      customer.phone,
-      customer.address,
-      customer.passwordHash,
-    );
+  ).get(
+    customer.name,
+    normaliseEmail(customer.email),
+    customer.phone,
+    customer.address,
+    customer.passwordHash,
+  );
   if (row === undefined) throw new Error('INSERT … RETURNING gave no row');
   return toUser(row);
 }
@@ -94,27 +92,27 @@ export function updateProfile(
   return inTransaction(db, () => {
     const before = findCustomer(db, id);
     if (before === undefined) throw new Error(`No customer ${id}`);
-    const row = db
-      .prepare(
-        `UPDATE users SET name = ?, phone = ?, address = ?,
+    const row = statement(
+      db,
+      `UPDATE users SET name = ?, phone = ?, address = ?,
            photo = coalesce(?, photo),
            updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
          WHERE id = ?
          RETURNING ${USER_COLUMNS}`,
-      )
-      .get(changes.name, changes.phone, changes.address, changes.photo ?? null, id);
+    ).get(changes.name, changes.phone, changes.address, changes.photo ?? null, id);
     if (row === undefined) throw new Error('UPDATE … RETURNING gave no row');
     return { user: toUser(row), previousPhoto: before.photo };
   });
 }
 
 export function passwordHashOf(db: DatabaseSync, id: number): string {
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id);
+  const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(id);
   return String(row?.password_hash ?? '');
 }
 
 export function setPasswordHash(db: DatabaseSync, id: number, passwordHash: string): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE users SET password_hash = ?,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      WHERE id = ?`,
@@ -122,7 +120,7 @@ export function setPasswordHash(db: DatabaseSync, id: number, passwordHash: stri
 }
 
 export function isSomeonesPhoto(db: DatabaseSync, path: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE photo = ?').get(path) !== undefined;
+  return statement(db, 'SELECT 1 FROM users WHERE photo = ?').get(path) !== undefined;
 }
 
 function toUser(row: Record<string, unknown>): User {
