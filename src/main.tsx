@@ -6,12 +6,12 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ErrorBoundary } from './core/error_boundary';
-import { interFonts } from './core/fonts';
+import { ErrorBoundary } from './core/ui/error_boundary';
+import { interFonts } from './core/ui/fonts';
 import { HolderScopeProvider } from './core/holder_scope';
-import { MessageBarHost } from './core/message_bar';
-import { paperSettings } from './core/paper_settings';
-import { theme } from './core/theme';
+import { MessageBarHost } from './core/ui/message_bar';
+import { paperSettings } from './core/ui/paper_settings';
+import { theme } from './core/ui/theme';
 import type { RootStackParamList } from './navigation_types';
 import { AuthProvider } from './providers/auth_provider';
 import { BookingProvider } from './providers/booking_provider';

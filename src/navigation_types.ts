@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { JsonRecord } from './core/records';
+import type { JsonRecord } from './core/data/records';
 
 /** Every screen of the app, registered under its own name, with the parameters it takes. */
 export type RootStackParamList = {

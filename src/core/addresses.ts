@@ -1,5 +1,5 @@
 import { apiBaseUrl } from './config';
-import { textOf } from './records';
+import { textOf } from './data/records';
 
 /**
  * The address of a stored profile photo. The path is percent-encoded except for "/", so

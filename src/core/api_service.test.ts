@@ -2,7 +2,7 @@ import { clearSecureStore, setItemAsync } from '../../__mocks__/expo-secure-stor
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { AUTH_TOKEN_KEY, ApiService } from './api_service';
 import { credentialStore } from './credential_store';
-import { RealNumber } from './json_text';
+import { RealNumber } from './data/json_text';
 
 const BASE = 'http://127.0.0.1:8787/api';
 const NodeFormData = globalThis.FormData;

@@ -1,7 +1,7 @@
-import { decodeBody } from './body_text';
+import { decodeBody } from './data/body_text';
 import { apiBaseUrl } from './config';
 import { credentialStore } from './credential_store';
-import { encodeJson, type JsonBody } from './json_text';
+import { encodeJson, type JsonBody } from './data/json_text';
 
 /** Where the session token is kept in the credential store. */
 export const AUTH_TOKEN_KEY = 'auth_token';

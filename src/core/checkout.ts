@@ -11,7 +11,7 @@ import {
   type PaymentError,
   type Opening,
 } from './checkout_shared';
-import { isJsonRecord, objectAt } from './records';
+import { isJsonRecord, objectAt } from './data/records';
 
 export type {
   Checkout,

@@ -1,6 +1,6 @@
 // The checkout's types and the rules every implementation keeps. checkout.ts and checkout.web.ts
 // both build on this file: Metro picks one of them by platform, so neither can import the other.
-import { isJsonRecord } from './records';
+import { isJsonRecord } from './data/records';
 
 export type CheckoutEvent = 'payment.success' | 'payment.error' | 'payment.external_wallet';
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Linking } from 'react-native';
 
 import { zeltoPdfLink } from './addresses';
-import { useMessageBar } from './message_bar';
+import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
 export type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost } from './ui/message_bar';
 import { useSaveThenClose } from './use_save_then_close';
 
 const MESSAGES = { saved: 'Saved!', failed: 'Not saved.' };

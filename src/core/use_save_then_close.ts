@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { useMessageBar } from './message_bar';
+import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
 /**

@@ -2,7 +2,7 @@ import { AUTH_TOKEN_KEY, ApiService, type ApiResponse, type FilePart } from '../
 import { ChangeNotifier } from '../core/change_notifier';
 import { credentialStore } from '../core/credential_store';
 import { logError, logLine } from '../core/log';
-import { isJsonRecord, type JsonRecord } from '../core/records';
+import { isJsonRecord, type JsonRecord } from '../core/data/records';
 
 /** The customer's session and account. */
 export class AuthProvider extends ChangeNotifier {

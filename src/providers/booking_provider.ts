@@ -1,10 +1,10 @@
-import { listInAnswer } from '../core/answer_list';
+import { listInAnswer } from '../core/data/answer_list';
 import { ApiService, type ApiResponse } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { RealNumber, realText } from '../core/json_text';
+import { RealNumber, realText } from '../core/data/json_text';
 import { logError, logLine } from '../core/log';
 import { pickedFilePart } from '../core/picked_file';
-import { isJsonRecord, type JsonRecord } from '../core/records';
+import { isJsonRecord, type JsonRecord } from '../core/data/records';
 
 /** What the booking screen sends once the checkout has reported a successful payment. */
 export interface BookingConfirmation {

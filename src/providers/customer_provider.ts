@@ -1,8 +1,8 @@
-import { listInAnswer } from '../core/answer_list';
+import { listInAnswer } from '../core/data/answer_list';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { logError } from '../core/log';
-import type { JsonRecord } from '../core/records';
+import type { JsonRecord } from '../core/data/records';
 
 /** The customer's appointments and generated chart documents, as the backend last reported them. */
 export class CustomerProvider extends ChangeNotifier {

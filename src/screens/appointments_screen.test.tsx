@@ -3,8 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { zeltoShareUrl } from '../core/addresses';
-import type { JsonRecord } from '../core/records';
-import { darkOrange, green } from '../core/theme';
+import type { JsonRecord } from '../core/data/records';
+import { darkOrange, green } from '../core/ui/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';

@@ -5,10 +5,10 @@ import { Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
-import { RefreshableList } from '../core/list_states';
-import { panditName } from '../core/pandit_text';
-import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/records';
-import { darkOrange, green, interFamily, orange, theme } from '../core/theme';
+import { RefreshableList } from '../core/ui/list_states';
+import { panditName } from '../core/data/pandit_text';
+import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
+import { darkOrange, green, interFamily, orange, theme } from '../core/ui/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 

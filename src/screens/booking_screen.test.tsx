@@ -6,7 +6,7 @@ import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DateP
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
 import { pickedFilePart } from '../core/picked_file';
-import type { JsonRecord } from '../core/records';
+import type { JsonRecord } from '../core/data/records';
 import { latestCheckout } from '../test_support/fake_checkout';
 import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { newPasswordError, requiredError } from '../core/field_rules';
-import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/form_controls';
+import { newPasswordError, requiredError } from '../core/data/field_rules';
+import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
 import { useScope } from '../core/holder_scope';
-import { useMessageBar } from '../core/message_bar';
-import { darkOrange } from '../core/theme';
-import { TitleBar } from '../core/title_bar';
+import { useMessageBar } from '../core/ui/message_bar';
+import { darkOrange } from '../core/ui/theme';
+import { TitleBar } from '../core/ui/title_bar';
 import { useSaveThenClose } from '../core/use_save_then_close';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';

@@ -2,13 +2,13 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, List } from 'react-native-paper';
 
-import { fetchListQuietly } from '../core/answer_list';
+import { fetchListQuietly } from '../core/data/answer_list';
 import { ApiService } from '../core/api_service';
-import { CentredSpinner, EmptyText } from '../core/list_states';
-import { initialOf, panditName } from '../core/pandit_text';
-import { recordKeyExtractor, type JsonRecord } from '../core/records';
-import { darkOrange, interFamily, orange, theme } from '../core/theme';
-import { TitleBar } from '../core/title_bar';
+import { CentredSpinner, EmptyText } from '../core/ui/list_states';
+import { initialOf, panditName } from '../core/data/pandit_text';
+import { recordKeyExtractor, type JsonRecord } from '../core/data/records';
+import { darkOrange, interFamily, orange, theme } from '../core/ui/theme';
+import { TitleBar } from '../core/ui/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 

@@ -12,12 +12,12 @@ import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../core/api_service';
-import { CentredSpinner, EmptyText } from '../core/list_states';
-import { useMessageBar } from '../core/message_bar';
-import { recordKeyExtractor, textAt, type JsonRecord } from '../core/records';
-import { RepeatedListReader } from '../core/repeated_list_reader';
-import { darkOrange, iconButtonTarget, theme } from '../core/theme';
-import { TitleBar } from '../core/title_bar';
+import { CentredSpinner, EmptyText } from '../core/ui/list_states';
+import { useMessageBar } from '../core/ui/message_bar';
+import { recordKeyExtractor, textAt, type JsonRecord } from '../core/data/records';
+import { RepeatedListReader } from '../core/data/repeated_list_reader';
+import { darkOrange, iconButtonTarget, theme } from '../core/ui/theme';
+import { TitleBar } from '../core/ui/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 

@@ -5,7 +5,7 @@ import type { FilePart } from '../core/api_service';
 import { apiBaseUrl } from '../core/config';
 import { pickedFilePart } from '../core/picked_file';
 import { lastPathSegment } from '../core/picked_file_name';
-import type { JsonRecord } from '../core/records';
+import type { JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { setUpAboveHome } from '../test_support/above_home';

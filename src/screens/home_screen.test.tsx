@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { clearSecureStore, deleteItemAsync, setItemAsync } from '../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { apiBaseUrl } from '../core/config';
-import * as panditText from '../core/pandit_text';
-import type { JsonRecord } from '../core/records';
+import * as panditText from '../core/data/pandit_text';
+import type { JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';

@@ -14,13 +14,13 @@ import {
 
 import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
-import { CentredSpinner } from '../core/list_states';
+import { CentredSpinner } from '../core/ui/list_states';
 import { logError } from '../core/log';
-import { initialOf, panditName, profileText } from '../core/pandit_text';
-import { recordKeyExtractor, textOf, type JsonRecord } from '../core/records';
-import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/theme';
+import { initialOf, panditName, profileText } from '../core/data/pandit_text';
+import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
+import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
-import { greetingOf, userText } from '../core/user_text';
+import { greetingOf, userText } from '../core/data/user_text';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';

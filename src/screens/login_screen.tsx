@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandHeading } from '../core/brand_heading';
-import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/form_controls';
+import { BrandHeading } from '../core/ui/brand_heading';
+import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
 import { useScope, useWatch } from '../core/holder_scope';
-import { useMessageBar } from '../core/message_bar';
+import { useMessageBar } from '../core/ui/message_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { HolderScope } from '../core/holder_scope';
-import { isJsonRecord, textOf } from '../core/records';
+import { isJsonRecord, textOf } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { setUpAboveHome } from '../test_support/above_home';

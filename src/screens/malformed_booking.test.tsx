@@ -4,9 +4,9 @@ import * as fc from 'fast-check';
 import type { ComponentProps } from 'react';
 import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
-import { bookingAmountOf, payButtonLabel } from '../core/fee_text';
-import { panditName } from '../core/pandit_text';
-import { isJsonRecord, textOf, type JsonRecord } from '../core/records';
+import { bookingAmountOf, payButtonLabel } from '../core/data/fee_text';
+import { panditName } from '../core/data/pandit_text';
+import { isJsonRecord, textOf, type JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { setUpAboveHome } from '../test_support/above_home';
 import { latestCheckout } from '../test_support/fake_checkout';

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { isJsonRecord } from '../core/records';
+import { isJsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { setUpAboveHome } from '../test_support/above_home';
 import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';

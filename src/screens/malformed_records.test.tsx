@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import type { HolderScope } from '../core/holder_scope';
-import type { JsonRecord } from '../core/records';
+import type { JsonRecord } from '../core/data/records';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
 import { CustomerProvider } from '../providers/customer_provider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
-import type { JsonRecord } from '../core/records';
+import type { JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';

@@ -3,13 +3,13 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
-import { feeLine } from '../core/fee_text';
+import { feeLine } from '../core/data/fee_text';
 import { useScope } from '../core/holder_scope';
-import { useMessageBar } from '../core/message_bar';
-import { initialOf, panditName, profileOf, profileText } from '../core/pandit_text';
-import { textOf } from '../core/records';
-import { TitleBar } from '../core/title_bar';
-import { green, interFamily, theme } from '../core/theme';
+import { useMessageBar } from '../core/ui/message_bar';
+import { initialOf, panditName, profileOf, profileText } from '../core/data/pandit_text';
+import { textOf } from '../core/data/records';
+import { TitleBar } from '../core/ui/title_bar';
+import { green, interFamily, theme } from '../core/ui/theme';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 

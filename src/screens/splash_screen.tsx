@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
-import { deepOrange, interFamily, orange } from '../core/theme';
+import { deepOrange, interFamily, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';

@@ -4,10 +4,10 @@ import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
-import { RefreshableList } from '../core/list_states';
-import { textAt, textOf, type JsonRecord } from '../core/records';
-import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/theme';
-import { TitleBar } from '../core/title_bar';
+import { RefreshableList } from '../core/ui/list_states';
+import { textAt, textOf, type JsonRecord } from '../core/data/records';
+import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/ui/theme';
+import { TitleBar } from '../core/ui/title_bar';
 import type { ScreenProps } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 

@@ -3,9 +3,9 @@
  * reads the checkout the screen created:
  *
  *   jest.mock('../core/checkout', () =>
- *     jest.requireActual('../test_support/fake_checkout').fakeCheckoutModule,
+ *     jest.requireActual('./fake_checkout').fakeCheckoutModule,
  *   );
- *   import { latestCheckout } from '../test_support/fake_checkout';
+ *   import { latestCheckout } from './fake_checkout';
  *
  *   const checkout = latestCheckout();
  *   expect(checkout.opened[0].order_id).toBe('order_1');

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { logLine } from './log';
+import { logLine } from '../log';
 import { theme } from './theme';
 
 export const RENDER_ERROR_PREFIX = 'Render error: ';

@@ -1,6 +1,6 @@
-import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 import { fetchListQuietly, listInAnswer } from './answer_list';
-import { ApiService } from './api_service';
+import { ApiService } from '../api_service';
 
 describe('listInAnswer', () => {
   const entries = [{ id: 1 }, { id: 2, extra: null }];

@@ -2,7 +2,7 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { recordKeyExtractor, type JsonRecord } from './records';
+import { recordKeyExtractor, type JsonRecord } from '../data/records';
 import { theme } from './theme';
 
 /** What a list shows while it loads. */

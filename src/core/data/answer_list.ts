@@ -1,4 +1,4 @@
-import type { ApiService } from './api_service';
+import type { ApiService } from '../api_service';
 import { isJsonRecord, type JsonRecord } from './records';
 
 /**

@@ -1,16 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../main';
-import { AuthProvider } from '../providers/auth_provider';
-import { setUpAboveHome } from '../test_support/above_home';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
-import { renderApp, stackNames } from '../test_support/render_app';
+import { navigationRef } from '../../main';
+import { AuthProvider } from '../../providers/auth_provider';
+import { setUpAboveHome } from '../../test_support/above_home';
+import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
+import { renderApp, stackNames } from '../../test_support/render_app';
 import { RENDER_ERROR_PREFIX } from './error_boundary';
 
 // What the chart history throws instead of rendering, set by each test.
 let mockThrown: unknown;
-jest.mock('../screens/zelto_history_screen', () => ({
+jest.mock('../../screens/zelto_history_screen', () => ({
   ZeltoHistoryScreen: () => {
     throw mockThrown;
   },
