@@ -4,12 +4,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fa
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import {
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_SESSION_IDLE_DAYS,
+  DEFAULT_SESSION_MAX_DAYS,
+  registrationsPerHour,
+  sessionLifetimesInDays,
+} from './account_settings.ts';
 import { createAuthenticate } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './database.ts';
 import { handleError } from './error_handler.ts';
-import { LoginThrottle } from './login_throttle.ts';
-import type { ThrottleLimits } from './login_throttle.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
 import { ZELTO_IMAGES_FOLDER } from './photos.ts';
@@ -24,6 +29,9 @@ import { profileRoutes } from './routes/profile.ts';
 import { shareRoutes } from './routes/share.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { DemoCustomer } from './seed.ts';
+import type { SessionLifetimes } from './sessions.ts';
+import { Throttle } from './throttle.ts';
+import type { ThrottleLimits } from './throttle.ts';
 import { registerWebApp } from './web.ts';
 
 export interface ServerOptions {
@@ -32,10 +40,13 @@ export interface ServerOptions {
   webDir?: string;
   demoCustomer: DemoCustomer;
   loginThrottle?: ThrottleLimits;
+  // Registrations per client address.
+  registrationThrottle?: ThrottleLimits;
+  sessionLifetimes?: SessionLifetimes;
   // Razorpay's keys; without them payments run in mock mode.
   razorpay?: RazorpaySettings;
-  // The clock of the throttle and of the booking calendar, replaceable so
-  // both can be tested.
+  // The clock of the throttles, the sessions and the booking calendar,
+  // replaceable so all of them can be tested.
   now?: () => number;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
@@ -78,11 +89,19 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   acceptEmptyJsonBodies(app);
 
   const now = options.now ?? Date.now;
+  const sessionLifetimes =
+    options.sessionLifetimes ??
+    sessionLifetimesInDays(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS);
   const context: AppContext = {
     db,
     dataDir: options.dataDir,
-    authenticate: createAuthenticate(db),
-    throttle: new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
+    authenticate: createAuthenticate(db, sessionLifetimes, now),
+    throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
+    registrationThrottle: new Throttle(
+      options.registrationThrottle ?? registrationsPerHour(DEFAULT_REGISTRATIONS_PER_HOUR),
+      now,
+    ),
+    sessionLifetimes,
     decoyPasswordHash: await hashPassword(crypto.randomUUID()),
     razorpay: options.razorpay,
     now,

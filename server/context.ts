@@ -1,14 +1,19 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Authenticate } from './authenticate.ts';
-import type { LoginThrottle } from './login_throttle.ts';
 import type { RazorpaySettings } from './razorpay.ts';
+import type { SessionLifetimes } from './sessions.ts';
+import type { Throttle } from './throttle.ts';
 
 // What every routes module is given.
 export interface AppContext {
   db: DatabaseSync;
   dataDir: string;
   authenticate: Authenticate;
-  throttle: LoginThrottle;
+  // Logins and password changes.
+  throttle: Throttle;
+  // Keyed by the client's address.
+  registrationThrottle: Throttle;
+  sessionLifetimes: SessionLifetimes;
   // Checked against when no account matches, so an unknown identifier costs
   // as much time as a wrong password.
   decoyPasswordHash: string;

@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
+import { registrationsPerHour } from './account_settings.ts';
 import { buildServer, DATABASE_FILE } from './app.ts';
 import type { ServerOptions } from './app.ts';
 import { openDatabase } from './database.ts';
@@ -49,9 +50,18 @@ const APP_HEADERS = {
   'Bypass-Tunnel-Reminder': 'true',
 };
 
+// The suites register far more customers from 127.0.0.1 than one address may
+// in an hour; only the tests of that limit set one.
+const UNLIMITED_REGISTRATIONS = 1_000_000;
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zelto-server-test-')));
-  const app = await buildServer({ demoCustomer: DEMO, ...options, dataDir });
+  const app = await buildServer({
+    demoCustomer: DEMO,
+    registrationThrottle: registrationsPerHour(UNLIMITED_REGISTRATIONS),
+    ...options,
+    dataDir,
+  });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin,
@@ -94,6 +104,7 @@ export function spawnMain(dataDir: string, env: Record<string, string> = {}) {
       ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
       RAZORPAY_KEY_ID: '',
       RAZORPAY_KEY_SECRET: '',
+      ZELTO_REGISTRATIONS_PER_HOUR: String(UNLIMITED_REGISTRATIONS),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

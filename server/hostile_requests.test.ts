@@ -228,7 +228,9 @@ const myOrder = (
 const loggedOut = await login(server, me.email, me.password);
 await server.api('/logout', { token: loggedOut, json: {} });
 // Pandits never sign in through this API; a session of theirs must not count.
-const panditsToken = await withDatabase(server.dataDir, (db) => issueToken(db, pandits.Joshi.id));
+const panditsToken = await withDatabase(server.dataDir, (db) =>
+  issueToken(db, pandits.Joshi.id, NOW),
+);
 
 const mine = `Bearer ${me.token}`;
 const VALID = {

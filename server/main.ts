@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountSettings } from './account_settings.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
 import type { RazorpaySettings } from './razorpay.ts';
@@ -28,6 +29,7 @@ const app = await buildServer({
   webDir: settings.webDir,
   demoCustomer: settings.demoCustomer,
   razorpay: settings.razorpay,
+  ...accountSettings(),
   logLevel: 'warn',
 });
 const origin = await listen(app, settings.port, settings.host);

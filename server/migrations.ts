@@ -127,6 +127,13 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX users_verified_pandits ON users (id)
     WHERE role = 'pandit' AND verified_at IS NOT NULL;
   `,
+  `
+  -- Sessions end after a time unused as well as a time after their login;
+  -- the server writes both times from its own clock. A session kept from
+  -- before counts as last used when it was created.
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = created_at;
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

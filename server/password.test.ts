@@ -63,9 +63,10 @@ test('refuses a wrong current password and an unfit new one', async () => {
   assert.equal(await loginStatus(email, 'brand new pass'), 401);
 });
 
-test('a new password replaces the old one and keeps every session', async () => {
+test('a new password replaces the old one and ends every other session', async () => {
   const { token, email, password } = await registerCustomer(server);
   const other = await server.api('/login', { json: { email, password } });
+  const bystander = await registerCustomer(server);
 
   const response = await server.api('/user/password', {
     token,
@@ -80,10 +81,11 @@ test('a new password replaces the old one and keeps every session', async () => 
 
   assert.equal(await loginStatus(email, password), 401);
   assert.equal(await loginStatus(email, 'brand new pass'), 200);
-  for (const session of [token, other.body.token]) {
-    const stillValid = await server.api('/logout', { token: session, json: {} });
-    assert.equal(stillValid.status, 200);
-  }
+  const ended = await server.api('/logout', { token: other.body.token, json: {} });
+  assert.equal(ended.status, 401);
+  // The session that made the change stays, and so does everyone else's.
+  assert.equal((await server.api('/logout', { token, json: {} })).status, 200);
+  assert.equal((await server.api('/logout', { token: bystander.token, json: {} })).status, 200);
 });
 
 test('repeated wrong current passwords are throttled', async () => {

@@ -42,8 +42,14 @@ export function findCustomer(db: DatabaseSync, id: number): User | undefined {
   return row === undefined ? undefined : toUser(row);
 }
 
-// Phones are not unique, so one identifier can match several customers; the
-// caller tries the password against each.
+// Phones are neither unique nor verified, so anyone can give a new account
+// another customer's phone: a login by phone reaches only the oldest few
+// accounts holding it (the others log in by e-mail), which bounds the
+// password checks one request costs however many accounts share a phone.
+export const MAX_ACCOUNTS_PER_LOGIN = 3;
+
+// One identifier can match several customers; the caller tries the password
+// against each.
 export function findCustomersForLogin(
   db: DatabaseSync,
   identifier: string,
@@ -52,7 +58,8 @@ export function findCustomersForLogin(
     db,
     `SELECT ${USER_COLUMNS}, password_hash FROM users
        WHERE role = 'customer' AND (email = ? OR phone = ?)
-       ORDER BY id`,
+       ORDER BY id
+       LIMIT ${MAX_ACCOUNTS_PER_LOGIN}`,
   ).all(normaliseEmail(identifier), identifier.trim());
   return rows.map((row) => ({
     user: toUser(row),

@@ -4,8 +4,14 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../database.ts';
 import { HttpError, ValidationError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { issueToken, revokeToken } from '../sessions.ts';
-import { findCustomersForLogin, insertCustomer, isEmailTaken, normaliseEmail } from '../users.ts';
+import { issueToken, removeEndedSessions, revokeToken } from '../sessions.ts';
+import {
+  findCustomersForLogin,
+  insertCustomer,
+  isEmailTaken,
+  normaliseEmail,
+  passwordHashOf,
+} from '../users.ts';
 import type { User } from '../users.ts';
 import {
   email,
@@ -22,7 +28,7 @@ import {
 const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function authRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, authenticate, throttle } = context;
+  const { db, authenticate, throttle, registrationThrottle, sessionLifetimes, now } = context;
 
   api.post('/login', async (request) => {
     const input = inputOf(request.body);
@@ -33,14 +39,25 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       password: requiredText(input, 'password', errors, { trim: false }),
     });
 
-    const throttleKey = `login:${normaliseEmail(identifier)}`;
-    if (!throttle.tryAttempt(throttleKey)) {
-      throw new HttpError(429, 'Too many login attempts. Please try again later.');
-    }
-    const user = await authenticateCustomer(context, identifier, password);
-    if (user === undefined) throw new HttpError(401, 'Invalid credentials.');
-    throttle.clear(throttleKey);
-    return { token: issueToken(db, user.id), user };
+    const identifierKey = `login:${normaliseEmail(identifier)}`;
+    if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
+    const outcome = await authenticateCustomer(context, identifier, password);
+    if (outcome.kind === 'throttled') throw tooManyLogins();
+    if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
+    const { user, passwordHash } = outcome;
+    // Another account's success must not wipe the guesses counted against
+    // this one, so an identifier's count goes only when it names no other.
+    throttle.clear(accountKey(user.id));
+    if (outcome.soleMatch) throttle.clear(identifierKey);
+    const token = inTransaction(db, () => {
+      // A password changed while this one was being checked has ended every
+      // other session; a login with the old one must not open a new one.
+      if (passwordHashOf(db, user.id) !== passwordHash) return undefined;
+      removeEndedSessions(db, user.id, now(), sessionLifetimes);
+      return issueToken(db, user.id, now());
+    });
+    if (token === undefined) throw new HttpError(401, 'Invalid credentials.');
+    return { token, user };
   });
 
   api.post('/register', async (request, reply) => {
@@ -58,11 +75,15 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     }
     const { password, ...customer } = errors.valuesOrThrow(fields);
 
+    // Counted once the form is fit to make an account, before its scrypt.
+    if (!registrationThrottle.tryAttempt(request.ip)) {
+      throw new HttpError(429, 'Too many registrations. Please try again later.');
+    }
     const passwordHash = await hashPassword(password);
     try {
       const session = inTransaction(db, () => {
         const user = insertCustomer(db, { ...customer, passwordHash });
-        return { token: issueToken(db, user.id), user };
+        return { token: issueToken(db, user.id, now()), user };
       });
       return reply.code(201).send(session);
     } catch (error) {
@@ -79,20 +100,41 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
   });
 }
 
+type LoginOutcome =
+  | { kind: 'matched'; user: User; passwordHash: string; soleMatch: boolean }
+  | { kind: 'refused' }
+  | { kind: 'throttled' };
+
+function tooManyLogins(): HttpError {
+  return new HttpError(429, 'Too many login attempts. Please try again later.');
+}
+
+function accountKey(userId: number): string {
+  return `account:${userId}`;
+}
+
+// Failures count against every account the identifier reaches as well as
+// against the identifier, so guesses at one account through its e-mail and
+// a shared phone all add up; an account that has used up its attempts is
+// not checked at all.
 async function authenticateCustomer(
   context: AppContext,
   identifier: string,
   password: string,
-): Promise<User | undefined> {
+): Promise<LoginOutcome> {
   const candidates = findCustomersForLogin(context.db, identifier);
   if (candidates.length === 0) {
     await verifyPassword(password, context.decoyPasswordHash);
-    return undefined;
+    return { kind: 'refused' };
   }
-  for (const candidate of candidates) {
-    if (await verifyPassword(password, candidate.passwordHash)) {
-      return candidate.user;
+  // All counted before the first check, as the identifier's attempt was.
+  const open = candidates.filter((candidate) =>
+    context.throttle.tryAttempt(accountKey(candidate.user.id)),
+  );
+  for (const { user, passwordHash } of open) {
+    if (await verifyPassword(password, passwordHash)) {
+      return { kind: 'matched', user, passwordHash, soleMatch: candidates.length === 1 };
     }
   }
-  return undefined;
+  return open.length < candidates.length ? { kind: 'throttled' } : { kind: 'refused' };
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { currentCustomer } from '../authenticate.ts';
+import { currentCustomer, currentToken } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../database.ts';
 import { HttpError } from '../http_errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { detectImageType, removePhoto, storePhoto } from '../photos.ts';
+import { revokeOtherSessions } from '../sessions.ts';
 import { readUploadForm, singleImageUpload } from '../upload_form.ts';
 import { passwordHashOf, setPasswordHash, updateProfile } from '../users.ts';
 import {
@@ -79,7 +81,13 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     }
     const valid = errors.valuesOrThrow({ password });
 
-    setPasswordHash(db, customer.id, await hashPassword(valid.password));
+    const passwordHash = await hashPassword(valid.password);
+    inTransaction(db, () => {
+      setPasswordHash(db, customer.id, passwordHash);
+      // Whoever else held a session, perhaps with the old password, is out;
+      // the customer who made the change stays logged in here.
+      revokeOtherSessions(db, customer.id, currentToken(request));
+    });
     return { message: 'Password updated.' };
   });
 }

@@ -8,14 +8,15 @@ interface Window {
   attempts: number;
 }
 
-// Past this many tracked identifiers, expired windows are swept so that
-// guessing many identifiers cannot grow memory without bound.
+// Past this many tracked keys, expired windows are swept so that guessing
+// many identifiers cannot grow memory without bound.
 const SWEEP_THRESHOLD = 10_000;
 
 // Counts attempts per key in a fixed window that starts at the first attempt.
-// An attempt is counted before the password is checked, so parallel guesses
-// cannot all slip in ahead of the first recorded failure; a success clears it.
-export class LoginThrottle {
+// An attempt is counted before the work it guards (a password check, an
+// account's creation), so parallel requests cannot all slip in ahead of the
+// first one recorded; the caller clears a key when its count no longer matters.
+export class Throttle {
   readonly #limits: ThrottleLimits;
   readonly #now: () => number;
   readonly #windows = new Map<string, Window>();

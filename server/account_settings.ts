@@ -1,0 +1,45 @@
+import { setting } from './settings.ts';
+import type { SessionLifetimes } from './sessions.ts';
+import type { ThrottleLimits } from './throttle.ts';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export const DEFAULT_REGISTRATIONS_PER_HOUR = 10;
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+export const DEFAULT_SESSION_MAX_DAYS = 90;
+
+export interface AccountSettings {
+  // Registrations one client address may make, counted per hour.
+  registrationThrottle: ThrottleLimits;
+  sessionLifetimes: SessionLifetimes;
+}
+
+export function registrationsPerHour(count: number): ThrottleLimits {
+  return { maxAttempts: count, windowMs: HOUR_MS };
+}
+
+export function sessionLifetimesInDays(idleDays: number, maxDays: number): SessionLifetimes {
+  return { idleMs: idleDays * DAY_MS, absoluteMs: maxDays * DAY_MS };
+}
+
+export function accountSettings(): AccountSettings {
+  return {
+    registrationThrottle: registrationsPerHour(
+      countSetting('ZELTO_REGISTRATIONS_PER_HOUR', DEFAULT_REGISTRATIONS_PER_HOUR),
+    ),
+    sessionLifetimes: sessionLifetimesInDays(
+      countSetting('ZELTO_SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS),
+      countSetting('ZELTO_SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS),
+    ),
+  };
+}
+
+function countSetting(name: string, fallback: number): number {
+  const text = setting(name, String(fallback));
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}".`);
+  }
+  return count;
+}
