@@ -129,6 +129,54 @@ describe('login throttling', () => {
   });
 });
 
+describe('login throttling across accounts that share a phone', () => {
+  test("another account's logins do not clear the guesses counted against one", async () => {
+    const phone = '+44 20 7946 1111';
+    const victim = await registerCustomer(server, { phone });
+    const attacker = await registerCustomer(server, {
+      phone,
+      password: 'attacker pass',
+      password_confirmation: 'attacker pass',
+    });
+    const status = async (email: string, password: string) =>
+      (await server.api('/login', { json: { email, password } })).status;
+    // Each guess at the victim's password by the shared phone is followed by
+    // logins to the attacker's own account, by that phone and by e-mail.
+    const answers = [];
+    for (let round = 0; round < 3; round++) {
+      answers.push(await status(phone, `guess ${round}`));
+      answers.push(await status(phone, attacker.password));
+      answers.push(await status(attacker.email, attacker.password));
+    }
+    assert.deepEqual(answers, [401, 200, 200, 401, 429, 200, 429, 429, 200]);
+
+    // The victim's account has used up its attempts, whichever identifier
+    // names it; only the window's end gives them back.
+    assert.equal(await status(victim.email, victim.password), 429);
+    clock += 60_000;
+    assert.equal(await status(victim.email, victim.password), 200);
+  });
+
+  test('a phone reaches only the oldest three accounts holding it', async () => {
+    const phone = '+44 20 7946 2222';
+    const accounts = [];
+    for (let n = 0; n < 4; n++) {
+      const password = `password number ${n}`;
+      accounts.push(
+        await registerCustomer(server, { phone, password, password_confirmation: password }),
+      );
+    }
+    const [, , third, fourth] = accounts;
+    const byPhone = (password: string) =>
+      server.api('/login', { json: { email: phone, password } });
+    assert.equal((await byPhone(fourth.password)).status, 401);
+    const reached = await byPhone(third.password);
+    assert.equal(reached.status, 200);
+    assert.equal(reached.body.user.id, third.user.id);
+    assert.equal((await login(server, fourth.email, fourth.password)).length, 43);
+  });
+});
+
 describe('sessions', () => {
   test('logout revokes only the token it was sent with', async () => {
     const first = await login(server, DEMO.email, DEMO.password);

@@ -5,7 +5,7 @@ const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 // Append new migrations at the end; never edit one that has shipped. The
 // database's user_version is the number of migrations applied.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,

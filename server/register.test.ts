@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { registerCustomer, startServer } from './harness.ts';
+import { registrationsPerHour } from './account_settings.ts';
+import { printedOrigin, registerCustomer, spawnMain, startServer } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -154,5 +160,74 @@ test('of simultaneous registrations with one e-mail exactly one succeeds', async
     assert.deepEqual(response.body.errors, {
       email: ['The email has already been taken.'],
     });
+  }
+});
+
+// The registration's status, sent from `localAddress`: any 127.x address
+// reaches the server on 127.0.0.1 as a client of its own.
+function registerFrom(
+  origin: string,
+  localAddress: string,
+  fields: Record<string, unknown>,
+): Promise<number | undefined> {
+  const body = JSON.stringify(fields);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${origin}/api/register`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+test('registrations are limited per client address, parallel ones included', async () => {
+  let clock = 0;
+  const limited = await startServer({
+    registrationThrottle: registrationsPerHour(2),
+    now: () => clock,
+  });
+  try {
+    const from = (address: string, overrides: Record<string, unknown> = {}) =>
+      registerFrom(limited.origin, address, validFields(overrides));
+    // A form that could make no account costs nothing.
+    assert.equal(await from('127.0.0.1', { password: 'short' }), 422);
+    const burst = await Promise.all(Array.from({ length: 5 }, () => from('127.0.0.1')));
+    assert.deepEqual(burst.sort(), [201, 201, 429, 429, 429]);
+
+    const refused = await limited.api('/register', { json: validFields() });
+    assert.deepEqual(refused.body, { message: 'Too many registrations. Please try again later.' });
+    assert.equal(await from('127.0.0.2'), 201);
+    clock += 60 * 60 * 1000;
+    assert.equal(await from('127.0.0.1'), 201);
+  } finally {
+    await limited.dispose();
+  }
+});
+
+test('the entry takes the limit from ZELTO_REGISTRATIONS_PER_HOUR', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-register-test-'));
+  const child = spawnMain(dataDir, { ZELTO_REGISTRATIONS_PER_HOUR: '1' });
+  child.stderr.resume();
+  try {
+    const origin = await printedOrigin(child.stdout);
+    const statuses = [];
+    for (let n = 0; n < 2; n++)
+      statuses.push(await registerFrom(origin, '127.0.0.1', validFields()));
+    assert.deepEqual(statuses, [201, 429]);
+  } finally {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    await rm(dataDir, { recursive: true, force: true });
   }
 });
