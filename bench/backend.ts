@@ -37,6 +37,8 @@ export const backendBenchmark: Benchmark = {
           // Empty is unset: payments in mock mode, whatever this shell holds.
           RAZORPAY_KEY_ID: '',
           RAZORPAY_KEY_SECRET: '',
+          // Every seeded customer registers from 127.0.0.1.
+          ZELTO_REGISTRATIONS_PER_HOUR: String(CUSTOMERS),
         },
         '/api/home',
       );
