@@ -104,7 +104,7 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
       ZELTO_DATA_DIR: dataDirOf(name),
       ZELTO_WEB_DIR: webDir,
       // Every test registers its customers from 127.0.0.1.
-      ZELTO_REGISTRATIONS_PER_HOUR: '1000',
+      ZELTO_SIGNUPS_PER_HOUR: '1000',
     }),
   );
   return origin;

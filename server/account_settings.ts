@@ -5,15 +5,21 @@ import type { ThrottleLimits } from './throttle.ts';
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-export const DEFAULT_REGISTRATIONS_PER_HOUR = 10;
-export const DEFAULT_SESSION_IDLE_DAYS = 30;
-export const DEFAULT_SESSION_MAX_DAYS = 90;
+const DEFAULT_SIGNUPS_PER_HOUR = 10;
+const DEFAULT_SESSION_IDLE_DAYS = 30;
+const DEFAULT_SESSION_MAX_DAYS = 90;
 
 export interface AccountSettings {
   // Registrations one client address may make, counted per hour.
   registrationThrottle: ThrottleLimits;
   sessionLifetimes: SessionLifetimes;
 }
+
+export const DEFAULT_REGISTRATION_THROTTLE = registrationsPerHour(DEFAULT_SIGNUPS_PER_HOUR);
+export const DEFAULT_SESSION_LIFETIMES = sessionLifetimesInDays(
+  DEFAULT_SESSION_IDLE_DAYS,
+  DEFAULT_SESSION_MAX_DAYS,
+);
 
 export function registrationsPerHour(count: number): ThrottleLimits {
   return { maxAttempts: count, windowMs: HOUR_MS };
@@ -26,7 +32,7 @@ export function sessionLifetimesInDays(idleDays: number, maxDays: number): Sessi
 export function accountSettings(): AccountSettings {
   return {
     registrationThrottle: registrationsPerHour(
-      countSetting('ZELTO_REGISTRATIONS_PER_HOUR', DEFAULT_REGISTRATIONS_PER_HOUR),
+      countSetting('ZELTO_SIGNUPS_PER_HOUR', DEFAULT_SIGNUPS_PER_HOUR),
     ),
     sessionLifetimes: sessionLifetimesInDays(
       countSetting('ZELTO_SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS),

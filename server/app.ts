@@ -4,13 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fa
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import {
-  DEFAULT_REGISTRATIONS_PER_HOUR,
-  DEFAULT_SESSION_IDLE_DAYS,
-  DEFAULT_SESSION_MAX_DAYS,
-  registrationsPerHour,
-  sessionLifetimesInDays,
-} from './account_settings.ts';
+import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './account_settings.ts';
 import { createAuthenticate } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './database.ts';
@@ -89,16 +83,14 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   acceptEmptyJsonBodies(app);
 
   const now = options.now ?? Date.now;
-  const sessionLifetimes =
-    options.sessionLifetimes ??
-    sessionLifetimesInDays(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS);
+  const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
   const context: AppContext = {
     db,
     dataDir: options.dataDir,
     authenticate: createAuthenticate(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
     registrationThrottle: new Throttle(
-      options.registrationThrottle ?? registrationsPerHour(DEFAULT_REGISTRATIONS_PER_HOUR),
+      options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
       now,
     ),
     sessionLifetimes,

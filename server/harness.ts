@@ -104,7 +104,7 @@ export function spawnMain(dataDir: string, env: Record<string, string> = {}) {
       ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
       RAZORPAY_KEY_ID: '',
       RAZORPAY_KEY_SECRET: '',
-      ZELTO_REGISTRATIONS_PER_HOUR: String(UNLIMITED_REGISTRATIONS),
+      ZELTO_SIGNUPS_PER_HOUR: String(UNLIMITED_REGISTRATIONS),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -213,9 +213,9 @@ test('registrations are limited per client address, parallel ones included', asy
   }
 });
 
-test('the entry takes the limit from ZELTO_REGISTRATIONS_PER_HOUR', async () => {
+test('the entry takes the limit from ZELTO_SIGNUPS_PER_HOUR', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-register-test-'));
-  const child = spawnMain(dataDir, { ZELTO_REGISTRATIONS_PER_HOUR: '1' });
+  const child = spawnMain(dataDir, { ZELTO_SIGNUPS_PER_HOUR: '1' });
   child.stderr.resume();
   try {
     const origin = await printedOrigin(child.stdout);

@@ -42,7 +42,7 @@ test('a session ends after 30 days unused and 90 days after its login', async ()
   assert.equal(await statusWith(await login(server, DEMO.email, DEMO.password)), 200);
 });
 
-test("sessions of a data folder from before sessions' times were kept go on", async () => {
+test('a data folder from before keeps its sessions, aged from their login', async () => {
   const old = await startServer({ now: () => clock });
   try {
     const recent = await login(old, DEMO.email, DEMO.password);

@@ -54,7 +54,9 @@ export function userIdForToken(
   if (row === undefined) return undefined;
   const createdAt = Date.parse(String(row.created_at));
   const lastUsedAt = Date.parse(String(row.last_used_at));
-  if (!(nowMs - createdAt < lifetimes.absoluteMs && nowMs - lastUsedAt < lifetimes.idleMs)) {
+  // Written as "still within" so that an unreadable time ends the session.
+  const lasts = nowMs - createdAt < lifetimes.absoluteMs && nowMs - lastUsedAt < lifetimes.idleMs;
+  if (!lasts) {
     statement(db, 'DELETE FROM sessions WHERE id = ?').run(row.id);
     return undefined;
   }
