@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { toChartRecord } from './charts.ts';
-import type { ChartRecord } from './charts.ts';
+import { toChartRecord } from './chart_record.ts';
+import type { ChartRecord } from './chart_record.ts';
 import { statement } from './statements.ts';
 
 // An appointment as the app reads it.

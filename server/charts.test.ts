@@ -7,7 +7,7 @@ import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, StandardFonts 
 import type { PDFObject } from 'pdf-lib';
 import { printableText } from './chart_pdf.ts';
 import { CHARTS_FOLDER, generateChart } from './charts.ts';
-import type { ChartRecord } from './charts.ts';
+import type { ChartRecord } from './chart_record.ts';
 import {
   bookAppointment,
   panditsByName,

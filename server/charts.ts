@@ -5,6 +5,8 @@ import type { DatabaseSync } from 'node:sqlite';
 import { findAppointment } from './appointments.ts';
 import { renderChartPdf } from './chart_pdf.ts';
 import type { ChartContent } from './chart_pdf.ts';
+import { toChartRecord } from './chart_record.ts';
+import type { ChartRecord } from './chart_record.ts';
 import { isUniqueViolation } from './database.ts';
 import { detectImageType } from './photos.ts';
 import { statement } from './statements.ts';
@@ -15,17 +17,6 @@ export const CHARTS_FOLDER = 'charts';
 // or read.
 const CHART_ID = /^[A-Za-z0-9_-]{22}$/;
 const DOCUMENT_PATH = new RegExp(`^${CHARTS_FOLDER}/[0-9a-f]{32}\\.pdf$`);
-
-// A generated chart as the app reads it.
-export interface ChartRecord {
-  id: string;
-  zelto_number: string;
-  created_at: string;
-  // This backend does not know the address it is reached at, so the app
-  // opens the share page, which links to the PDF.
-  download_url: null;
-  appointment_id: number;
-}
 
 // What the share page shows; never the customer's contact details.
 export interface SharedChart {
@@ -197,14 +188,4 @@ async function readIfPresent(file: string): Promise<Buffer | undefined> {
     if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
     throw error;
   }
-}
-
-export function toChartRecord(row: Record<string, unknown>): ChartRecord {
-  return {
-    id: String(row.id),
-    zelto_number: String(row.zelto_number),
-    created_at: String(row.created_at),
-    download_url: null,
-    appointment_id: Number(row.appointment_id),
-  };
 }
