@@ -7,6 +7,7 @@ import {
   bookingRecords,
   DEMO,
   login,
+  pixelsOf,
   registerCustomer,
   startServer,
   tinyPng,
@@ -213,7 +214,10 @@ describe('confirming a booking', () => {
     const [appointment] = appointmentOf(orderId);
     const path = String(appointment.zelto_image);
     assert.match(path, /^uploads\/zeltos\/[0-9a-f]{32}\.png$/);
-    assert.deepEqual(await readFile(join(server.dataDir, path)), tinyPng());
+    assert.deepEqual(
+      await pixelsOf(await readFile(join(server.dataDir, path))),
+      await pixelsOf(tinyPng()),
+    );
     // Charts are private: the public photo route does not serve them.
     assert.equal((await server.api(`/fetch-photo?path=${path}`)).status, 404);
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import type { PDFObject } from 'pdf-lib';
+import sharp from 'sharp';
 import { printableText } from './chart_pdf.ts';
 import { CHARTS_FOLDER, generateChart } from './charts.ts';
 import type { ChartRecord } from './chart_record.ts';
@@ -20,11 +21,11 @@ import type { TestServer } from './harness.ts';
 
 const UNENCODABLE_PANDIT = 'Pandit ज्योतिष 🙏';
 const MARKUP_PANDIT = `<script>alert("x")</script> & 'Sons'`;
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.alloc(32)]);
-// A 1×1 JPEG's markers without its scan: pdf-lib reads only the frame header
-// and copies the rest as it is.
-const JPEG = Buffer.from('ffd8ffc00011080001000103011100021101031101ffd9', 'hex');
-// The PNG signature with nothing readable after it.
+const pixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#e06c1f' } });
+const GIF = await pixel().gif().toBuffer();
+const JPEG = await pixel().jpeg().toBuffer();
+// The PNG signature with nothing readable after it: uploads are refused like
+// this now, but a file kept from before may still be one.
 const BROKEN_PNG = Buffer.concat([tinyPng().subarray(0, 8), Buffer.from('not really a png')]);
 
 let server: TestServer;
@@ -51,11 +52,23 @@ after(async () => {
   await rm(webDir, { recursive: true, force: true });
 });
 
-async function bookAndChart(pandit: any, image?: Buffer, date?: string): Promise<ChartRecord> {
+// `stored` stands in for the file the booking kept, as a damaged disk could.
+async function bookAndChart(
+  pandit: any,
+  image?: Buffer,
+  date?: string,
+  stored?: Buffer,
+): Promise<ChartRecord> {
   const appointmentId = await bookAppointment(server, customer.token, pandit, { image, date });
-  const outcome = await withDatabase(server.dataDir, (db) =>
-    generateChart(db, server.dataDir, appointmentId, Date.now()),
-  );
+  const outcome = await withDatabase(server.dataDir, async (db) => {
+    if (stored !== undefined) {
+      const row = db
+        .prepare('SELECT zelto_image FROM appointments WHERE id = ?')
+        .get(appointmentId);
+      await writeFile(join(server.dataDir, String(row?.zelto_image)), stored);
+    }
+    return generateChart(db, server.dataDir, appointmentId, Date.now());
+  });
   assert.equal(outcome.kind, 'created');
   return outcome.kind === 'created' ? outcome.chart : assert.fail();
 }
@@ -98,7 +111,7 @@ function hasImage(bytes: Uint8Array): boolean {
 
 describe('chart documents', () => {
   test('are real PDFs of the appointment, with the attached image when it can be drawn', async () => {
-    const cases: [string, Buffer | undefined, boolean, string | undefined][] = [
+    const cases: [string, Buffer | undefined, boolean, string | undefined, Buffer?][] = [
       ['no image', undefined, false, undefined],
       ['a PNG', tinyPng(), true, 'The chart image attached to the booking:'],
       ['a JPEG', JPEG, true, 'The chart image attached to the booking:'],
@@ -110,13 +123,14 @@ describe('chart documents', () => {
       ],
       [
         'an unreadable PNG',
-        BROKEN_PNG,
+        tinyPng(),
         false,
         'The chart image attached to the booking is kept with it; it cannot be shown here.',
+        BROKEN_PNG,
       ],
     ];
-    for (const [label, image, drawsImage, imageLine] of cases) {
-      const chart = await bookAndChart(pandits.Joshi, image);
+    for (const [label, image, drawsImage, imageLine, stored] of cases) {
+      const chart = await bookAndChart(pandits.Joshi, image, undefined, stored);
       const bytes = await documentOf(chart);
       assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-', label);
       const pdf = await PDFDocument.load(bytes);

@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { registrationsPerHour } from './account_settings.ts';
 import { buildServer, DATABASE_FILE } from './app.ts';
 import type { ServerOptions } from './app.ts';
@@ -186,6 +187,29 @@ export async function registerCustomer(
 
 // A valid 1×1 PNG built from its chunks, so tests need no binary fixture.
 export function tinyPng(): Buffer {
+  return pngOf(1, 1, 8, 2, Buffer.from([0, 0xe0, 0x6c, 0x1f]));
+}
+
+// Stored images are encoded afresh, so a test compares what they show.
+export async function pixelsOf(image: Buffer): Promise<Buffer> {
+  return sharp(image).raw().toBuffer();
+}
+
+// A white PNG at one bit a pixel: 20000 × 20000 of it is a file of some
+// 100 KB that decodes to 400 megapixels.
+export function blankPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0; // no filter
+  return pngOf(width, height, 1, 0, Buffer.alloc(row.length * height, row));
+}
+
+function pngOf(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  rows: Buffer,
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -195,15 +219,14 @@ export function tinyPng(): Buffer {
     return Buffer.concat([length, body, checksum]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const pixels = deflateSync(Buffer.from([0, 0xe0, 0x6c, 0x1f]));
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = bitDepth;
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', pixels),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

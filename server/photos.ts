@@ -7,8 +7,10 @@ export const UPLOADS_FOLDER = 'uploads';
 // live in a folder of their own that the photo route never reads.
 export const ZELTO_IMAGES_FOLDER = `${UPLOADS_FOLDER}/zeltos`;
 
-interface ImageType {
+export interface ImageType {
   extension: string;
+  // What the image is encoded as again when it is stored.
+  format: 'jpeg' | 'png' | 'gif' | 'webp';
   contentType: string;
   matches: (content: Buffer) => boolean;
 }
@@ -16,22 +18,26 @@ interface ImageType {
 const IMAGE_TYPES: readonly ImageType[] = [
   {
     extension: 'jpg',
+    format: 'jpeg',
     contentType: 'image/jpeg',
     matches: (content) => startsWith(content, 0, [0xff, 0xd8, 0xff]),
   },
   {
     extension: 'png',
+    format: 'png',
     contentType: 'image/png',
     matches: (content) => startsWith(content, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   },
   {
     extension: 'gif',
+    format: 'gif',
     contentType: 'image/gif',
     matches: (content) =>
       startsWith(content, 0, ascii('GIF87a')) || startsWith(content, 0, ascii('GIF89a')),
   },
   {
     extension: 'webp',
+    format: 'webp',
     contentType: 'image/webp',
     matches: (content) =>
       startsWith(content, 0, ascii('RIFF')) && startsWith(content, 8, ascii('WEBP')),

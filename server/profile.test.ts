@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { profileForm, registerCustomer, startServer, tinyPng } from './harness.ts';
+import sharp from 'sharp';
+import { pixelsOf, profileForm, registerCustomer, startServer, tinyPng } from './harness.ts';
 import type { TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -22,15 +23,12 @@ const FIELDS = {
   address: '3 Banjara Hills, Hyderabad',
 };
 
+const pixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#e06c1f' } });
 const IMAGES: [string, Buffer, string][] = [
   ['png', tinyPng(), 'image/png'],
-  ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'image/jpeg'],
-  ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif'],
-  [
-    'webp',
-    Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), Buffer.alloc(14)]),
-    'image/webp',
-  ],
+  ['jpg', await pixel().jpeg().toBuffer(), 'image/jpeg'],
+  ['gif', await pixel().gif().toBuffer(), 'image/gif'],
+  ['webp', await pixel().webp().toBuffer(), 'image/webp'],
 ];
 
 async function updateProfile(token: string, form: FormData) {
@@ -66,7 +64,10 @@ describe('profile update', () => {
     assert.equal(photo.headers.get('content-type'), 'image/png');
     assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
     assert.match(photo.headers.get('cache-control') ?? '', /max-age=\d+/);
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), tinyPng());
+    assert.deepEqual(
+      await pixelsOf(Buffer.from(await photo.arrayBuffer())),
+      await pixelsOf(tinyPng()),
+    );
   });
 
   test('recognises each supported image type', async () => {
@@ -153,6 +154,11 @@ describe('profile update', () => {
       Buffer.from('<html><script>alert(1)</script></html>'),
       Buffer.alloc(0),
       Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      // A signature with no image after it.
+      tinyPng().subarray(0, 8),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]),
+      Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+      Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), Buffer.alloc(14)]),
     ];
     for (const content of fakes) {
       const response = await updateProfile(

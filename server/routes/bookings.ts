@@ -7,7 +7,8 @@ import { handleErrorAsText } from '../error_handler.ts';
 import { HttpError } from '../http_errors.ts';
 import { MOCK_KEY_ID, MOCK_SIGNATURE, newMockOrderId } from '../mock_payments.ts';
 import { bookingFeeInPaise } from '../pandits.ts';
-import { detectImageType, removeZeltoImage, storeZeltoImage } from '../photos.ts';
+import { imageMessage, prepareImage } from '../image_preparation.ts';
+import { removeZeltoImage, storeZeltoImage } from '../photos.ts';
 import { createRazorpayOrder, isValidPaymentSignature } from '../razorpay.ts';
 import { readUploadForm, singleImageUpload } from '../upload_form.ts';
 import {
@@ -80,9 +81,9 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       const fromText = form.fieldsAreText;
       const errors = new FieldErrors();
       const image = form.file;
-      const imageType = image === undefined ? undefined : detectImageType(image);
-      if (image !== undefined && imageType === undefined) {
-        errors.add('zelto_image', 'The zelto image field must be an image.');
+      const prepared = image === undefined ? undefined : await prepareImage(image);
+      if (prepared !== undefined && prepared.kind !== 'prepared') {
+        errors.add('zelto_image', imageMessage(prepared, 'zelto image'));
       }
       const fields = errors.valuesOrThrow({
         panditId: positiveInteger(form.fields, 'pandit_id', errors, { fromText }),
@@ -97,9 +98,9 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       // Stored before the transaction, which cannot wait for the disk, and
       // removed again unless this request is the one that books.
       const zeltoImage =
-        image === undefined || imageType === undefined
-          ? null
-          : await storeZeltoImage(dataDir, image, imageType);
+        prepared?.kind === 'prepared'
+          ? await storeZeltoImage(dataDir, prepared.content, prepared.type)
+          : null;
       let outcome: ConfirmationOutcome;
       try {
         outcome = confirmBooking(db, { ...fields, customerId: customer.id, zeltoImage }, (order) =>

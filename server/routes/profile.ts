@@ -3,8 +3,9 @@ import { currentCustomer, currentToken } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../database.ts';
 import { HttpError } from '../http_errors.ts';
+import { imageMessage, prepareImage } from '../image_preparation.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { detectImageType, removePhoto, storePhoto } from '../photos.ts';
+import { removePhoto, storePhoto } from '../photos.ts';
 import { revokeOtherSessions } from '../sessions.ts';
 import { readUploadForm, singleImageUpload } from '../upload_form.ts';
 import { passwordHashOf, setPasswordHash, updateProfile } from '../users.ts';
@@ -28,9 +29,9 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     const form = await readUploadForm(request, UPLOAD_RULES);
     const photo = form.file;
     const errors = new FieldErrors();
-    const photoType = photo === undefined ? undefined : detectImageType(photo);
-    if (photo !== undefined && photoType === undefined) {
-      errors.add('photo', 'The photo field must be an image.');
+    const prepared = photo === undefined ? undefined : await prepareImage(photo);
+    if (prepared !== undefined && prepared.kind !== 'prepared') {
+      errors.add('photo', imageMessage(prepared, 'photo'));
     }
     const changes = errors.valuesOrThrow({
       name: requiredText(form.fields, 'name', errors, { max: MAX_NAME }),
@@ -41,9 +42,9 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     });
 
     const newPhoto =
-      photo === undefined || photoType === undefined
-        ? undefined
-        : await storePhoto(dataDir, photo, photoType);
+      prepared?.kind === 'prepared'
+        ? await storePhoto(dataDir, prepared.content, prepared.type)
+        : undefined;
     let result: ReturnType<typeof updateProfile>;
     try {
       result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
