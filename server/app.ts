@@ -1,17 +1,16 @@
 import fastifyMultipart from '@fastify/multipart';
 import { fastify } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './account_settings.ts';
 import { createAuthenticate } from './authenticate.ts';
 import type { AppContext } from './context.ts';
+import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
 import { openDatabase } from './database.ts';
 import { handleError } from './error_handler.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
-import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -54,10 +53,11 @@ const DEFAULT_THROTTLE: ThrottleLimits = {
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  await mkdir(join(options.dataDir, ZELTO_IMAGES_FOLDER), { recursive: true });
+  await makeDataFolders(options.dataDir);
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
   try {
     migrate(db);
+    await sweepDataFolder(db, options.dataDir, Date.now());
     await seedIfEmpty(db, options.demoCustomer);
     return await createApp(db, options);
   } catch (error) {

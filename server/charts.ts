@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { findAppointment } from './appointments.ts';
@@ -7,6 +7,7 @@ import { renderChartPdf } from './chart_pdf.ts';
 import type { ChartContent } from './chart_pdf.ts';
 import { toChartRecord } from './chart_record.ts';
 import type { ChartRecord } from './chart_record.ts';
+import { writeWhole } from './data_files.ts';
 import { isUniqueViolation } from './database.ts';
 import { detectImageType } from './photos.ts';
 import { statement } from './statements.ts';
@@ -126,12 +127,16 @@ export function findSharedChart(db: DatabaseSync, id: string): SharedChart | und
   };
 }
 
+export function isChartDocumentPath(path: string): boolean {
+  return DOCUMENT_PATH.test(path);
+}
+
 // Undefined when the path is not one of ours or its file is gone.
 export async function readChartDocument(
   dataDir: string,
   document: string,
 ): Promise<Buffer | undefined> {
-  if (!DOCUMENT_PATH.test(document)) return undefined;
+  if (!isChartDocumentPath(document)) return undefined;
   return readIfPresent(join(dataDir, document));
 }
 
@@ -158,27 +163,13 @@ function newChartId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-// Written under a temporary name, flushed and renamed, so neither a reader
-// nor a crash after the row is committed can leave half a PDF.
 async function storeDocument(dataDir: string, pdf: Uint8Array): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.pdf`;
+  // The pandit's command may run on a data folder the server made before
+  // charts had a folder of their own.
   await mkdir(join(dataDir, CHARTS_FOLDER), { recursive: true });
-  const name = randomBytes(16).toString('hex');
-  const document = `${CHARTS_FOLDER}/${name}.pdf`;
-  const temporary = join(dataDir, CHARTS_FOLDER, `.${name}.tmp`);
-  try {
-    const file = await open(temporary, 'wx');
-    try {
-      await file.writeFile(pdf);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await rename(temporary, join(dataDir, document));
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
-  return document;
+  await writeWhole(join(dataDir, CHARTS_FOLDER), name, pdf);
+  return `${CHARTS_FOLDER}/${name}`;
 }
 
 async function readIfPresent(file: string): Promise<Buffer | undefined> {

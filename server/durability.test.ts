@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { ChildProcessByStdio } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { DATABASE_FILE } from './app.ts';
 import { openDatabase } from './database.ts';
 import { bookingForm, callApi, printedOrigin, spawnMain, tinyPng } from './harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
+import { ZELTO_IMAGES_FOLDER } from './photos.ts';
 
 const CUSTOMERS = 4;
 const IN_FLIGHT = 16;
@@ -186,11 +187,16 @@ test('a server killed mid-stream loses no confirmed booking and leaves none half
         .all();
       assert.deepEqual(unmatched, []);
       stored = Number(db.prepare('SELECT count(*) AS count FROM appointments').get()?.count);
-      for (const { zelto_image } of db
+      const images = db
         .prepare('SELECT zelto_image FROM appointments WHERE zelto_image IS NOT NULL')
-        .all()) {
-        assert.ok(existsSync(join(dataDir, String(zelto_image))), String(zelto_image));
-      }
+        .all()
+        .map(({ zelto_image }) => String(zelto_image));
+      // Every image a row names is there, and the restart swept away what the
+      // kill cut off or left without its row.
+      const files = readdirSync(join(dataDir, ZELTO_IMAGES_FOLDER)).map(
+        (name) => `${ZELTO_IMAGES_FOLDER}/${name}`,
+      );
+      assert.deepEqual(files.sort(), images.sort());
     } finally {
       db.close();
     }

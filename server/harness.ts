@@ -93,10 +93,17 @@ const MAIN = new URL('./main.ts', import.meta.url).pathname;
 /**
  * Starts server/main.ts as a shell would, for what only a whole process shows (its output, its
  * signals, a kill): on a free loopback port, with mock payments and no web app unless `env`
- * says otherwise.
+ * says otherwise. `maxFileBytes` limits the size of every file the process writes, so a write
+ * past it fails as on a full disk.
  */
-export function spawnMain(dataDir: string, env: Record<string, string> = {}) {
-  return spawn(process.execPath, [MAIN], {
+export function spawnMain(
+  dataDir: string,
+  env: Record<string, string> = {},
+  { maxFileBytes }: { maxFileBytes?: number } = {},
+) {
+  const command = [process.execPath, MAIN];
+  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`, '--');
+  return spawn(command[0], command.slice(1), {
     env: {
       ...process.env,
       PORT: '0',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeWhole } from './data_files.ts';
 
 export const UPLOADS_FOLDER = 'uploads';
 // Images sent with a booking. Profile photos are served to anyone, so these
@@ -79,8 +80,12 @@ export function storeZeltoImage(
   return storeImage(dataDir, ZELTO_IMAGES_FOLDER, content, type);
 }
 
+export function isStoredZeltoImagePath(path: string): boolean {
+  return STORED_ZELTO_PATH.test(path);
+}
+
 export async function removeZeltoImage(dataDir: string, path: string): Promise<void> {
-  if (STORED_ZELTO_PATH.test(path)) await rm(join(dataDir, path), { force: true });
+  if (isStoredZeltoImagePath(path)) await rm(join(dataDir, path), { force: true });
 }
 
 async function storeImage(
@@ -89,9 +94,9 @@ async function storeImage(
   content: Buffer,
   type: ImageType,
 ): Promise<string> {
-  const path = `${folder}/${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(dataDir, path), content, { flag: 'wx' });
-  return path;
+  const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+  await writeWhole(join(dataDir, folder), name, content);
+  return `${folder}/${name}`;
 }
 
 // Undefined when the path is not one of ours or its file is gone.
