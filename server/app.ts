@@ -7,7 +7,7 @@ import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './acco
 import { createAuthenticate } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
-import { openDatabase } from './database.ts';
+import { openCheckedDatabase } from './database_check.ts';
 import { handleError } from './error_handler.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
@@ -54,11 +54,12 @@ const DEFAULT_THROTTLE: ThrottleLimits = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   await makeDataFolders(options.dataDir);
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const db = await openCheckedDatabase(join(options.dataDir, DATABASE_FILE), async (opened) => {
+    migrate(opened);
+    await seedIfEmpty(opened, options.demoCustomer);
+  });
   try {
-    migrate(db);
     await sweepDataFolder(db, options.dataDir, Date.now());
-    await seedIfEmpty(db, options.demoCustomer);
     return await createApp(db, options);
   } catch (error) {
     db.close();

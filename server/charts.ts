@@ -7,7 +7,7 @@ import { renderChartPdf } from './chart_pdf.ts';
 import type { ChartContent } from './chart_pdf.ts';
 import { toChartRecord } from './chart_record.ts';
 import type { ChartRecord } from './chart_record.ts';
-import { writeWhole } from './data_files.ts';
+import { FOLDER_MODE, writeWhole } from './data_files.ts';
 import { isUniqueViolation } from './database.ts';
 import { detectImageType } from './photos.ts';
 import { statement } from './statements.ts';
@@ -167,7 +167,7 @@ async function storeDocument(dataDir: string, pdf: Uint8Array): Promise<string> 
   const name = `${randomBytes(16).toString('hex')}.pdf`;
   // The pandit's command may run on a data folder the server made before
   // charts had a folder of their own.
-  await mkdir(join(dataDir, CHARTS_FOLDER), { recursive: true });
+  await mkdir(join(dataDir, CHARTS_FOLDER), { recursive: true, mode: FOLDER_MODE });
   await writeWhole(join(dataDir, CHARTS_FOLDER), name, pdf);
   return `${CHARTS_FOLDER}/${name}`;
 }

@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+// Customers' photos and charts, and the database: for this user alone.
+export const FILE_MODE = 0o600;
+export const FOLDER_MODE = 0o700;
+
 // What writeWhole names a file while it is being written; a start-up sweep
 // removes any a crash left behind.
 const TEMPORARY_NAME = /^\.[0-9a-f]{32}\.tmp$/;
@@ -16,7 +20,7 @@ export function isTemporaryName(name: string): boolean {
 export async function writeWhole(folder: string, name: string, content: Uint8Array): Promise<void> {
   const temporary = join(folder, `.${randomBytes(16).toString('hex')}.tmp`);
   try {
-    const file = await open(temporary, 'wx');
+    const file = await open(temporary, 'wx', FILE_MODE);
     try {
       await file.writeFile(content);
       await file.sync();

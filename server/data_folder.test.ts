@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
+import { DATABASE_FILE } from './app.ts';
 import { CHARTS_FOLDER, generateChart } from './charts.ts';
 import {
   bookAppointment,
@@ -162,6 +163,72 @@ describe('a write that fails part of the way', () => {
       child.kill('SIGKILL');
       if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('file modes', () => {
+  // The database is checked while the server runs, before its -wal and -shm
+  // files are removed by the close.
+  async function modesIn(dataDir: string): Promise<Record<string, string>> {
+    const modes: Record<string, string> = {};
+    for (const name of await readdir(dataDir, { recursive: true })) {
+      const { mode } = await stat(join(dataDir, name));
+      modes[name] = (mode & 0o777).toString(8);
+    }
+    modes['.'] = ((await stat(dataDir)).mode & 0o777).toString(8);
+    return modes;
+  }
+
+  function expectPrivate(modes: Record<string, string>, folders: string[]): void {
+    for (const [name, mode] of Object.entries(modes)) {
+      const expected = name === '.' || folders.includes(name) ? '700' : '600';
+      assert.equal(mode, expected, name);
+    }
+  }
+
+  test('the data folder is 0700 and every file in it 0600, and a start narrows wider ones', async () => {
+    const dataDir = join(await mkdtemp(join(tmpdir(), 'zelto-modes-test-')), 'data');
+    const server = await startServer({ dataDir });
+    try {
+      const customer = await registerCustomer(server);
+      await server.api('/user/profile', {
+        token: customer.token,
+        body: profileForm(PROFILE, { content: tinyPng(), filename: 'me.png' }),
+      });
+      const pandits = await panditsByName(server);
+      const appointmentId = await bookAppointment(server, customer.token, pandits.Joshi, {
+        image: tinyPng(),
+      });
+      await withDatabase(dataDir, (db) => generateChart(db, dataDir, appointmentId, Date.now()));
+      const modes = await modesIn(dataDir);
+      assert.deepEqual(
+        Object.keys(modes)
+          .filter((name) => name.startsWith(DATABASE_FILE))
+          .sort(),
+        [DATABASE_FILE, `${DATABASE_FILE}-shm`, `${DATABASE_FILE}-wal`],
+      );
+      assert.equal(Object.keys(modes).length, 4 + FOLDERS.length + 3);
+      expectPrivate(modes, FOLDERS);
+      await server.stop();
+
+      // As a data folder made before it was kept private.
+      for (const name of Object.keys(modes).filter((entry) => entry.startsWith(DATABASE_FILE))) {
+        await chmod(join(dataDir, name), 0o644).catch(() => undefined);
+      }
+      for (const folder of ['.', ...FOLDERS]) await chmod(join(dataDir, folder), 0o755);
+      const again = await startServer({ dataDir });
+      try {
+        const narrowed = await modesIn(dataDir);
+        for (const folder of ['.', ...FOLDERS]) assert.equal(narrowed[folder], '700', folder);
+        for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+          assert.equal(narrowed[name], '600', name);
+        }
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await rm(dirname(dataDir), { recursive: true, force: true });
     }
   });
 });

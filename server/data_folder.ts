@@ -1,14 +1,16 @@
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, chmod, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { CHARTS_FOLDER, isChartDocumentPath } from './charts.ts';
-import { isTemporaryName } from './data_files.ts';
+import { FOLDER_MODE, isTemporaryName } from './data_files.ts';
 import {
   isStoredPhotoPath,
   isStoredZeltoImagePath,
   UPLOADS_FOLDER,
   ZELTO_IMAGES_FOLDER,
 } from './photos.ts';
+import { reasonOf, StartError } from './start_error.ts';
 import { statement } from './statements.ts';
 
 interface StoredKind {
@@ -43,9 +45,18 @@ const STORED_KINDS: readonly StoredKind[] = [
   },
 ];
 
+// Folders made before they were kept private are narrowed too.
 export async function makeDataFolders(dataDir: string): Promise<void> {
-  for (const { folder } of STORED_KINDS) {
-    await mkdir(join(dataDir, folder), { recursive: true });
+  for (const folder of [dataDir, ...STORED_KINDS.map((kind) => join(dataDir, kind.folder))]) {
+    try {
+      await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
+      await chmod(folder, FOLDER_MODE);
+      await access(folder, constants.W_OK | constants.X_OK);
+    } catch (error) {
+      throw new StartError(
+        `The data folder ${folder} cannot be written (${reasonOf(error)}): give this user write access to it, or choose another data folder.`,
+      );
+    }
   }
 }
 

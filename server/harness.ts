@@ -94,16 +94,17 @@ const MAIN = new URL('./main.ts', import.meta.url).pathname;
  * Starts server/main.ts as a shell would, for what only a whole process shows (its output, its
  * signals, a kill): on a free loopback port, with mock payments and no web app unless `env`
  * says otherwise. `maxFileBytes` limits the size of every file the process writes, so a write
- * past it fails as on a full disk.
+ * past it fails as on a full disk; `user` runs it as another user (only root may).
  */
 export function spawnMain(
   dataDir: string,
   env: Record<string, string> = {},
-  { maxFileBytes }: { maxFileBytes?: number } = {},
+  { maxFileBytes, user }: { maxFileBytes?: number; user?: { uid: number; gid: number } } = {},
 ) {
   const command = [process.execPath, MAIN];
   if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`, '--');
   return spawn(command[0], command.slice(1), {
+    ...user,
     env: {
       ...process.env,
       PORT: '0',

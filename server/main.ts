@@ -4,6 +4,7 @@ import { buildServer } from './app.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import { dataDirSetting, repositoryRoot, setting } from './settings.ts';
+import { StartError } from './start_error.ts';
 import { hasWebApp } from './web.ts';
 
 const DEFAULT_DEMO_PASSWORD = 'demo12345';
@@ -24,14 +25,7 @@ const settings = {
   ),
 };
 
-const app = await buildServer({
-  dataDir: settings.dataDir,
-  webDir: settings.webDir,
-  demoCustomer: settings.demoCustomer,
-  razorpay: settings.razorpay,
-  ...accountSettings(),
-  logLevel: 'warn',
-});
+const app = await build();
 const origin = await listen(app, settings.port, settings.host);
 stopOnSignals(app);
 
@@ -46,6 +40,23 @@ console.log(
   `Demo customer (created on first start): ${settings.demoCustomer.email} / ${demoPasswordText()}`,
 );
 console.log(paymentsText(settings.razorpay));
+
+async function build(): Promise<FastifyInstance> {
+  try {
+    return await buildServer({
+      dataDir: settings.dataDir,
+      webDir: settings.webDir,
+      demoCustomer: settings.demoCustomer,
+      razorpay: settings.razorpay,
+      ...accountSettings(),
+      logLevel: 'warn',
+    });
+  } catch (error) {
+    if (!(error instanceof StartError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 // The documented default is shown so a newcomer can log in at once; a password of one's own is not.
 function demoPasswordText(): string {
