@@ -3,8 +3,16 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
-import type { PDFObject } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  StandardFonts,
+} from 'pdf-lib';
+import type { PDFObject, PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { printableText } from './chart_pdf.ts';
 import { CHARTS_FOLDER, generateChart } from './charts.ts';
@@ -20,6 +28,9 @@ import {
 import type { TestServer } from './harness.ts';
 
 const UNENCODABLE_PANDIT = 'Pandit ज्योतिष 🙏';
+// With vowel signs that sit under their letters, a conjunct and a reph.
+const DEVANAGARI_PANDIT = 'Pandit गुरु कृष्ण शर्मा (Varanasi)';
+const DEVANAGARI_CUSTOMER = 'आशा वर्मा';
 const MARKUP_PANDIT = `<script>alert("x")</script> & 'Sons'`;
 const pixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#e06c1f' } });
 const GIF = await pixel().gif().toBuffer();
@@ -42,6 +53,7 @@ before(async () => {
   await withDatabase(server.dataDir, (db) => {
     const rename = db.prepare('UPDATE users SET name = ? WHERE id = ?');
     rename.run(UNENCODABLE_PANDIT, pandits.Mishra.id);
+    rename.run(DEVANAGARI_PANDIT, pandits.Deshpande.id);
     rename.run(MARKUP_PANDIT, pandits.Tripathi.id);
   });
   customer = await registerCustomer(server, { name: 'Asha Rao', phone: '+91 90000 55555' });
@@ -83,26 +95,102 @@ async function documentOf(chart: ChartRecord): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+// The operators of a page's content streams, as text.
+function operatorsOf(pdf: PDFDocument, pdfPage: PDFPage): string {
+  const contents = pdfPage.node.Contents();
+  const streams: (PDFObject | undefined)[] =
+    contents instanceof PDFArray
+      ? contents.asArray().map((ref) => pdf.context.lookup(ref))
+      : [contents];
+  return streams
+    .map((stream) => {
+      assert.ok(stream instanceof PDFRawStream);
+      return Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+    })
+    .join('\n');
+}
+
 // The text the pages draw, one entry per line: pdf-lib writes each line as
 // a hex string shown with Tj.
 async function drawnLines(bytes: Uint8Array): Promise<string[]> {
   const pdf = await PDFDocument.load(bytes);
   const lines: string[] = [];
   for (const pdfPage of pdf.getPages()) {
-    const contents = pdfPage.node.Contents();
-    const streams: (PDFObject | undefined)[] =
-      contents instanceof PDFArray
-        ? contents.asArray().map((ref) => pdf.context.lookup(ref))
-        : [contents];
-    for (const stream of streams) {
-      assert.ok(stream instanceof PDFRawStream);
-      const operators = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-      for (const [, hex] of operators.matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
-        lines.push(Buffer.from(hex, 'hex').toString('latin1'));
-      }
+    for (const [, hex] of operatorsOf(pdf, pdfPage).matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
+      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
     }
   }
   return lines;
+}
+
+interface Segment {
+  // The font's BaseFont, e.g. "Helvetica-Bold".
+  font: string;
+  // Through the font's ToUnicode map when it has one: in the order of the
+  // glyphs, which shaping may have reordered and joined.
+  text: string;
+  // Whether any glyph was moved off its plain advance.
+  adjusted: boolean;
+  embedded: boolean;
+}
+
+// Every piece of text the page shows, with Tj or TJ, in drawing order.
+async function drawnSegments(bytes: Uint8Array): Promise<Segment[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const [pdfPage] = pdf.getPages();
+  const fonts = pdfPage.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+  assert.ok(fonts);
+  const operators = operatorsOf(pdf, pdfPage);
+  const segments: Segment[] = [];
+  let font: PDFDict | undefined;
+  const pattern = /\/(\S+) [\d.]+ Tf|<([0-9A-Fa-f]*)> Tj|\[([^\]]*)\] TJ/g;
+  for (const [, key, shown, array] of operators.matchAll(pattern)) {
+    if (key !== undefined) {
+      font = fonts.lookup(PDFName.of(key), PDFDict);
+      continue;
+    }
+    assert.ok(font);
+    const codes =
+      shown ?? [...(array ?? '').matchAll(/<([0-9A-Fa-f]+)>/g)].map((m) => m[1]).join('');
+    const unicode = toUnicodeOf(font);
+    const text =
+      unicode === undefined
+        ? Buffer.from(codes, 'hex').toString('latin1')
+        : (codes.match(/.{4}/g) ?? []).map((code) => unicode.get(code) ?? '\ufffd').join('');
+    segments.push({
+      font: String(font.lookup(PDFName.of('BaseFont'))).slice(1),
+      text,
+      adjusted: /-?\d/.test((array ?? '').replace(/<[0-9A-Fa-f]+>/g, '')),
+      embedded: hasFontFile(font),
+    });
+  }
+  return segments;
+}
+
+// A composite font carries its TrueType file in its descendant's descriptor.
+function hasFontFile(font: PDFDict): boolean {
+  const descendant = font.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray)?.lookup(0, PDFDict);
+  const descriptor = descendant?.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict);
+  return descriptor?.has(PDFName.of('FontFile2')) ?? false;
+}
+
+function toUnicodeOf(font: PDFDict): Map<string, string> | undefined {
+  const stream = font.lookup(PDFName.of('ToUnicode'));
+  if (!(stream instanceof PDFRawStream)) return undefined;
+  const cmap = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+  const map = new Map<string, string>();
+  for (const [, code, target] of cmap.matchAll(/<([0-9A-Fa-f]{4})> <([0-9A-Fa-f]+)>/g)) {
+    map.set(
+      code.toUpperCase(),
+      String.fromCodePoint(...(target.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))),
+    );
+  }
+  return map;
+}
+
+// Shaping reorders and joins glyphs, so a text is compared by its letters.
+function lettersOf(text: string): string {
+  return [...text].sort().join('');
 }
 
 function hasImage(bytes: Uint8Array): boolean {
@@ -157,10 +245,45 @@ describe('chart documents', () => {
     }
   });
 
-  test('replace what the standard fonts cannot encode instead of failing', async () => {
+  test('draw Devanagari shaped in an embedded Devanagari font and Latin in Helvetica', async () => {
+    const named = await registerCustomer(server, { name: DEVANAGARI_CUSTOMER });
+    const appointmentId = await bookAppointment(server, named.token, pandits.Deshpande);
+    const outcome = await withDatabase(server.dataDir, (db) =>
+      generateChart(db, server.dataDir, appointmentId, Date.now()),
+    );
+    assert.equal(outcome.kind, 'created');
+    const chart = outcome.kind === 'created' ? outcome.chart : assert.fail();
+    const segments = await drawnSegments(await documentOf(chart));
+
+    const devanagari = segments.filter((segment) => segment.font.includes('NotoSansDevanagari'));
+    assert.deepEqual(
+      devanagari.map((segment) => [segment.font.replace(/-\d+$/, ''), lettersOf(segment.text)]),
+      [
+        ['NotoSansDevanagari-Bold', lettersOf(DEVANAGARI_CUSTOMER)],
+        ['NotoSansDevanagari-Bold', lettersOf('गुरु कृष्ण शर्मा ')],
+      ],
+    );
+    assert.ok(devanagari.every((segment) => segment.embedded));
+    // ु and ृ are moved under their letters, which plain drawing leaves out.
+    assert.deepEqual(
+      devanagari.map((segment) => segment.adjusted),
+      [false, true],
+    );
+    const latin = segments.filter((segment) => !devanagari.includes(segment));
+    assert.ok(latin.every((segment) => /^Helvetica(-Bold)?$/.test(segment.font)));
+    assert.ok(latin.some((segment) => segment.text === 'Pandit '));
+    assert.ok(latin.some((segment) => segment.text === '(Varanasi)'));
+    assert.ok(!latin.some((segment) => segment.text.includes('?')), 'nothing was replaced');
+  });
+
+  test('replace what no font of theirs can draw with one "?" a run', async () => {
     const chart = await bookAndChart(pandits.Mishra);
-    const lines = await drawnLines(await documentOf(chart));
-    assert.ok(lines.includes('Pandit ? ?'), lines.join(' | '));
+    const texts = (await drawnSegments(await documentOf(chart))).map((segment) => segment.text);
+    const pandit = texts.indexOf('Pandit ');
+    assert.deepEqual(
+      [texts[pandit], lettersOf(texts[pandit + 1]), texts[pandit + 2]],
+      ['Pandit ', lettersOf('ज्योतिष '), '?'],
+    );
   });
 
   test.describe('printable text', () => {
