@@ -5,6 +5,7 @@ import { chmod, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
 import { DATABASE_FILE } from './app.ts';
 import { CHARTS_FOLDER, generateChart } from './charts.ts';
@@ -212,18 +213,18 @@ describe('file modes', () => {
       expectPrivate(modes, FOLDERS);
       await server.stop();
 
-      // As a data folder made before it was kept private.
-      for (const name of Object.keys(modes).filter((entry) => entry.startsWith(DATABASE_FILE))) {
-        await chmod(join(dataDir, name), 0o644).catch(() => undefined);
-      }
+      // As a data folder made before it was kept private, with the -wal and
+      // -shm files a crash leaves (here kept by a connection left open).
+      const holder = new DatabaseSync(join(dataDir, DATABASE_FILE));
+      holder.prepare('SELECT count(*) FROM users').get();
+      const databaseFiles = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+      for (const name of databaseFiles) await chmod(join(dataDir, name), 0o644);
       for (const folder of ['.', ...FOLDERS]) await chmod(join(dataDir, folder), 0o755);
-      const again = await startServer({ dataDir });
+      const again = await startServer({ dataDir }).finally(() => holder.close());
       try {
         const narrowed = await modesIn(dataDir);
         for (const folder of ['.', ...FOLDERS]) assert.equal(narrowed[folder], '700', folder);
-        for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
-          assert.equal(narrowed[name], '600', name);
-        }
+        for (const name of databaseFiles) assert.equal(narrowed[name], '600', name);
       } finally {
         await again.stop();
       }

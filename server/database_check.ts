@@ -45,6 +45,12 @@ async function ownFile(file: string): Promise<void> {
   try {
     if (existing === undefined) await (await open(file, 'wx', FILE_MODE)).close();
     else await chmod(file, FILE_MODE);
+    // Left by a crash, these keep the mode they were made with.
+    for (const companion of [`${file}-wal`, `${file}-shm`]) {
+      await chmod(companion, FILE_MODE).catch((error: unknown) => {
+        if (reasonOf(error) !== 'ENOENT') throw error;
+      });
+    }
   } catch (error) {
     throw new StartError(
       `The database ${file} cannot be opened for writing (${reasonOf(error)}): give this user write access to it.`,
