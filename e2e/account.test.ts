@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
-import { field, logIn, SCREEN_TIMEOUT, TINY_PNG } from './flows.ts';
+import { field, logIn, pixelsOf, SCREEN_TIMEOUT, TINY_PNG } from './flows.ts';
 
 const openPhonePage = launchBrowserForFile();
 let photoDir: string;
@@ -73,7 +73,10 @@ test('a newcomer registers, edits the profile with a photo and changes the passw
 
   await page.getByText('Profile updated successfully!').waitFor(SCREEN_TIMEOUT);
   await page.getByText('Kavya S. Iyer', { exact: true }).waitFor();
-  assert.deepEqual(Buffer.from(await (await photoLoad).body()), TINY_PNG);
+  assert.deepEqual(
+    await pixelsOf(Buffer.from(await (await photoLoad).body())),
+    await pixelsOf(TINY_PNG),
+  );
   assert.equal(await profilePhotoLoaded(page), true, 'the avatar shows the uploaded photo');
 
   await page.getByRole('button', { name: 'Change Password' }).click();

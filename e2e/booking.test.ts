@@ -23,6 +23,7 @@ import {
   logInFromProfile,
   openHome,
   PANDIT,
+  pixelsOf,
   SCREEN_TIMEOUT,
   TINY_PNG,
 } from './flows.ts';
@@ -81,7 +82,10 @@ test('a chart image picked from the file chooser travels with the booking', asyn
   await finishOnHomeShell(page);
   const added = storedChartImages().filter((name) => !before.includes(name));
   assert.equal(added.length, 1, 'the backend stored one chart image');
-  assert.deepEqual(readFileSync(join(chartImagesDir, added[0])), TINY_PNG);
+  assert.deepEqual(
+    await pixelsOf(readFileSync(join(chartImagesDir, added[0]))),
+    await pixelsOf(TINY_PNG),
+  );
   assert.deepEqual(errors, []);
 });
 

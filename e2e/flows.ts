@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { checkScreen } from './browser.ts';
 
@@ -12,6 +13,11 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
+
+/** What an image shows: the backend stores every image encoded afresh, so bytes differ. */
+export function pixelsOf(image: Buffer): Promise<Buffer> {
+  return sharp(image).raw().toBuffer();
+}
 
 /** Opens the app as a guest and waits for the home shell with the pandit list. */
 export async function openHome(page: Page, at: string): Promise<void> {
