@@ -8,6 +8,14 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 
 const FILE_CONTENT_TYPE = 'application/octet-stream';
 
+/**
+ * How long a request may take, answer body included, before it counts as unanswered. A stalled
+ * connection would otherwise keep a busy button or a spinner turning for ever. An upload carries
+ * a photo over what may be a slow phone link, so it gets longer.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
 /** An answer of the backend, whatever its status. */
 export interface ApiResponse {
   readonly status: number;
@@ -26,15 +34,19 @@ export type FilePart = { readonly field: string; readonly fileName: string } & (
  */
 export class ApiService {
   async get(path: string): Promise<ApiResponse> {
-    return send(path, { method: 'GET', headers: await this._getHeaders() });
+    return send(path, { method: 'GET', headers: await this._getHeaders() }, REQUEST_TIME_LIMIT_MS);
   }
 
   async post(path: string, body: { readonly [key: string]: JsonBody }): Promise<ApiResponse> {
-    return send(path, {
-      method: 'POST',
-      headers: await this._getHeaders(),
-      body: encodeJson(body),
-    });
+    return send(
+      path,
+      {
+        method: 'POST',
+        headers: await this._getHeaders(),
+        body: encodeJson(body),
+      },
+      REQUEST_TIME_LIMIT_MS,
+    );
   }
 
   async postMultipart(
@@ -52,7 +64,7 @@ export class ApiService {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     if (file) appendFile(form, file);
-    return send(path, { method: 'POST', headers, body: form });
+    return send(path, { method: 'POST', headers, body: form }, UPLOAD_TIME_LIMIT_MS);
   }
 
   private async _getHeaders(): Promise<Record<string, string>> {
@@ -66,7 +78,28 @@ export class ApiService {
   }
 }
 
-async function send(path: string, init: RequestInit): Promise<ApiResponse> {
+/**
+ * Sends the request and reads its whole answer, or raises an error once `timeLimitMs` has passed
+ * without one, exactly as a connection that failed would: every caller already handles that.
+ */
+async function send(path: string, init: RequestInit, timeLimitMs: number): Promise<ApiResponse> {
+  const connection = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      connection.abort();
+      reject(new Error(`No answer within ${timeLimitMs / 1000} s.`));
+    }, timeLimitMs);
+  });
+  try {
+    // A race, not the abort alone: a fetch that ignores its signal still ends here.
+    return await Promise.race([receive(path, { ...init, signal: connection.signal }), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function receive(path: string, init: RequestInit): Promise<ApiResponse> {
   const response = await fetch(apiBaseUrl + path, init);
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {

@@ -10,7 +10,11 @@ import type { ReactNode } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
-export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/**
+ * A holder's class. Its constructor is given the scope, so that a holder can look up the holders
+ * listed before it (as the customer's holders look up `AuthProvider` to hear of a new customer).
+ */
+export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new (scope: HolderScope) => T;
 
 /** The application's state holders, each created by its constructor on first lookup. */
 export class HolderScope {
@@ -24,7 +28,7 @@ export class HolderScope {
     }
     let holder = this.created.get(type);
     if (holder === undefined) {
-      holder = new type();
+      holder = new type(this);
       this.created.set(type, holder);
     }
     return holder as T;

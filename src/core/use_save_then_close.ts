@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import type { AccountOutcome } from './data/account_outcome';
 import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
 /**
  * Saving a form that closes once it is saved. `save(send)` keeps `saving` true while `send`
- * runs; then, if the screen is still shown, it says `saved` and goes back, or says `failed` and
- * leaves the form as it is for another try.
+ * runs; then, if the screen is still shown, it says `saved` and goes back, or says why not (the
+ * backend's field message when it named one, otherwise `failed`) and leaves the form as it is
+ * for another try.
  */
 export function useSaveThenClose(messages: { saved: string; failed: string }) {
   const navigation = useNavigation();
@@ -15,13 +17,22 @@ export function useSaveThenClose(messages: { saved: string; failed: string }) {
   const showMessage = useMessageBar();
   const [saving, setSaving] = useState(false);
 
-  const save = async (send: () => Promise<boolean>) => {
+  const save = async (send: () => Promise<boolean | AccountOutcome>) => {
     setSaving(true);
-    const saved = await send();
+    const outcome = await send();
     if (!isMounted()) return;
     setSaving(false);
-    showMessage(saved ? messages.saved : messages.failed);
-    if (saved) navigation.goBack();
+    const saved = outcome === true || (typeof outcome === 'object' && outcome.kind === 'accepted');
+    if (saved) {
+      showMessage(messages.saved);
+      navigation.goBack();
+    } else {
+      showMessage(
+        typeof outcome === 'object' && outcome.kind === 'invalid'
+          ? outcome.message
+          : messages.failed,
+      );
+    }
   };
 
   return { saving, save };

@@ -6,6 +6,7 @@ import { AuthProvider } from './auth_provider';
 const USER = { id: 1, name: 'Asha', email: 'asha@example.com', phone: '98', address: 'Pune' };
 const TOKEN = 'secret-token-abc';
 const PASSWORD = 'my-password-1';
+const SHORT = 'The password field must be at least 8 characters.';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -83,23 +84,26 @@ describe('login', () => {
   );
 
   it.each([
-    ['no token', jsonResponse({ user: USER }), false],
-    ['a token that is not text', jsonResponse({ token: 42, user: USER }), false],
-    ['a body that is not JSON', new Response('<html>', { status: 200 }), false],
-    ['a JSON array', jsonResponse([TOKEN]), false],
-    ['a user that is not an object', jsonResponse({ token: TOKEN, user: 'Asha' }), true],
-  ])('logs "Login error: " on %s and keeps the earlier state', async (_case, answer, tokenKept) => {
-    fakeFetch(answer);
-    const auth = new AuthProvider();
+    ['no token', jsonResponse({ user: USER })],
+    ['a token that is not text', jsonResponse({ token: 42, user: USER })],
+    ['a body that is not JSON', new Response('<html>', { status: 200 })],
+    ['a JSON array', jsonResponse([TOKEN])],
+    ['a user that is not an object', jsonResponse({ token: TOKEN, user: 'Asha' })],
+  ])(
+    'logs "Login error: " on %s and keeps the earlier state, with no token',
+    async (_case, answer) => {
+      fakeFetch(answer);
+      const auth = new AuthProvider();
 
-    await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
+      await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
 
-    expect(loggedLines()).toEqual([expect.stringMatching(/^Login error: ./)]);
-    expect(auth.isAuthenticated).toBe(false);
-    expect(auth.user).toBeNull();
-    expect(auth.isLoading).toBe(false);
-    expect(await storedToken()).toBe(tokenKept ? TOKEN : null);
-  });
+      expect(loggedLines()).toEqual([expect.stringMatching(/^Login error: ./)]);
+      expect(auth.isAuthenticated).toBe(false);
+      expect(auth.user).toBeNull();
+      expect(auth.isLoading).toBe(false);
+      expect(await storedToken()).toBeNull();
+    },
+  );
 
   it('logs the connection failure and keeps a session it already had', async () => {
     fakeFetch(jsonResponse({ token: TOKEN, user: USER }), new TypeError('Network request failed'));
@@ -121,7 +125,7 @@ describe('registerUser', () => {
 
     await expect(
       auth.registerUser('Asha', 'asha@example.com', PASSWORD, '98', 'Pune'),
-    ).resolves.toBe(true);
+    ).resolves.toEqual({ kind: 'accepted' });
 
     expect(sent[0].url).toMatch(/\/api\/register$/);
     expect(sent[0].body).toBe(
@@ -146,10 +150,35 @@ describe('registerUser', () => {
     );
     const auth = new AuthProvider();
 
-    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(true);
-    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(false);
-    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toBe(false);
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toEqual({ kind: 'accepted' });
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toEqual({ kind: 'failed' });
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toEqual({ kind: 'failed' });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Register error: ./)]);
+  });
+
+  it.each([
+    [
+      'the first field message of a 422',
+      jsonResponse({ message: 'x', errors: { password: [SHORT], email: ['taken'] } }, 422),
+      { kind: 'invalid', message: SHORT },
+    ],
+    ['a 422 without "errors"', jsonResponse({ message: SHORT }, 422), { kind: 'failed' }],
+    [
+      'a 422 with empty "errors"',
+      jsonResponse({ errors: { password: [] } }, 422),
+      { kind: 'failed' },
+    ],
+    ['a 422 that is not JSON', new Response(SHORT, { status: 422 }), { kind: 'failed' }],
+    [
+      'field "errors" of a 400',
+      jsonResponse({ errors: { password: [SHORT] } }, 400),
+      { kind: 'failed' },
+    ],
+  ])('answers %s', async (_case, answer, outcome) => {
+    fakeFetch(answer);
+    const auth = new AuthProvider();
+    expect(await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).toEqual(outcome);
+    expect(await storedToken()).toBeNull();
   });
 });
 
@@ -231,7 +260,9 @@ describe('updateProfile', () => {
     const states = recordNotifications(auth);
     const photo = { field: 'photo', fileName: 'me.png', blob: new Blob(['PNG']) };
 
-    await expect(auth.updateProfile('Asha R', '98', 'Pune', photo)).resolves.toBe(true);
+    await expect(auth.updateProfile('Asha R', '98', 'Pune', photo)).resolves.toEqual({
+      kind: 'accepted',
+    });
 
     const form = sent[0].body as FormData;
     expect(sent[0].url).toMatch(/\/api\/user\/profile$/);
@@ -246,23 +277,26 @@ describe('updateProfile', () => {
     const auth = new AuthProvider();
     await auth.login('a@b.c', PASSWORD);
 
-    expect(await auth.updateProfile('A', '1', 'x')).toBe(true);
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'accepted' });
     expect(auth.user).toBeNull();
   });
 
   it('keeps the user on a refusal (silently) and on an error (logged)', async () => {
+    const phone = 'The phone field format is invalid.';
     fakeFetch(
       jsonResponse({ token: TOKEN, user: USER }),
       jsonResponse({ message: 'invalid' }, 422),
+      jsonResponse({ message: phone, errors: { phone: [phone] } }, 422),
       new TypeError('Network request failed'),
       jsonResponse({ user: 'Asha' }),
     );
     const auth = new AuthProvider();
     await auth.login('a@b.c', PASSWORD);
 
-    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
-    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
-    expect(await auth.updateProfile('A', '1', 'x')).toBe(false);
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'invalid', message: phone });
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
 
     expect(auth.user).toEqual(USER);
     expect(auth.isLoading).toBe(false);

@@ -2,6 +2,7 @@ import { AUTH_TOKEN_KEY, ApiService, type ApiResponse, type FilePart } from '../
 import { ChangeNotifier } from '../core/change_notifier';
 import { credentialStore } from '../core/credential_store';
 import { logError, logLine } from '../core/log';
+import { ACCEPTED, FAILED, refusalOf, type AccountOutcome } from '../core/data/account_outcome';
 import { isJsonRecord, type JsonRecord } from '../core/data/records';
 
 /** The customer's session and account. */
@@ -10,6 +11,7 @@ export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _user: JsonRecord | null = null;
   private _isLoading = false;
+  private readonly customerChangeListeners = new Set<() => void>();
 
   get isAuthenticated(): boolean {
     return this._isAuthenticated;
@@ -24,12 +26,24 @@ export class AuthProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  login(identifier: string, password: string): Promise<boolean> {
-    return this.startSession(
+  /**
+   * WARNING: load-bearing for the customer's privacy. Every holder that keeps anything of one
+   * customer (their records, a kept payment) registers here, in its constructor, a function that
+   * forgets it. They run synchronously whenever the customer on this device changes — at a logout,
+   * and when a login or registration stores a new session token — before this holder notifies
+   * its own listeners, so no screen draws one customer's data for the next, not even for a frame.
+   */
+  onCustomerChange(forget: () => void): void {
+    this.customerChangeListeners.add(forget);
+  }
+
+  async login(identifier: string, password: string): Promise<boolean> {
+    const outcome = await this.startSession(
       'Login error: ',
       () => this.api.post('/login', { email: identifier, password }),
       [200],
     );
+    return outcome.kind === 'accepted';
   }
 
   registerUser(
@@ -38,7 +52,7 @@ export class AuthProvider extends ChangeNotifier {
     password: string,
     phone: string,
     address: string,
-  ): Promise<boolean> {
+  ): Promise<AccountOutcome> {
     return this.startSession(
       'Register error: ',
       () =>
@@ -74,27 +88,33 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await credentialStore.remove(AUTH_TOKEN_KEY);
     } finally {
+      this.announceCustomerChange();
       this._isAuthenticated = false;
       this._user = null;
       this.notifyListeners();
     }
   }
 
-  updateProfile(name: string, phone: string, address: string, photo?: FilePart): Promise<boolean> {
-    return this.whileLoading('Update profile error: ', async () => {
+  updateProfile(
+    name: string,
+    phone: string,
+    address: string,
+    photo?: FilePart,
+  ): Promise<AccountOutcome> {
+    return this.whileLoading('Update profile error: ', FAILED, async () => {
       const response = await this.api.postMultipart(
         '/user/profile',
         { name, phone, address },
         photo,
       );
-      if (response.status !== 200) return false;
+      if (response.status !== 200) return refusalOf(response);
       this._user = userOf(JSON.parse(response.body));
-      return true;
+      return ACCEPTED;
     });
   }
 
   updatePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    return this.whileLoading('Update password error: ', async () => {
+    return this.whileLoading('Update password error: ', false, async () => {
       const response = await this.api.post('/user/password', {
         current_password: currentPassword,
         new_password: newPassword,
@@ -110,32 +130,49 @@ export class AuthProvider extends ChangeNotifier {
     errorPrefix: string,
     request: () => Promise<ApiResponse>,
     successStatuses: readonly number[],
-  ): Promise<boolean> {
-    return this.whileLoading(errorPrefix, async () => {
+  ): Promise<AccountOutcome> {
+    return this.whileLoading(errorPrefix, FAILED, async () => {
       const response = await request();
-      if (!successStatuses.includes(response.status)) return false;
+      if (!successStatuses.includes(response.status)) return refusalOf(response);
       const answer: unknown = JSON.parse(response.body);
       const token = isJsonRecord(answer) ? answer.token : undefined;
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
       await credentialStore.write(AUTH_TOKEN_KEY, token);
-      // The token is kept even when the user record turns out malformed: the session exists.
-      this._user = userOf(answer);
+      // The token stored is the new customer's, whatever follows: the earlier one's state goes.
+      this.announceCustomerChange();
+      let user: JsonRecord | null;
+      try {
+        user = userOf(answer);
+      } catch (error) {
+        // The customer is told the login failed, so it must not be logged in at the next start.
+        await credentialStore.remove(AUTH_TOKEN_KEY);
+        throw error;
+      }
+      this._user = user;
       this._isAuthenticated = true;
-      return true;
+      return ACCEPTED;
     });
+  }
+
+  private announceCustomerChange(): void {
+    for (const forget of this.customerChangeListeners) forget();
   }
 
   /**
    * Runs an account operation with `isLoading` set, notifying at its start and once at its end;
-   * any error is logged under the operation's prefix and ends it with false.
+   * any error is logged under the operation's prefix and ends it with `failed`.
    */
-  private async whileLoading(errorPrefix: string, work: () => Promise<boolean>): Promise<boolean> {
+  private async whileLoading<T>(
+    errorPrefix: string,
+    failed: T,
+    work: () => Promise<T>,
+  ): Promise<T> {
     this.setLoading(true);
     try {
       return await work();
     } catch (error) {
       logError(errorPrefix, error);
-      return false;
+      return failed;
     } finally {
       this.setLoading(false);
     }

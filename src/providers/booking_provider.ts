@@ -1,4 +1,4 @@
-import { listInAnswer } from '../core/data/answer_list';
+import { listInAnswer, type LastLoad } from '../core/data/answer_list';
 import { ApiService, type ApiResponse } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { RealNumber, realText } from '../core/data/json_text';
@@ -22,6 +22,7 @@ export interface BookingConfirmation {
 export class BookingProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private _pandits: readonly JsonRecord[] = [];
+  private _homeLoad: LastLoad = 'none';
   private _isLoading = false;
 
   /** Shared by the home data load and the booking confirmation; not a counter. */
@@ -34,14 +35,24 @@ export class BookingProvider extends ChangeNotifier {
     return this._pandits;
   }
 
+  /** How the last home data load ended; a failed one keeps the pandits of the one before. */
+  get homeLoad(): LastLoad {
+    return this._homeLoad;
+  }
+
   async fetchHomeData(): Promise<void> {
     this.setLoading(true);
+    let load: LastLoad = 'failed';
     try {
       const response = await this.api.get('/home');
-      if (response.status === 200) this._pandits = listInAnswer(response.body, 'pandits');
+      if (response.status === 200) {
+        this._pandits = listInAnswer(response.body, 'pandits');
+        load = 'loaded';
+      }
     } catch (error) {
       logError('Fetch Home Data Error: ', error);
     } finally {
+      this._homeLoad = load;
       this.setLoading(false);
     }
   }

@@ -1,4 +1,7 @@
-import { fakeBackend, fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { HolderScope } from '../core/holder_scope';
+import { fakeBackend, fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { AuthProvider } from './auth_provider';
 import { CustomerProvider } from './customer_provider';
 
 const APPOINTMENTS = [
@@ -9,6 +12,7 @@ const ZELTOS = [{ id: 'c9f1', zelto_number: 'ZD-000001', download_url: null }];
 
 let log: jest.SpyInstance;
 beforeEach(() => {
+  clearSecureStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 const loggedLines = () => log.mock.calls.map(([line]) => String(line));
@@ -169,5 +173,67 @@ describe('two fetches at once', () => {
     await first;
 
     expect(holder.zeltos).toEqual([{ id: 'first' }]);
+  });
+});
+
+describe('a change of customer', () => {
+  const session = () => jsonResponse({ token: 'token-b', user: { name: 'B' } });
+
+  /** Customer A's lists held in the root scope, as the screens would have fetched them. */
+  async function scopeWithListsOfA() {
+    fakeFetch(
+      jsonResponse({ token: 'token-a', user: { name: 'A' } }),
+      jsonResponse({ appointments: APPOINTMENTS }),
+      jsonResponse({ zeltos: ZELTOS }),
+    );
+    const scope = new HolderScope([AuthProvider, CustomerProvider]);
+    const auth = scope.read(AuthProvider);
+    const customer = scope.read(CustomerProvider);
+    await auth.login('a', 'pass-a');
+    await customer.fetchAppointments();
+    await customer.fetchZeltos();
+    // What a screen watching the session would draw at each of its notifications.
+    const seen: unknown[] = [];
+    auth.addListener(() => seen.push([auth.user, customer.appointments, customer.zeltos]));
+    return { auth, customer, seen };
+  }
+
+  it.each([
+    ['a logout', [jsonResponse({})], (auth: AuthProvider) => auth.logout(), null],
+    ['a login', [session()], (auth: AuthProvider) => auth.login('b', 'pass-b'), { name: 'B' }],
+    [
+      'a registration',
+      [session()],
+      (auth: AuthProvider) => auth.registerUser('B', 'b@c.d', 'pass-b', '1', 'x'),
+      { name: 'B' },
+    ],
+  ])(
+    'on %s empties both lists before the session tells anyone',
+    async (_case, answers, change, user) => {
+      const { auth, customer, seen } = await scopeWithListsOfA();
+      fakeFetch(...answers, new TypeError('Network request failed'));
+
+      await change(auth);
+      await customer.fetchAppointments();
+
+      expect(seen.at(-1)).toEqual([user, [], []]);
+      expect(customer.appointments).toEqual([]);
+      expect(customer.appointmentsLoad).toBe('failed');
+      expect(customer.zeltosLoad).toBe('none');
+    },
+  );
+
+  it('drops an answer fetched for the customer before', async () => {
+    const { auth, customer } = await scopeWithListsOfA();
+    const pending = pendingAnswer();
+    fakeFetch(pending.respond, jsonResponse({}));
+
+    const stale = customer.fetchAppointments();
+    await auth.logout();
+    await pending.answer(jsonResponse({ appointments: APPOINTMENTS }));
+    await stale;
+
+    expect(customer.appointments).toEqual([]);
+    expect(customer.isLoading).toBe(false);
   });
 });

@@ -35,6 +35,7 @@ async function untilLoaded(scope: Awaited<ReturnType<typeof renderApp>>) {
 }
 
 const spinner = () => screen.queryByRole('progressbar');
+const NOT_LOADED = 'The list could not be loaded.';
 
 describe('AppointmentsScreen', () => {
   it('fetches once on display: the spinner while loading, then one card per record in order', async () => {
@@ -74,6 +75,58 @@ describe('AppointmentsScreen', () => {
 
     expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
     expect(screen.queryByTestId('appointments-list')).toBeNull();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+  });
+
+  it.each([
+    ['status 500', jsonResponse({ appointments: [] }, 500)],
+    ['status 401', jsonResponse({ appointments: [] }, 401)],
+    ['no answer', new TypeError('Network request failed')],
+  ])(
+    'says under the empty text that a load that got %s failed, and retries',
+    async (_case, failure) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const { scope, backend } = await showAppointments([
+        failure,
+        appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]),
+      ]);
+      await untilLoaded(scope);
+
+      expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
+      expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await untilLoaded(scope);
+
+      expect(screen.getByText('Consultation with Meera')).toBeOnTheScreen();
+      expect(screen.queryByText(NOT_LOADED)).toBeNull();
+      expect(backend.sentTo('/customer/appointments')).toHaveLength(2);
+    },
+  );
+
+  it("shows none of the customer's appointments to the next one whose fetch fails", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { scope } = await showAppointments([
+      appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]),
+    ]);
+    await untilLoaded(scope);
+    expect(screen.getByText('Consultation with Meera')).toBeOnTheScreen();
+    fakeBackend({
+      '/logout': [jsonResponse({})],
+      '/login': [jsonResponse({ token: 'b', user: { name: 'Bhavna' } })],
+      '/customer/appointments': [new TypeError('Network request failed')],
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await fireEvent.changeText(screen.getByLabelText('Email or Mobile Number'), 'bhavna');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'her-password');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(stackNames()).toEqual(['HomeScreen']);
+    await selectTab('Appointments');
+    await untilLoaded(scope);
+
+    expect(screen.queryByText('Consultation with Meera')).toBeNull();
+    expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
+    expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
   });
 
   it.each<[string, JsonRecord, string, string | null]>([
@@ -247,6 +300,7 @@ describe('AppointmentsScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.getByText('Consultation with Meera')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
   });
 
   it('opens the chat list from the "Messages" button', async () => {

@@ -36,6 +36,7 @@ export function AppointmentsScreen() {
       <RefreshableList
         testID="appointments-list"
         isLoading={customer.isLoading}
+        lastLoad={customer.appointmentsLoad}
         records={customer.appointments}
         emptyText="No appointments found."
         renderItem={_buildCard}

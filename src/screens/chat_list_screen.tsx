@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, List } from 'react-native-paper';
 
-import { fetchListQuietly } from '../core/data/answer_list';
+import { fetchListQuietly, type LastLoad } from '../core/data/answer_list';
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/ui/list_states';
 import { initialOf, panditName } from '../core/data/pandit_text';
@@ -21,6 +21,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   const [api] = useState(() => new ApiService());
   const [isLoading, setLoading] = useState(true);
   const [pandits, setPandits] = useState<readonly JsonRecord[]>([]);
+  const [lastLoad, setLastLoad] = useState<LastLoad>('none');
   const isMounted = useMounted();
   const openedChat = useRef(false);
   const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
@@ -31,6 +32,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
       fetchListQuietly(api, '/chat/pandits', 'pandits').then((answer) => {
         if (!isMounted()) return;
         if (answer !== undefined) setPandits(answer);
+        setLastLoad(answer === undefined ? 'failed' : 'loaded');
         setLoading(false);
       }),
     [api, isMounted],
@@ -66,9 +68,17 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
     [_openChat],
   );
 
+  // With nothing on screen, a retry shows the spinner as the first fetch did.
+  const _retry = () => {
+    setLoading(true);
+    void _fetchPandits();
+  };
+
   const _buildBody = () => {
     if (isLoading) return <CentredSpinner />;
-    if (pandits.length === 0) return <EmptyText lines={EMPTY_LINES} />;
+    if (pandits.length === 0) {
+      return <EmptyText lines={EMPTY_LINES} retry={lastLoad === 'failed' ? _retry : undefined} />;
+    }
     return <FlatList data={pandits} keyExtractor={panditKey} renderItem={_buildRow} />;
   };
 

@@ -29,6 +29,7 @@ const NodeFormData = globalThis.FormData;
 
 const SAVED = 'Profile updated successfully!';
 const FAILED = 'Failed to update profile.';
+const PHONE = 'The phone field format is invalid.';
 const USER = {
   id: 9,
   name: 'Asha Rao',
@@ -249,32 +250,46 @@ describe('EditProfileScreen', () => {
   });
 
   it.each([
-    ['a refusal', jsonResponse({ message: 'The given data was invalid.' }, 422), undefined],
-    ['a backend that cannot be reached', new TypeError('Network request failed'), 'Network'],
-    ['an answer that is not JSON', new Response('<html>', { status: 200 }), 'JSON'],
-  ])('keeps everything after %s and sends the same again', async (_case, failure, logged) => {
-    const { scope, sentTo } = await openFromProfileTab([failure, jsonResponse({ user: USER })]);
-    await fireEvent.changeText(screen.getByLabelText('Address'), ' New Street ');
-    await pick(FIRST_PICK, 'me.png');
+    ['a refusal', jsonResponse({ message: 'The given data was invalid.' }, 422), FAILED, undefined],
+    [
+      'a refusal of the phone number',
+      jsonResponse({ message: PHONE, errors: { phone: [PHONE] } }, 422),
+      PHONE,
+      undefined,
+    ],
+    [
+      'a backend that cannot be reached',
+      new TypeError('Network request failed'),
+      FAILED,
+      'Network',
+    ],
+    ['an answer that is not JSON', new Response('<html>', { status: 200 }), FAILED, 'JSON'],
+  ])(
+    'keeps everything after %s and sends the same again',
+    async (_case, failure, message, logged) => {
+      const { scope, sentTo } = await openFromProfileTab([failure, jsonResponse({ user: USER })]);
+      await fireEvent.changeText(screen.getByLabelText('Address'), ' New Street ');
+      await pick(FIRST_PICK, 'me.png');
 
-    await save();
+      await save();
 
-    expect(screen.getByText(FAILED)).toBeOnTheScreen();
-    expect(stackNames()).toEqual(['HomeScreen', 'EditProfileScreen']);
-    expect(fieldValues()).toEqual([USER.name, USER.phone, ' New Street ']);
-    expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
-    expect(saveButton()).toBeEnabled();
-    expect(scope.read(AuthProvider).user).toEqual(USER);
-    if (logged === undefined) expect(log).not.toHaveBeenCalled();
-    else expect(log).toHaveBeenCalledWith(expect.stringContaining(logged));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(stackNames()).toEqual(['HomeScreen', 'EditProfileScreen']);
+      expect(fieldValues()).toEqual([USER.name, USER.phone, ' New Street ']);
+      expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
+      expect(saveButton()).toBeEnabled();
+      expect(scope.read(AuthProvider).user).toEqual(USER);
+      if (logged === undefined) expect(log).not.toHaveBeenCalled();
+      else expect(log).toHaveBeenCalledWith(expect.stringContaining(logged));
 
-    await save();
+      await save();
 
-    const [first, retry] = sentTo('/user/profile');
-    expect(partsOf(retry)).toEqual(partsOf(first));
-    expect(partsOf(retry).at(-1)).toEqual(['photo', { uri: FIRST_PICK, name: 'me.png' }]);
-    expect(stackNames()).toEqual(['HomeScreen']);
-  });
+      const [first, retry] = sentTo('/user/profile');
+      expect(partsOf(retry)).toEqual(partsOf(first));
+      expect(partsOf(retry).at(-1)).toEqual(['photo', { uri: FIRST_PICK, name: 'me.png' }]);
+      expect(stackNames()).toEqual(['HomeScreen']);
+    },
+  );
 
   it('ends the save when the picked file can no longer be read, sending nothing', async () => {
     const { sentTo } = await openFromProfileTab();

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { FilePart } from '../core/api_service';
+import { FAILED, type AccountOutcome } from '../core/data/account_outcome';
 import { requiredError } from '../core/data/field_rules';
 import { FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
 import { useScope } from '../core/holder_scope';
@@ -57,18 +58,18 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
     if (picked !== undefined) setPhoto({ uri: picked.uri, fileName: picked.fileName ?? null });
   };
 
-  /** Reads the picked photo, if any, and sends the update; false when either fails. */
-  const _sendProfile = async (): Promise<boolean> => {
+  /** Reads the picked photo, if any, and sends the update; not accepted when either fails. */
+  const _sendProfile = async (): Promise<AccountOutcome> => {
     let photoPart: FilePart | undefined;
     if (photo !== undefined) {
       try {
         photoPart = await photoPartOf(photo);
       } catch (error) {
         logError('Update profile error: ', error);
-        return false;
+        return FAILED;
       }
       // Edits the customer left by going back are discarded, not sent.
-      if (!isMounted()) return false;
+      if (!isMounted()) return FAILED;
     }
     return scope
       .read(AuthProvider)

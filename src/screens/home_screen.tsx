@@ -14,7 +14,7 @@ import {
 
 import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
-import { CentredSpinner } from '../core/ui/list_states';
+import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
@@ -64,6 +64,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     void scope.read(BookingProvider).fetchHomeData();
   }, [scope]);
 
+  const _fetchHomeData = () => void scope.read(BookingProvider).fetchHomeData();
+
   const _logout = async () => {
     try {
       await scope.read(AuthProvider).logout();
@@ -111,10 +113,15 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         keyExtractor={panditKey}
         renderItem={_buildPanditCard}
         ListHeaderComponent={<HomeHeader greeting={greetingOf(user)} />}
-        ListEmptyComponent={<Text>No Pandits available right now.</Text>}
+        ListEmptyComponent={
+          <View>
+            <Text>No Pandits available right now.</Text>
+            {booking.homeLoad === 'failed' && <LoadFailed onRetry={_fetchHomeData} />}
+          </View>
+        }
         contentContainerStyle={styles.homeList}
         refreshing={false}
-        onRefresh={() => void scope.read(BookingProvider).fetchHomeData()}
+        onRefresh={_fetchHomeData}
       />
     );
   };

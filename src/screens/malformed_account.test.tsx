@@ -65,7 +65,9 @@ const OPERATIONS: readonly (readonly [string, AccountOperation])[] = [
     {
       answer: sessionAnswer,
       numRuns: 40,
-      run: (auth) => auth.registerUser('Asha', 'asha@example.com', 'secret-pass', '98', 'Varanasi'),
+      run: async (auth) =>
+        (await auth.registerUser('Asha', 'asha@example.com', 'secret-pass', '98', 'Varanasi'))
+          .kind === 'accepted',
       outcome: (answer) => (hasToken(answer) ? userIn(answer) : undefined),
     },
   ],
@@ -74,7 +76,7 @@ const OPERATIONS: readonly (readonly [string, AccountOperation])[] = [
     {
       answer: objectBody(malformedRecord({ user: userRecord })),
       numRuns: 60,
-      run: (auth) => auth.updateProfile('Asha', '98', 'Varanasi'),
+      run: async (auth) => (await auth.updateProfile('Asha', '98', 'Varanasi')).kind === 'accepted',
       outcome: userIn,
     },
   ],

@@ -8,6 +8,8 @@ import { renderApp, stackNames } from '../test_support/render_app';
 
 const FAILED = 'Registration failed. Email might already be taken.';
 const EMPTY = 'Please fill all fields';
+const TAKEN = 'The email has already been taken.';
+const SHORT = 'The password field must be at least 8 characters.';
 const PANDIT = { id: 3, name: 'Meera Shastri', pandit_profile: { consultancy_fee: 750 } };
 const USER = { id: 9, name: 'Ravi Kumar', email: 'ravi@example.com', phone: '98765 43210' };
 const SESSION = { token: 't', user: USER };
@@ -147,14 +149,31 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['an e-mail already taken', jsonResponse({ errors: { email: ['taken'] } }, 422), undefined],
+    [
+      'an e-mail already taken',
+      jsonResponse({ errors: { email: [TAKEN] } }, 422),
+      TAKEN,
+      undefined,
+    ],
+    [
+      'a password too short',
+      jsonResponse(
+        { message: `${SHORT} (and 1 more error)`, errors: { password: [SHORT], phone: ['x'] } },
+        422,
+      ),
+      SHORT,
+      undefined,
+    ],
+    ['a refusal naming no field', jsonResponse({ message: SHORT }, 422), FAILED, undefined],
+    ['another refusal', jsonResponse({ errors: { email: [TAKEN] } }, 409), FAILED, undefined],
     [
       'a backend that cannot be reached',
       new TypeError('Network request failed'),
+      FAILED,
       'Register error: ',
     ],
-    ['an answer without a token', jsonResponse({ user: USER }, 201), 'Register error: '],
-  ])('stays with the typed texts after %s', async (_case, answer, logPrefix) => {
+    ['an answer without a token', jsonResponse({ user: USER }, 201), FAILED, 'Register error: '],
+  ])('stays with the typed texts after %s', async (_case, answer, message, logPrefix) => {
     const { sentTo } = fakeBackend({ '/register': [answer] });
     const scope = await openFromHome();
     await fillIn();
@@ -162,7 +181,7 @@ describe('RegisterScreen', () => {
     await fireEvent.press(signUpButton());
 
     expect(sentTo('/register')).toHaveLength(1);
-    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(stackNames()).toEqual(['HomeScreen', 'LoginScreen', 'RegisterScreen']);
     for (const [label, text] of Object.entries(FIELDS)) {
       expect(screen.getByLabelText(label)).toHaveDisplayValue(text);

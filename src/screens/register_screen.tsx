@@ -51,12 +51,15 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
       showMessage('Please fill all fields');
       return;
     }
-    const success = await scope
+    const outcome = await scope
       .read(AuthProvider)
       .registerUser(texts.name, texts.email, texts.password, texts.phone, texts.address);
     if (!isMounted()) return;
-    if (success) {
+    if (outcome.kind === 'accepted') {
       _closeForms();
+    } else if (outcome.kind === 'invalid') {
+      // The backend's own words name the field at fault, such as a password that is too short.
+      showMessage(outcome.message);
     } else {
       showMessage('Registration failed. Email might already be taken.');
     }

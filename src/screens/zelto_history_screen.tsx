@@ -34,6 +34,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
       <RefreshableList
         testID="zeltos-list"
         isLoading={customer.isLoading}
+        lastLoad={customer.zeltosLoad}
         records={customer.zeltos}
         emptyText="No Zeltos found."
         renderItem={_buildRow}

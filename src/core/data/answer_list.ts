@@ -2,6 +2,13 @@ import type { ApiService } from '../api_service';
 import { isJsonRecord, type JsonRecord } from './records';
 
 /**
+ * How the last load of a list ended: not tried yet, answered with a list, or failed (no answer,
+ * a time-out, a status other than 200, or no list in the answer). A screen that shows an empty
+ * list says so when it failed, since the list may well not be empty.
+ */
+export type LastLoad = 'none' | 'loaded' | 'failed';
+
+/**
  * The list under `key` in an answer's JSON object. A missing or null list reads as empty unless
  * it is required; anything else that is not an array is an error, as is a body that is not an
  * object. The entries that are objects are kept exactly as decoded; any other entry (a null, a

@@ -1,7 +1,8 @@
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { LastLoad } from '../data/answer_list';
 import { recordKeyExtractor, type JsonRecord } from '../data/records';
 import { theme } from './theme';
 
@@ -14,8 +15,11 @@ export function CentredSpinner() {
   );
 }
 
-/** What a list shows when it has nothing: grey lines in the middle. */
-export function EmptyText({ lines }: { lines: readonly string[] }) {
+/**
+ * What a list shows when it has nothing: grey lines in the middle, and beneath them the way to
+ * load it again when `retry` is given, that is when its last load failed.
+ */
+export function EmptyText({ lines, retry }: { lines: readonly string[]; retry?: () => void }) {
   return (
     <View style={styles.centred}>
       {lines.map((line) => (
@@ -23,16 +27,41 @@ export function EmptyText({ lines }: { lines: readonly string[] }) {
           {line}
         </Text>
       ))}
+      {retry !== undefined && <LoadFailed onRetry={retry} />}
     </View>
   );
 }
 
 /**
- * A holder's list by precedence: the spinner while it loads, the empty text, or the records in a
- * pull-to-refresh list. A pull starts a load, so the spinner stands in for the pull indicator.
+ * Beneath the empty text of a list whose last load failed: it may not be empty at all, and the
+ * web build has no pull-to-refresh to load it again.
+ */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.empty}>The list could not be loaded.</Text>
+      <Button
+        mode="outlined"
+        accessibilityLabel="Retry"
+        textColor={theme.colors.primary}
+        contentStyle={styles.retryTarget}
+        style={styles.retry}
+        onPress={onRetry}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * A holder's list by precedence: the spinner while it loads, the empty text (with a retry when
+ * the last load failed), or the records in a pull-to-refresh list. A pull starts a load, so the
+ * spinner stands in for the pull indicator.
  */
 export function RefreshableList({
   isLoading,
+  lastLoad,
   records,
   emptyText,
   renderItem,
@@ -40,6 +69,7 @@ export function RefreshableList({
   testID,
 }: {
   isLoading: boolean;
+  lastLoad: LastLoad;
   records: readonly JsonRecord[];
   emptyText: string;
   renderItem: ListRenderItem<JsonRecord>;
@@ -48,7 +78,9 @@ export function RefreshableList({
 }): ReactElement {
   const keyExtractor = useMemo(() => recordKeyExtractor(records), [records]);
   if (isLoading) return <CentredSpinner />;
-  if (records.length === 0) return <EmptyText lines={[emptyText]} />;
+  if (records.length === 0) {
+    return <EmptyText lines={[emptyText]} retry={lastLoad === 'failed' ? onRefresh : undefined} />;
+  }
   return (
     <FlatList
       testID={testID}
@@ -65,6 +97,9 @@ export function RefreshableList({
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: theme.colors.onSurfaceVariant, fontSize: 16, textAlign: 'center' },
+  failed: { alignItems: 'center', marginTop: 16 },
+  retry: { marginTop: 8, borderColor: theme.colors.primary },
+  retryTarget: { height: 48, minWidth: 96 },
   // Room at the end, so a floating button never hides the last row.
   list: { padding: 16, paddingBottom: 96 },
 });
