@@ -169,3 +169,47 @@ describe('postMultipart', () => {
     ]);
   });
 });
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = () => new Promise<Response>(() => {});
+  // Its headers arrive, and then nothing more.
+  const stalledBody = () => new Response(new ReadableStream({ start() {} }));
+
+  it.each([
+    ['a GET without an answer', never, (api: ApiService) => api.get('/home'), 30_000],
+    ['a POST without an answer', never, (api: ApiService) => api.post('/login', {}), 30_000],
+    ['an answer whose body stalls', stalledBody, (api: ApiService) => api.get('/home'), 30_000],
+    [
+      'an upload without an answer',
+      never,
+      (api: ApiService) => api.postMultipart('/user/profile', { name: 'Asha' }),
+      120_000,
+    ],
+  ])('raise an error for %s once its limit has passed', async (_case, answer, send, limit) => {
+    const { mock } = fakeFetch(answer);
+    let outcome: unknown = 'pending';
+    const request = send(new ApiService()).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    void request.then((ended) => (outcome = ended));
+
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(await request).toBe(`No answer within ${limit / 1000} s.`);
+    expect((mock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('leave an answer in time alone', async () => {
+    fakeFetch(jsonResponse({ ok: true }));
+    const response = await new ApiService().get('/home');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(response.body).toBe('{"ok":true}');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

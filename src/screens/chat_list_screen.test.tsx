@@ -20,6 +20,7 @@ async function showChatList(answers: Answers, chat: Answers = []) {
 }
 
 const spinner = () => screen.queryByRole('progressbar');
+const NOT_LOADED = 'The list could not be loaded.';
 const emptyText = () => screen.queryByText('No conversations yet.');
 
 describe('ChatListScreen', () => {
@@ -45,13 +46,13 @@ describe('ChatListScreen', () => {
   });
 
   it.each([
-    ['no "pandits"', jsonResponse({})],
-    ['an empty list', partnersAnswer([])],
-    ['status 401', jsonResponse({ message: 'Unauthenticated.' }, 401)],
-    ['status 500', jsonResponse({}, 500)],
-    ['an object for the list', partnersAnswer({ id: 3 })],
-    ['no connection', new TypeError('Network request failed')],
-  ])('shows the two-line empty text after %s, with no message', async (_case, answer) => {
+    ['no "pandits"', jsonResponse({}), false],
+    ['an empty list', partnersAnswer([]), false],
+    ['status 401', jsonResponse({ message: 'Unauthenticated.' }, 401), true],
+    ['status 500', jsonResponse({}, 500), true],
+    ['an object for the list', partnersAnswer({ id: 3 }), true],
+    ['no connection', new TypeError('Network request failed'), true],
+  ])('shows the two-line empty text after %s, with no message', async (_case, answer, failed) => {
     const log = jest.spyOn(console, 'log');
     await showChatList([answer]);
 
@@ -59,6 +60,21 @@ describe('ChatListScreen', () => {
     expect(screen.getByText('Book an appointment to chat with a Pandit!')).toBeOnTheScreen();
     expect(spinner()).toBeNull();
     expect(log).not.toHaveBeenCalled();
+    expect(screen.queryByText(NOT_LOADED) !== null).toBe(failed);
+  });
+
+  it('loads again from "Retry", with the spinner, after a failed first fetch', async () => {
+    const retry = pendingAnswer();
+    const backend = await showChatList([jsonResponse({}, 500), retry.respond]);
+    await screen.findByText(NOT_LOADED);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(spinner()).toBeOnTheScreen();
+    await retry.answer(partnersAnswer([{ id: 3, name: 'Meera' }]));
+
+    expect(screen.getByRole('button', { name: 'Meera' })).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+    expect(backend.sentTo('/chat/pandits')).toHaveLength(2);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 beforeEach(() => clearSecureStore());
 
+const NOT_LOADED = 'The list could not be loaded.';
 const homeAnswer = (pandits: unknown[]) => jsonResponse({ pandits });
 const loginAnswer = (user: JsonRecord) => jsonResponse({ token: 't', user });
 
@@ -151,6 +152,25 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Aries')).toBeOnTheScreen();
     expect(screen.getByText('Verified Pandits')).toBeOnTheScreen();
     expect(screen.getByText('No Pandits available right now.')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+  });
+
+  it.each([
+    ['a lost connection', new Error('offline')],
+    ['a refused answer', jsonResponse({ message: 'Server Error' }, 500)],
+    ['an answer without a list', jsonResponse({ pandits: { id: 1 } })],
+  ])('offers a retry under the empty text after %s', async (_case, failure) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { scope, homeLoads } = await showHome(failure, homeAnswer([{ id: 1, name: 'ravi' }]));
+
+    expect(screen.getByText('No Pandits available right now.')).toBeOnTheScreen();
+    expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(scope.read(BookingProvider).isLoading).toBe(false));
+
+    expect(cardOf('ravi')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+    expect(homeLoads()).toBe(2);
   });
 
   it('shows only a progress indicator on the Home tab while the pandits load', async () => {
@@ -197,6 +217,7 @@ describe('HomeScreen', () => {
 
     expect(cardOf('ravi')).toBeOnTheScreen();
     expect(screen.queryByText('No Pandits available right now.')).toBeNull();
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
   });
 
   it('opens the detail screen of a tapped pandit with the record itself', async () => {

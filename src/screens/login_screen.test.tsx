@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { REQUEST_TIME_LIMIT_MS } from '../core/api_service';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import {
@@ -16,6 +17,7 @@ const PANDIT = { id: 3, name: 'Meera Shastri', pandit_profile: { consultancy_fee
 const SESSION = { token: 't', user: { name: 'Asha', email: 'asha@example.com' } };
 
 beforeEach(() => clearSecureStore());
+afterEach(() => jest.useRealTimers());
 
 const isLogin = (request: SentRequest) => request.url.endsWith('/login');
 
@@ -143,6 +145,20 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Login')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(logins()).toHaveLength(1);
+  });
+
+  it('ends the wait with the failure when the backend never answers', async () => {
+    jest.useFakeTimers();
+    serveLogin(new Promise<Response>(() => {}));
+    await renderApp({ name: 'LoginScreen' });
+
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(loginButton());
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS));
+
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(loginButton()).toBeEnabled();
   });
 
   it.each([

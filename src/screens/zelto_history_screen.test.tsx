@@ -160,5 +160,21 @@ describe('ZeltoHistoryScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+    expect(screen.queryByText('The list could not be loaded.')).toBeNull();
+  });
+
+  it('offers a retry under "No Zeltos found." when the first fetch failed', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { scope } = await showHistory([
+      new TypeError('Network request failed'),
+      zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }]),
+    ]);
+    await untilLoaded(scope);
+    expect(screen.getByText('No Zeltos found.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await untilLoaded(scope);
+
+    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
   });
 });
