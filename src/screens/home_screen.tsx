@@ -116,7 +116,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         ListEmptyComponent={
           <View>
             <Text>No Pandits available right now.</Text>
-            {booking.homeLoad === 'failed' && <LoadFailed onRetry={_fetchHomeData} />}
+            {booking.homeLoad === 'failed' && (
+              <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
+            )}
           </View>
         }
         contentContainerStyle={styles.homeList}

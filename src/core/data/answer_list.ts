@@ -24,8 +24,8 @@ export function listInAnswer(body: string, key: string, required = false): reado
 }
 
 /**
- * GETs `path` and reads its list under `key`, for the screens that fetch their own list and
- * report no failure: undefined when there was no answer, another status than 200, or no list.
+ * GETs `path` and reads its list under `key`, for the screens that fetch their own list: never
+ * an error, but undefined when there was no answer, another status than 200, or no list.
  */
 export async function fetchListQuietly(
   api: ApiService,

@@ -36,10 +36,19 @@ export function EmptyText({ lines, retry }: { lines: readonly string[]; retry?: 
  * Beneath the empty text of a list whose last load failed: it may not be empty at all, and the
  * web build has no pull-to-refresh to load it again.
  */
-export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+export function LoadFailed({
+  onRetry,
+  align = 'center',
+}: {
+  onRetry: () => void;
+  /** As the empty text above it: in the middle, or from the start of the line. */
+  align?: 'center' | 'flex-start';
+}) {
   return (
-    <View style={styles.failed}>
-      <Text style={styles.empty}>The list could not be loaded.</Text>
+    <View style={[styles.failed, { alignItems: align }]}>
+      <Text style={[styles.empty, align === 'flex-start' && styles.fromStart]}>
+        The list could not be loaded.
+      </Text>
       <Button
         mode="outlined"
         accessibilityLabel="Retry"
@@ -97,7 +106,8 @@ export function RefreshableList({
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: theme.colors.onSurfaceVariant, fontSize: 16, textAlign: 'center' },
-  failed: { alignItems: 'center', marginTop: 16 },
+  failed: { marginTop: 16 },
+  fromStart: { textAlign: 'left' },
   retry: { marginTop: 8, borderColor: theme.colors.primary },
   retryTarget: { height: 48, minWidth: 96 },
   // Room at the end, so a floating button never hides the last row.
