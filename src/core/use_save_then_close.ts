@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AccountOutcome } from './data/account_outcome';
+import { ACCEPTED, FAILED, type AccountOutcome } from './data/account_outcome';
 import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
@@ -19,19 +19,15 @@ export function useSaveThenClose(messages: { saved: string; failed: string }) {
 
   const save = async (send: () => Promise<boolean | AccountOutcome>) => {
     setSaving(true);
-    const outcome = await send();
+    const sent = await send();
     if (!isMounted()) return;
     setSaving(false);
-    const saved = outcome === true || (typeof outcome === 'object' && outcome.kind === 'accepted');
-    if (saved) {
+    const outcome = typeof sent === 'boolean' ? (sent ? ACCEPTED : FAILED) : sent;
+    if (outcome.kind === 'accepted') {
       showMessage(messages.saved);
       navigation.goBack();
     } else {
-      showMessage(
-        typeof outcome === 'object' && outcome.kind === 'invalid'
-          ? outcome.message
-          : messages.failed,
-      );
+      showMessage(outcome.kind === 'invalid' ? outcome.message : messages.failed);
     }
   };
 

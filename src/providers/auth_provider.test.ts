@@ -170,6 +170,11 @@ describe('registerUser', () => {
     ],
     ['a 422 that is not JSON', new Response(SHORT, { status: 422 }), { kind: 'failed' }],
     [
+      'a session whose user is not an object',
+      jsonResponse({ token: TOKEN, user: 'Asha' }, 201),
+      { kind: 'failed' },
+    ],
+    [
       'field "errors" of a 400',
       jsonResponse({ errors: { password: [SHORT] } }, 400),
       { kind: 'failed' },

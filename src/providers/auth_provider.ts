@@ -144,7 +144,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         user = userOf(answer);
       } catch (error) {
-        // The customer is told the login failed, so it must not be logged in at the next start.
+        // The customer is told this attempt failed: no session of it may survive to the next start.
         await credentialStore.remove(AUTH_TOKEN_KEY);
         throw error;
       }
