@@ -1,5 +1,13 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import {
   Appbar,
@@ -16,6 +24,12 @@ import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
+import {
+  filterPandits,
+  indexPandits,
+  specializationChips,
+  specializationOf,
+} from '../core/data/pandit_search';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
@@ -25,6 +39,7 @@ import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
 import { AppointmentsScreen } from './appointments_screen';
+import { NoSearchMatch, PanditSearchBar, SearchResultCount } from './home/pandit_search_bar';
 
 /** The daily horoscope panel's fixed table; it is never fetched. */
 const DAILY_RASHI_PHAL = [
@@ -58,7 +73,20 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
-  const panditKey = useMemo(() => recordKeyExtractor(booking.pandits), [booking.pandits]);
+  const [query, setQuery] = useState('');
+  const [chip, setChip] = useState<string | undefined>(undefined);
+  // Typing stays responsive on a long list: the cards follow the field when React has time.
+  const deferredQuery = useDeferredValue(query);
+  const panditIndex = useMemo(() => indexPandits(booking.pandits), [booking.pandits]);
+  const chips = useMemo(() => specializationChips(booking.pandits), [booking.pandits]);
+  // A chip of a list since reloaded without that specialization no longer narrows it.
+  const chosenChip = chip !== undefined && chips.includes(chip) ? chip : undefined;
+  const visiblePandits = useMemo(
+    () => filterPandits(panditIndex, deferredQuery, chosenChip),
+    [panditIndex, deferredQuery, chosenChip],
+  );
+  const isSearching = visiblePandits !== booking.pandits;
+  const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -109,17 +137,41 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     return (
       <FlatList
         testID="home-list"
-        data={booking.pandits}
+        data={visiblePandits}
         keyExtractor={panditKey}
         renderItem={_buildPanditCard}
-        ListHeaderComponent={<HomeHeader greeting={greetingOf(user)} />}
-        ListEmptyComponent={
-          <View>
-            <Text>No Pandits available right now.</Text>
-            {booking.homeLoad === 'failed' && (
-              <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
+        ListHeaderComponent={
+          <HomeHeader greeting={greetingOf(user)}>
+            {booking.pandits.length > 0 && (
+              <>
+                <PanditSearchBar
+                  query={query}
+                  onQuery={setQuery}
+                  chips={chips}
+                  chip={chosenChip}
+                  onChip={setChip}
+                />
+                <SearchResultCount count={visiblePandits.length} active={isSearching} />
+              </>
             )}
-          </View>
+          </HomeHeader>
+        }
+        ListEmptyComponent={
+          booking.pandits.length > 0 ? (
+            <NoSearchMatch
+              onClear={() => {
+                setQuery('');
+                setChip(undefined);
+              }}
+            />
+          ) : (
+            <View>
+              <Text>No Pandits available right now.</Text>
+              {booking.homeLoad === 'failed' && (
+                <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
+              )}
+            </View>
+          )
         }
         contentContainerStyle={styles.homeList}
         refreshing={false}
@@ -187,7 +239,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   );
 }
 
-function HomeHeader({ greeting }: { greeting: string }) {
+function HomeHeader({ greeting, children }: { greeting: string; children: ReactNode }) {
   return (
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
@@ -207,6 +259,7 @@ function HomeHeader({ greeting }: { greeting: string }) {
         ))}
       </ScrollView>
       <Text style={styles.heading}>Verified Pandits</Text>
+      {children}
     </View>
   );
 }
@@ -219,7 +272,7 @@ const PanditCard = memo(function PanditCard({
   onOpen: (pandit: JsonRecord) => void;
 }) {
   const name = panditName(pandit);
-  const specialization = profileText(pandit, 'specialization', 'Vedic Astrology');
+  const specialization = specializationOf(pandit);
   const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
   return (
     <Card style={styles.panditCard}>
