@@ -16,6 +16,7 @@ import type { RootStackParamList } from './navigation_types';
 import { AuthProvider } from './providers/auth_provider';
 import { BookingProvider } from './providers/booking_provider';
 import { CustomerProvider } from './providers/customer_provider';
+import { UnreadProvider } from './providers/unread_provider';
 import {
   BookingScreen,
   ChangePasswordScreen,
@@ -34,7 +35,7 @@ import { SplashScreen } from './screens/splash_screen';
 export const APP_TITLE = 'Zelto Digital';
 
 // Outermost first; each is created on its first lookup.
-export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider];
+export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Avatar, Button, Card, FAB, List, Text } from 'react-native-paper';
+import { Avatar, Badge, Button, Card, FAB, List, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
@@ -11,10 +11,12 @@ import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core
 import { darkOrange, green, interFamily, orange, theme } from '../core/ui/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
+import { UnreadProvider } from '../providers/unread_provider';
 
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
   const customer = useWatch(CustomerProvider);
+  const unread = useWatch(UnreadProvider).total;
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
   const _launchPdfUrl = useLaunchPdfUrl();
@@ -22,6 +24,13 @@ export function AppointmentsScreen() {
   useEffect(() => {
     void scope.read(CustomerProvider).fetchAppointments();
   }, [scope]);
+
+  // Shown with the tab, and again whenever the customer comes back to it from a screen above,
+  // most often a conversation that has just been read.
+  useEffect(() => {
+    void scope.read(UnreadProvider).fetchUnread();
+    return navigation.addListener('focus', () => void scope.read(UnreadProvider).fetchUnread());
+  }, [scope, navigation]);
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildCard = useCallback(
@@ -42,14 +51,26 @@ export function AppointmentsScreen() {
         renderItem={_buildCard}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
       />
-      <FAB
-        icon="chat"
-        label="Messages"
-        accessibilityLabel="Messages"
-        color="white"
-        style={styles.messages}
-        onPress={() => navigation.push('ChatListScreen')}
-      />
+      <View style={styles.messages}>
+        <FAB
+          icon="chat"
+          label="Messages"
+          accessibilityLabel={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}
+          color="white"
+          style={styles.messagesButton}
+          onPress={() => navigation.push('ChatListScreen')}
+        />
+        {/* The count is in the button's name already; readers need not meet it twice. */}
+        <Badge
+          visible={unread > 0}
+          size={24}
+          style={styles.unread}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {String(unread)}
+        </Badge>
+      </View>
     </View>
   );
 }
@@ -131,5 +152,14 @@ const styles = StyleSheet.create({
   downloadStrip: { backgroundColor: orange[50] },
   download: { color: darkOrange, ...bold },
   downloadTarget: { height: 48 },
-  messages: { position: 'absolute', right: 16, bottom: 16, backgroundColor: darkOrange },
+  messages: { position: 'absolute', right: 16, bottom: 16 },
+  messagesButton: { backgroundColor: darkOrange },
+  unread: {
+    position: 'absolute',
+    top: -8,
+    right: -4,
+    backgroundColor: '#D32F2F',
+    color: 'white',
+    ...bold,
+  },
 });

@@ -275,7 +275,7 @@ const PanditCard = memo(function PanditCard({
   const specialization = specializationOf(pandit);
   const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
   return (
-    <Card style={styles.panditCard}>
+    <Card testID="pandit-card" style={styles.panditCard}>
       <List.Item
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${specialization}, ${experience}`}

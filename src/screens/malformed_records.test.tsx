@@ -67,7 +67,7 @@ const AREAS: readonly (readonly [string, ListArea])[] = [
       fetch: (scope) => scope.read(BookingProvider).fetchHomeData(),
       list: (scope) => scope.read(BookingProvider).pandits,
       isLoading: (scope) => scope.read(BookingProvider).isLoading,
-      shown: () => within(screen.getByTestId('home-list')).queryAllByRole('button').length,
+      shown: () => within(screen.getByTestId('home-list')).queryAllByTestId('pandit-card').length,
       emptyText: 'No Pandits available right now.',
     },
   ],

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import { BookingProvider } from '../../providers/booking_provider';
@@ -27,13 +27,11 @@ async function showHome(pandits: unknown[] = PANDITS) {
   return fake;
 }
 
-/** The titles of the pandit cards on screen, in order. */
+/** The names on the pandit cards on screen, in order. */
 const cardNames = () =>
   screen
-    .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as unknown)
-    .filter((label): label is string => typeof label === 'string' && label.includes(' Years Exp.'))
-    .map((label) => label.split(', ')[0]);
+    .queryAllByTestId('pandit-card')
+    .map((card) => PANDITS.find(({ name }) => within(card).queryByText(name) !== null)?.name);
 
 const search = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Search by name or specialization'), text);
