@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Avatar, Badge, Button, Card, FAB, List, Text } from 'react-native-paper';
+import { Avatar, Badge, Button, Card, FAB, IconButton, List, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
+import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
-import { darkOrange, green, interFamily, orange, theme } from '../core/ui/theme';
+import { darkOrange, green, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 import { UnreadProvider } from '../providers/unread_provider';
@@ -20,6 +21,7 @@ export function AppointmentsScreen() {
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
   const _launchPdfUrl = useLaunchPdfUrl();
+  const shareZelto = useShareZelto();
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchAppointments();
@@ -35,9 +37,9 @@ export function AppointmentsScreen() {
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildCard = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} />
+      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl],
+    [_launchPdfUrl, shareZelto],
   );
 
   return (
@@ -78,9 +80,11 @@ export function AppointmentsScreen() {
 const AppointmentCard = memo(function AppointmentCard({
   appointment,
   onDownload,
+  onShare,
 }: {
   appointment: JsonRecord;
   onDownload: LaunchPdfUrl;
+  onShare: ShareZelto;
 }) {
   const name = panditName(objectAt(appointment, 'pandit'));
   const date = textAt(appointment, 'date');
@@ -113,6 +117,15 @@ const AppointmentCard = memo(function AppointmentCard({
           >
             Download Zelto PDF
           </Button>
+          <IconButton
+            icon="share-variant"
+            iconColor={darkOrange}
+            style={iconButtonTarget}
+            accessibilityLabel="Share Zelto"
+            onPress={() =>
+              void onShare(textAt(zelto, 'zelto_number'), zelto.download_url, textOf(zelto.id))
+            }
+          />
         </View>
       )}
     </Card>
@@ -149,7 +162,12 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: darkOrange },
   status: { alignSelf: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   statusText: { color: 'white', fontSize: 11, ...bold },
-  downloadStrip: { backgroundColor: orange[50] },
+  downloadStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: orange[50],
+  },
   download: { color: darkOrange, ...bold },
   downloadTarget: { height: 48 },
   messages: { position: 'absolute', right: 16, bottom: 16 },

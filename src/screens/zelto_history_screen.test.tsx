@@ -9,6 +9,8 @@ import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
 
+jest.mock('../core/share_link', () => ({ shareLink: jest.fn() }));
+
 beforeEach(() => clearSecureStore());
 
 type Answers = Parameters<typeof fakeBackend>[0][string];
@@ -176,5 +178,41 @@ describe('ZeltoHistoryScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+  });
+});
+
+describe('Sending a chart on', () => {
+  const shared = () => jest.requireMock<{ shareLink: jest.Mock }>('../core/share_link').shareLink;
+
+  it.each([
+    [
+      'its own download link',
+      { download_url: 'https://files.example/c.pdf' },
+      'https://files.example/c.pdf',
+    ],
+    ['its share page without one', { download_url: null }, zeltoShareUrl('c9f1')],
+  ])('shares the chart number with %s', async (_, record, link) => {
+    shared().mockResolvedValue({ kind: 'shared' });
+    const { scope } = await showHistory([
+      zeltosAnswer([{ id: 'c9f1', zelto_number: 'ZD-000001', ...record }]),
+    ]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Zelto ZD-000001' }));
+    expect(shared()).toHaveBeenCalledWith('Zelto ZD-000001', link);
+  });
+
+  it.each([
+    ['copied', 'Link copied'],
+    ['failed', 'Could not share the link.'],
+  ])('tells the customer when the link was %s', async (kind, message) => {
+    shared().mockResolvedValue({ kind });
+    const { scope } = await showHistory([
+      zeltosAnswer([{ id: 'c9f1', zelto_number: 'ZD-000001' }]),
+    ]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Zelto ZD-000001' }));
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
   });
 });

@@ -4,6 +4,7 @@ import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
+import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
 import { textAt, textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/ui/theme';
@@ -16,6 +17,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
   const customer = useWatch(CustomerProvider);
   const scope = useScope();
   const _launchPdfUrl = useLaunchPdfUrl();
+  const shareZelto = useShareZelto();
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchZeltos();
@@ -23,9 +25,9 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
 
   const _buildRow = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <ZeltoCard zelto={item} onDownload={_launchPdfUrl} />
+      <ZeltoCard zelto={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl],
+    [_launchPdfUrl, shareZelto],
   );
 
   return (
@@ -47,9 +49,11 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
 const ZeltoCard = memo(function ZeltoCard({
   zelto,
   onDownload,
+  onShare,
 }: {
   zelto: JsonRecord;
   onDownload: LaunchPdfUrl;
+  onShare: ShareZelto;
 }) {
   // A timestamp written date first begins with its date; a missing one leaves the line out.
   const createdAt = textAt(zelto, 'created_at');
@@ -83,6 +87,13 @@ const ZeltoCard = memo(function ZeltoCard({
           style={iconButtonTarget}
           accessibilityLabel={number === undefined ? 'Download Zelto' : `Download Zelto ${number}`}
           onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+        />
+        <IconButton
+          icon="share-variant"
+          iconColor={darkOrange}
+          style={iconButtonTarget}
+          accessibilityLabel={number === undefined ? 'Share Zelto' : `Share Zelto ${number}`}
+          onPress={() => void onShare(number, zelto.download_url, textOf(zelto.id))}
         />
       </View>
     </Card>
