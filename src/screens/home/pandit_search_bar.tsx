@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Searchbar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
-import { darkOrange, orange, theme } from '../../core/ui/theme';
+import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../core/ui/theme';
 
 /** Time the list is left to settle before its number of results is announced. */
 const ANNOUNCE_AFTER_MS = 600;
@@ -25,15 +25,28 @@ export function PanditSearchBar({
 }) {
   return (
     <View>
-      <Searchbar
-        placeholder={SEARCH_HINT}
-        accessibilityLabel={SEARCH_HINT}
-        value={query}
-        onChangeText={onQuery}
-        style={styles.field}
-        inputStyle={styles.input}
-        clearAccessibilityLabel="Clear search text"
-      />
+      <View style={styles.field}>
+        <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
+        <TextInput
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          value={query}
+          onChangeText={onQuery}
+          style={styles.input}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+        {query !== '' && (
+          <IconButton
+            icon="close"
+            iconColor={theme.colors.onSurfaceVariant}
+            style={iconButtonTarget}
+            accessibilityLabel="Clear search text"
+            onPress={() => onQuery('')}
+          />
+        )}
+      </View>
       {chips.length > 0 && (
         <ScrollView
           horizontal
@@ -103,8 +116,25 @@ export function NoSearchMatch({ onClear }: { onClear: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: 'white', borderColor: orange[500], borderWidth: 1, marginBottom: 8 },
-  input: { minHeight: 48 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingLeft: 12,
+    marginBottom: 8,
+    backgroundColor: 'white',
+    borderColor: orange[500],
+    borderWidth: 1,
+    borderRadius: 26,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    fontFamily: interFamily.regular,
+    color: theme.colors.onSurface,
+  },
   chips: { paddingVertical: 4, gap: 8 },
   chip: {
     minHeight: 48,
