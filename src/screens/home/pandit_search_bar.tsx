@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../core/ui/theme';
 
@@ -23,9 +23,11 @@ export function PanditSearchBar({
   chip: string | undefined;
   onChip: (chip: string | undefined) => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <View>
-      <View style={styles.field}>
+      {/* The whole field shows the focus, not only the text box inside its rounded border. */}
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
         <TextInput
           placeholder={SEARCH_HINT}
@@ -36,6 +38,8 @@ export function PanditSearchBar({
           style={styles.input}
           autoCorrect={false}
           returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
         {query !== '' && (
           <IconButton
@@ -57,18 +61,20 @@ export function PanditSearchBar({
           {chips.map((label) => {
             const selected = label === chip;
             return (
-              <Chip
+              <Button
                 key={label}
-                selected={selected}
-                showSelectedCheck={false}
+                mode={selected ? 'contained' : 'outlined'}
                 accessibilityLabel={label}
                 accessibilityState={{ selected }}
                 onPress={() => onChip(selected ? undefined : label)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={selected ? styles.chipTextSelected : styles.chipText}
+                buttonColor={selected ? darkOrange : 'white'}
+                textColor={selected ? 'white' : darkOrange}
+                style={styles.chip}
+                contentStyle={styles.target}
+                labelStyle={styles.chipLabel}
               >
                 {label}
-              </Chip>
+              </Button>
             );
           })}
         </ScrollView>
@@ -127,8 +133,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 26,
   },
+  fieldFocused: { borderColor: darkOrange, borderWidth: 2, paddingLeft: 11 },
   input: {
     flex: 1,
+    outlineWidth: 0,
     minHeight: 48,
     paddingHorizontal: 8,
     fontSize: 16,
@@ -136,17 +144,8 @@ const styles = StyleSheet.create({
     color: theme.colors.onSurface,
   },
   chips: { paddingVertical: 4, gap: 8 },
-  chip: {
-    minHeight: 48,
-    justifyContent: 'center',
-    borderRadius: 24,
-    backgroundColor: 'white',
-    borderColor: orange[500],
-    borderWidth: 1,
-  },
-  chipSelected: { backgroundColor: darkOrange, borderColor: darkOrange },
-  chipText: { color: darkOrange },
-  chipTextSelected: { color: 'white' },
+  chip: { borderColor: orange[500] },
+  chipLabel: { marginVertical: 0, marginHorizontal: 16 },
   count: { color: theme.colors.onSurfaceVariant, marginTop: 4, marginBottom: 4 },
   noMatch: { alignItems: 'flex-start', gap: 8 },
   noMatchText: { fontSize: 16 },
