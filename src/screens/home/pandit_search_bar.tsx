@@ -23,11 +23,9 @@ export function PanditSearchBar({
   chip: string | undefined;
   onChip: (chip: string | undefined) => void;
 }) {
-  const [focused, setFocused] = useState(false);
   return (
     <View>
-      {/* The whole field shows the focus, not only the text box inside its rounded border. */}
-      <View style={[styles.field, focused && styles.fieldFocused]}>
+      <View style={styles.field}>
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
         <TextInput
           placeholder={SEARCH_HINT}
@@ -38,8 +36,6 @@ export function PanditSearchBar({
           style={styles.input}
           autoCorrect={false}
           returnKeyType="search"
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
         />
         {query !== '' && (
           <IconButton
@@ -133,10 +129,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 26,
   },
-  fieldFocused: { borderColor: darkOrange, borderWidth: 2, paddingLeft: 11 },
   input: {
     flex: 1,
-    outlineWidth: 0,
     minHeight: 48,
     paddingHorizontal: 8,
     fontSize: 16,
