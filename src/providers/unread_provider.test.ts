@@ -1,4 +1,6 @@
-import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { HolderScope } from '../core/holder_scope';
+import { fakeBackend, fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { AuthProvider } from './auth_provider';
 import { UnreadProvider } from './unread_provider';
 
 const rows = (...counts: unknown[]) =>
@@ -31,11 +33,19 @@ describe('UnreadProvider', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('forgets the count of a customer who leaves', async () => {
-    fakeFetch(rows(5));
-    const holder = new UnreadProvider();
+  it('forgets the count when the customer changes, and drops a count still on its way', async () => {
+    const scope = new HolderScope([AuthProvider, UnreadProvider]);
+    const holder = scope.read(UnreadProvider);
+    const late = pendingAnswer();
+    fakeBackend({ '/chat/pandits': [rows(5), late.respond], '/logout': [jsonResponse({})] });
     await holder.fetchUnread();
-    holder.forget();
+    expect(holder.total).toBe(5);
+
+    const loading = holder.fetchUnread();
+    await scope.read(AuthProvider).logout();
+    expect(holder.total).toBe(0);
+    await late.answer(rows(7));
+    await loading;
     expect(holder.total).toBe(0);
   });
 });

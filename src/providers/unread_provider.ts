@@ -2,11 +2,21 @@ import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { fetchListQuietly } from '../core/data/answer_list';
 import type { JsonRecord } from '../core/data/records';
+import type { HolderScope } from '../core/holder_scope';
+import { AuthProvider } from './auth_provider';
 
 /** The number of pandits' messages the customer has not read yet, over all conversations. */
 export class UnreadProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private _total = 0;
+  /** Counts changes of customer, so that a count fetched for the one before is dropped. */
+  private customer = 0;
+
+  /** In the root scope, the count goes whenever the customer on the device changes. */
+  constructor(scope?: HolderScope) {
+    super();
+    scope?.read(AuthProvider).onCustomerChange(() => this.forgetCustomer());
+  }
 
   get total(): number {
     return this._total;
@@ -14,16 +24,17 @@ export class UnreadProvider extends ChangeNotifier {
 
   /** A load that gets no usable answer keeps the last total: a badge should not blink out. */
   async fetchUnread(): Promise<void> {
+    const customer = this.customer;
     const pandits = await fetchListQuietly(this.api, '/chat/pandits', 'pandits');
-    if (pandits === undefined) return;
+    if (pandits === undefined || customer !== this.customer) return;
     const total = pandits.reduce((sum, pandit) => sum + unreadOf(pandit), 0);
     if (total === this._total) return;
     this._total = total;
     this.notifyListeners();
   }
 
-  /** Another customer's count is not this one's. */
-  forget(): void {
+  private forgetCustomer(): void {
+    this.customer += 1;
     if (this._total === 0) return;
     this._total = 0;
     this.notifyListeners();
