@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { fastify } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
@@ -11,6 +12,7 @@ import { openCheckedDatabase } from './database_check.ts';
 import { handleError } from './error_handler.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
+import { COMPRESSION_THRESHOLD } from './precompress.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -31,6 +33,8 @@ export interface ServerOptions {
   dataDir: string;
   // The exported web app; served only if it holds an index.html.
   webDir?: string;
+  // Where the web app's page may send requests besides its own origin: the API it was built for.
+  apiOrigin?: string;
   demoCustomer: DemoCustomer;
   loginThrottle?: ThrottleLimits;
   // Registrations per client address.
@@ -82,6 +86,11 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   app.setErrorHandler(handleError);
   app.addHook('onRequest', setSecurityHeaders);
   acceptEmptyJsonBodies(app);
+  // A chat poll repeats the whole conversation every few seconds; compressed, it costs a tenth.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESSION_THRESHOLD,
+    encodings: ['br', 'gzip'],
+  });
 
   const now = options.now ?? Date.now;
   const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
@@ -116,7 +125,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     { prefix: '/api' },
   );
   shareRoutes(app, context);
-  await registerWebApp(app, options.webDir);
+  await registerWebApp(app, options.webDir, options.apiOrigin);
   return app;
 }
 

@@ -14,6 +14,8 @@ const settings = {
   host: setting('HOST', '127.0.0.1'),
   dataDir: dataDirSetting(),
   webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
+  // The web build's own base URL, read from the same variable when both run in one shell.
+  apiOrigin: originOf(setting('EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:8787/api')),
   demoCustomer: {
     email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
     password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
@@ -46,6 +48,7 @@ async function build(): Promise<FastifyInstance> {
     return await buildServer({
       dataDir: settings.dataDir,
       webDir: settings.webDir,
+      apiOrigin: settings.apiOrigin,
       demoCustomer: settings.demoCustomer,
       razorpay: settings.razorpay,
       ...accountSettings(),
@@ -90,6 +93,13 @@ function paymentsText(razorpay: RazorpaySettings | undefined): string {
   }
   const { origin } = new URL(razorpay.apiUrl ?? DEFAULT_RAZORPAY_API_URL);
   return `Payments: Razorpay at ${origin} with key id ${razorpay.keyId}.`;
+}
+
+function originOf(baseUrl: string): string {
+  if (!URL.canParse(baseUrl)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an address, not "${baseUrl}".`);
+  }
+  return new URL(baseUrl).origin;
 }
 
 function portFrom(text: string): number {
