@@ -153,7 +153,7 @@ describe('the web app as the backend serves it', () => {
       const policy = directives(await rawGet(server.origin, path, 'br'));
       for (const directive of [
         "script-src 'self' https://checkout.razorpay.com",
-        `connect-src 'self' ${API_ORIGIN}`,
+        `connect-src 'self' ${API_ORIGIN} data: blob:`,
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",

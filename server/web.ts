@@ -43,8 +43,9 @@ export function webAppPolicy(apiOrigin: string | undefined): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${CHECKOUT_ORIGIN}`,
-    `connect-src 'self'${api}`,
-    `img-src 'self' data: blob:${api}`,
+    // A picked image is read back from its blob: or data: address before it is sent.
+    `connect-src 'self'${api} data: blob:`,
+    `img-src 'self'${api} data: blob:`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     `frame-src ${CHECKOUT_ORIGIN} ${CHECKOUT_FRAME_ORIGIN}`,
