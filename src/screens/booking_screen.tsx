@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -21,6 +20,7 @@ import { dayText, localMidnightText } from '../core/data/date_text';
 import { bookingAmountOf, payButtonLabel } from '../core/data/fee_text';
 import { useScope } from '../core/holder_scope';
 import { logError, describeError } from '../core/log';
+import { AppIcon } from '../core/ui/app_icon';
 import { useMessageBar } from '../core/ui/message_bar';
 import { panditName } from '../core/data/pandit_text';
 import { textAt, textOf, type JsonRecord } from '../core/data/records';
@@ -202,7 +202,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         >
           <View style={styles.dateRow}>
             <Text variant="bodyLarge">{day === undefined ? 'Choose a Date' : dayText(day)}</Text>
-            <MaterialCommunityIcons name="calendar" size={24} color={darkOrange} />
+            <AppIcon name="calendar" size={24} color={darkOrange} />
           </View>
         </TouchableRipple>
 
@@ -228,7 +228,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           }
         >
           <View style={styles.upload}>
-            <MaterialCommunityIcons name="upload" size={32} color={darkOrange} />
+            <AppIcon name="upload" size={32} color={darkOrange} />
             <Text>{imagePath === undefined ? 'Tap to upload from Gallery' : 'Image Selected'}</Text>
           </View>
         </TouchableRipple>

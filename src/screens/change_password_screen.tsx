@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { newPasswordError, requiredError } from '../core/data/field_rules';
+import { AppIcon } from '../core/ui/app_icon';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
 import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/ui/message_bar';
@@ -52,12 +52,7 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
     <View style={styles.screen}>
       <TitleBar title="Change Password" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <MaterialCommunityIcons
-          name="lock-reset"
-          size={80}
-          color={darkOrange}
-          style={styles.icon}
-        />
+        <AppIcon name="lock-reset" size={80} color={darkOrange} style={styles.icon} />
         <FormFields
           fields={PASSWORD_FIELDS}
           texts={texts}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { feeLine } from '../core/data/fee_text';
 import { useScope } from '../core/holder_scope';
+import { AppIcon } from '../core/ui/app_icon';
 import { useMessageBar } from '../core/ui/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/data/pandit_text';
 import { textOf } from '../core/data/records';
@@ -82,13 +82,13 @@ function DetailLine({
   kind,
   text,
 }: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof AppIcon>['name'];
   kind: string;
   text: string;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${kind}: ${text}`}>
-      <MaterialCommunityIcons name={icon} size={20} color={theme.colors.onSurfaceVariant} />
+      <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.lineText}>
         {text}
       </Text>

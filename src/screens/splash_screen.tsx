@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
+import { AppIcon } from '../core/ui/app_icon';
 import { deepOrange, interFamily, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
@@ -39,7 +39,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       end={{ x: 1, y: 1 }}
       style={styles.background}
     >
-      <MaterialCommunityIcons name="white-balance-sunny" size={80} color="white" />
+      <AppIcon name="white-balance-sunny" size={80} color="white" />
       <Text style={styles.title} accessibilityRole="header">
         Zelto Digital
       </Text>

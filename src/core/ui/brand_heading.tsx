@@ -1,19 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from './app_icon';
 import { interFamily, orange } from './theme';
 
 /** The orange sun over a large title: the head of the login and sign-up forms. */
 export function BrandHeading({ title }: { title: string }) {
   return (
     <>
-      <MaterialCommunityIcons
-        name="white-balance-sunny"
-        size={64}
-        color={orange[500]}
-        style={styles.icon}
-      />
+      <AppIcon name="white-balance-sunny" size={64} color={orange[500]} style={styles.icon} />
       <Text style={styles.heading} accessibilityRole="header">
         {title}
       </Text>

@@ -6,11 +6,11 @@ import type { LastLoad } from '../data/answer_list';
 import { recordKeyExtractor, type JsonRecord } from '../data/records';
 import { theme } from './theme';
 
-/** What a list shows while it loads. */
+/** What a list shows while it loads; a screen reader says what the spinner means. */
 export function CentredSpinner() {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator color={theme.colors.primary} />
+      <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }

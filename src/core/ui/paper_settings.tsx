@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
+import { AppIcon } from './app_icon';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof AppIcon>['name'];
 
 /**
  * Paper's icons, hidden from screen readers. Each stands inside a control named by its label or
@@ -12,7 +13,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={name as IconName}
       color={color}
       size={size}
