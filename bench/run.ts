@@ -7,8 +7,14 @@ import type { Benchmark, Figure } from './figure.ts';
 import { renderBenchmark } from './render.ts';
 import { tableOf } from './table.ts';
 import { webBenchmark } from './web.ts';
+import { webHomeBenchmark } from './web_home.ts';
 
-const BENCHMARKS: readonly Benchmark[] = [backendBenchmark, renderBenchmark, webBenchmark];
+const BENCHMARKS: readonly Benchmark[] = [
+  backendBenchmark,
+  renderBenchmark,
+  webBenchmark,
+  webHomeBenchmark,
+];
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },

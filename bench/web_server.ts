@@ -14,6 +14,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
@@ -22,8 +23,11 @@ type Served = { readonly type: string; readonly gzipped: Buffer };
 
 export type StaticServer = {
   readonly origin: string;
-  /** Serves the export in `folder` from now on, in place of anything served before. */
-  readonly serve: (folder: string) => void;
+  /**
+   * Serves the export in `folder` from now on, in place of anything served before, and answers
+   * each of `answers`' paths with its JSON, as a backend would.
+   */
+  readonly serve: (folder: string, answers?: Readonly<Record<string, unknown>>) => void;
   readonly close: () => Promise<void>;
 };
 
@@ -31,7 +35,7 @@ export type StaticServer = {
  * A server on a free loopback port, started before the export it serves because the product
  * bakes its backend's address in; a path outside the export answers 404 at once.
  */
-export async function startStaticServer(): Promise<StaticServer> {
+export async function startStaticServer(port = 0): Promise<StaticServer> {
   const files = new Map<string, Served>();
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -50,14 +54,24 @@ export async function startStaticServer(): Promise<StaticServer> {
       })
       .end(file.gzipped);
   });
-  const port = await listenOnLoopback(server);
+  // A given port is one a dev backend of the same export had, so its baked address still holds.
+  const listening =
+    port === 0
+      ? await listenOnLoopback(server)
+      : await new Promise<number>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(port, '127.0.0.1', () => resolve(port));
+        });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    serve: (folder) => {
+    origin: `http://127.0.0.1:${listening}`,
+    serve: (folder, answers = {}) => {
       files.clear();
       for (const path of filesUnder(folder)) {
         const type = TYPES[extname(path)] ?? 'application/octet-stream';
         files.set(`/${relative(folder, path)}`, { type, gzipped: gzipSync(readFileSync(path)) });
+      }
+      for (const [path, answer] of Object.entries(answers)) {
+        files.set(path, { type: 'application/json', gzipped: gzipSync(JSON.stringify(answer)) });
       }
     },
     close: () =>
