@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme, under a name its import plugin knows.
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 
 /** Material Design's orange swatch. */
 export const orange = {
