@@ -22,28 +22,40 @@ function lazyScreen<Props>(load: () => Promise<ComponentType<Props>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
+// The booking screen is reached only from a pandit's page, and its chunk (the date picker) is the
+// largest: it is fetched when that page is first shown, not while the app starts.
+const FETCHED_LATER = new Set<string>(['BookingScreen']);
+
 /**
- * Fetches every screen, the home screen first, once the first frame has been drawn (a timeout
- * set in an animation frame runs after that frame), so that the splash screen's wait hides the
- * fetching and no screen is blank while its chunk arrives.
+ * Fetches every screen but the booking screen, the home screen first, once the first frame has
+ * been drawn (a timeout set in an animation frame runs after that frame), so that the splash
+ * screen's wait hides the fetching and no screen is blank while its chunk arrives.
  */
 export function preloadScreens(): void {
   requestAnimationFrame(() => setTimeout(fetchScreens, 0));
 }
 
 async function fetchScreens() {
-  for (const load of Object.values(loaders)) {
-    try {
-      await load();
-    } catch {
-      // The screen's own load, when it is shown, reports the failure.
-    }
+  for (const [name, load] of Object.entries(loaders)) {
+    if (!FETCHED_LATER.has(name)) await fetchQuietly(load);
+  }
+}
+
+async function fetchQuietly(load: () => Promise<unknown>) {
+  try {
+    await load();
+  } catch {
+    // The screen's own load, when it is shown, reports the failure.
   }
 }
 
 export const HomeScreen = lazyScreen(loaders.HomeScreen);
 export const LoginScreen = lazyScreen(loaders.LoginScreen);
-export const PanditDetailScreen = lazyScreen(loaders.PanditDetailScreen);
+export const PanditDetailScreen = lazyScreen(async () => {
+  const screen = await loaders.PanditDetailScreen();
+  void fetchQuietly(loaders.BookingScreen);
+  return screen;
+});
 export const BookingScreen = lazyScreen(loaders.BookingScreen);
 export const RegisterScreen = lazyScreen(loaders.RegisterScreen);
 export const EditProfileScreen = lazyScreen(loaders.EditProfileScreen);
