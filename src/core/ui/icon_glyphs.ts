@@ -24,6 +24,7 @@ export const iconGlyphs = {
   eye: 983560,
   'eye-off': 983561,
   'file-pdf-box': 983590,
+  home: 983772,
   'keyboard-outline': 985467,
   lock: 983870,
   'lock-outline': 983873,
@@ -39,6 +40,7 @@ export const iconGlyphs = {
   pencil: 984043,
   phone: 984050,
   send: 984202,
+  'share-variant': 984215,
   upload: 984402,
   'white-balance-sunny': 984488,
 };
