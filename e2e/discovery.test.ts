@@ -29,7 +29,9 @@ test('a guest narrows the verified pandits by a word and by a chip, and clears t
   await searchField.fill('nobody by this name');
   await page.getByText('No pandits match your search.').waitFor();
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
-  await cards(page).nth(all - 1).waitFor();
+  await cards(page)
+    .nth(all - 1)
+    .waitFor();
   assert.equal(await cards(page).count(), all);
   assert.equal(await searchField.inputValue(), '');
 
