@@ -68,10 +68,11 @@ test('a conversation with the booked pandit receives the reply within one refres
 
   await page.getByRole('tab', { name: 'Appointments' }).click();
   await page.getByRole('button', { name: 'Messages' }).click();
-  await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).waitFor(SCREEN_TIMEOUT);
+  const unreadRow = page.getByRole('button', { name: `${PANDIT} Tap to open chat... 1 unread` });
+  await unreadRow.waitFor(SCREEN_TIMEOUT);
   await checkScreen(page, 'chat list');
   await saveScreenshot(page, 'chat_list');
-  await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).click();
+  await unreadRow.click();
   await page.getByText('Namaste! Your chart is being prepared.').waitFor(SCREEN_TIMEOUT);
 
   await page.getByLabel('Type a message...').fill('  Thank you, Panditji.  ');
@@ -86,6 +87,8 @@ test('a conversation with the booked pandit receives the reply within one refres
 
   // Back on the list, the messages read in the conversation are no longer counted.
   await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByRole('button', { name: PANDIT, exact: true }).waitFor(SCREEN_TIMEOUT);
+  await page
+    .getByRole('button', { name: `${PANDIT} Tap to open chat...`, exact: true })
+    .waitFor(SCREEN_TIMEOUT);
   assert.deepEqual(errors, []);
 });

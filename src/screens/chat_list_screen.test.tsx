@@ -23,6 +23,16 @@ const spinner = () => screen.queryByRole('progressbar');
 const NOT_LOADED = 'The list could not be loaded.';
 const emptyText = () => screen.queryByText('No conversations yet.');
 
+/** A row's name: its visible text and the unread count spelt out. */
+const rowName = (name: string, unread?: string) =>
+  new RegExp(
+    `(^| )${name} Tap to open chat\\.\\.\\.` +
+      (unread === undefined ? '(?! \\d+ unread)' : ` ${unread} unread$`),
+  );
+
+// The initial's badge is hidden from assistive technology: the name beside it says the same.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 describe('ChatListScreen', () => {
   it('shows the spinner until the first answer, then one row per pandit in order', async () => {
     const first = pendingAnswer();
@@ -38,10 +48,10 @@ describe('ChatListScreen', () => {
     );
 
     expect(spinner()).toBeNull();
-    const rows = screen.getAllByRole('button', { name: /^(Meera|vikram)/ });
+    const rows = screen.getAllByRole('button', { name: /(Meera|vikram) Tap to open chat/ });
     expect(rows).toHaveLength(2);
-    expect(within(rows[0]).getByText('M')).toBeOnTheScreen();
-    expect(within(rows[1]).getByText('V')).toBeOnTheScreen();
+    expect(within(rows[0]).getByText('M', HIDDEN_TOO)).toBeOnTheScreen();
+    expect(within(rows[1]).getByText('V', HIDDEN_TOO)).toBeOnTheScreen();
     expect(screen.getAllByText('Tap to open chat...')).toHaveLength(2);
   });
 
@@ -84,7 +94,7 @@ describe('ChatListScreen', () => {
   ])('shows %p unread messages in a red badge, without a cap', async (count, text) => {
     await showChatList([partnersAnswer([{ id: 3, name: 'Meera', unread_count: count }])]);
 
-    const row = await screen.findByRole('button', { name: `Meera, ${text} unread` });
+    const row = await screen.findByRole('button', { name: rowName('Meera', text) });
     expect(within(row).getByText(text)).toBeOnTheScreen();
   });
 
@@ -95,7 +105,7 @@ describe('ChatListScreen', () => {
   ])('shows the chevron, not a badge, for %s', async (_case, count) => {
     await showChatList([partnersAnswer([{ id: 3, name: 'Meera', unread_count: count }])]);
 
-    const row = await screen.findByRole('button', { name: 'Meera' });
+    const row = await screen.findByRole('button', { name: rowName('Meera') });
     expect(within(row).queryByText(/^\d+$/)).toBeNull();
   });
 
@@ -106,7 +116,7 @@ describe('ChatListScreen', () => {
       [noMessages()],
     );
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Meera, 2 unread' }));
+    await fireEvent.press(await screen.findByRole('button', { name: rowName('Meera', '2') }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'ChatScreen',
       params: { panditId: 3, panditName: 'Meera' },
@@ -116,10 +126,10 @@ describe('ChatListScreen', () => {
     await act(async () => navigationRef.goBack());
     expect(backend.sentTo('/chat/pandits')).toHaveLength(2);
     expect(spinner()).toBeNull();
-    expect(screen.getByRole('button', { name: 'Meera, 2 unread' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: rowName('Meera', '2') })).toBeOnTheScreen();
 
     await refresh.answer(partnersAnswer([{ id: 3, name: 'Meera', unread_count: 0 }]));
-    expect(screen.getByRole('button', { name: 'Meera' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: rowName('Meera') })).toBeOnTheScreen();
   });
 
   it('keeps the rows when the refresh after a conversation fails', async () => {
@@ -128,10 +138,10 @@ describe('ChatListScreen', () => {
       [noMessages()],
     );
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Meera, 2 unread' }));
+    await fireEvent.press(await screen.findByRole('button', { name: rowName('Meera', '2') }));
     await act(async () => navigationRef.goBack());
 
-    expect(screen.getByRole('button', { name: 'Meera, 2 unread' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: rowName('Meera', '2') })).toBeOnTheScreen();
     expect(emptyText()).toBeNull();
   });
 
@@ -155,8 +165,8 @@ describe('ChatListScreen', () => {
   ])('shows a partner with %s as "Pandit", badge "?"', async (_case, record) => {
     await showChatList([partnersAnswer([{ id: 3, ...record }])]);
 
-    expect(await screen.findByRole('button', { name: 'Pandit' })).toBeOnTheScreen();
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: rowName('Pandit') })).toBeOnTheScreen();
+    expect(screen.getByText('?', HIDDEN_TOO)).toBeOnTheScreen();
   });
 
   it('does not open a row without an integer id', async () => {

@@ -105,13 +105,14 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   return (
     <List.Item
       accessibilityRole="button"
-      accessibilityLabel={unreadCount > 0 ? `${name}, ${unreadCount} unread` : name}
       onPress={onPress}
       title={name}
       titleStyle={styles.name}
       description="Tap to open chat..."
       left={({ style }) => (
+        // Named by its visible text alone; the initial only repeats the name.
         <Avatar.Text
+          aria-hidden
           size={44}
           label={initialOf(pandit.name)}
           color={darkOrange}
@@ -121,7 +122,12 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
       )}
       right={(props) =>
         unreadCount > 0 ? (
-          <Badge size={24} style={styles.unread}>
+          <Badge
+            size={24}
+            role="img"
+            accessibilityLabel={`${unreadCount} unread`}
+            style={styles.unread}
+          >
             {String(unreadCount)}
           </Badge>
         ) : (

@@ -46,7 +46,8 @@ async function pressLogout(meanwhile: () => Promise<void> = async () => {}) {
   });
 }
 
-const cardOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+// The badge's initial is hidden from assistive technology; the name begins with the title.
+const cardOf = (name: string) => screen.getByRole('button', { name: new RegExp(`(^| )${name} `) });
 
 /** The icon drawn in the profile avatar, found by its glyph (icons are hidden from readers). */
 const avatarIcon = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
@@ -142,7 +143,8 @@ describe('HomeScreen', () => {
     await showHome(homeAnswer([pandit]));
 
     const card = within(cardOf(title));
-    for (const text of [badge, title, line1, line2]) expect(card.getByText(text)).toBeOnTheScreen();
+    expect(card.getByText(badge, { includeHiddenElements: true })).toBeOnTheScreen();
+    for (const text of [title, line1, line2]) expect(card.getByText(text)).toBeOnTheScreen();
   });
 
   it('still shows the greeting, the horoscope and the heading when there are no pandits', async () => {

@@ -30,6 +30,7 @@ import {
   specializationChips,
   specializationOf,
 } from '../core/data/pandit_search';
+import { useMessageBarClearance } from '../core/ui/message_bar';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
@@ -87,6 +88,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   );
   const isSearching = visiblePandits !== booking.pandits;
   const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
+  const keepMessagesClear = useMessageBarClearance();
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -229,12 +231,14 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         />
       </Appbar.Header>
       <View style={styles.fill}>{_buildBody()}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tabIndex, routes: TABS }}
-        onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
-        activeColor={theme.colors.primary}
-        style={styles.bottomBar}
-      />
+      <View onLayout={keepMessagesClear}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tabIndex, routes: TABS }}
+          onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
+          activeColor={theme.colors.primary}
+          style={styles.bottomBar}
+        />
+      </View>
     </View>
   );
 }
@@ -278,7 +282,6 @@ const PanditCard = memo(function PanditCard({
     <Card testID="pandit-card" style={styles.panditCard}>
       <List.Item
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${specialization}, ${experience}`}
         onPress={() => onOpen(pandit)}
         title={name}
         titleStyle={styles.panditName}
@@ -289,7 +292,9 @@ const PanditCard = memo(function PanditCard({
           </View>
         }
         left={() => (
+          // The name beside it says the same: the row is named by its visible text alone.
           <Avatar.Text
+            aria-hidden
             size={48}
             label={initialOf(pandit.name)}
             color={darkOrange}
