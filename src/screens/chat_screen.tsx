@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/ui/list_states';
-import { useMessageBar } from '../core/ui/message_bar';
+import { useMessageBar, useMessageBarClearance } from '../core/ui/message_bar';
 import { recordKeyExtractor, textAt, type JsonRecord } from '../core/data/records';
 import { RepeatedListReader } from '../core/data/repeated_list_reader';
 import { darkOrange, iconButtonTarget, theme } from '../core/ui/theme';
@@ -56,6 +56,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const heldCount = useRef(0);
   const isMounted = useMounted();
   const showMessage = useMessageBar();
+  const keepMessagesClear = useMessageBarClearance();
 
   // Counts the scrolls asked for, so each one is made once the list it asks about is committed. A
   // frame requested before that commit would be drawn without it, and the commit would then wait
@@ -189,13 +190,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         style={styles.screen}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+        <SafeAreaView style={styles.screen} edges={['left', 'right']}>
           <View style={styles.screen}>{messageArea}</View>
-          {inputBar}
+          <SafeAreaView edges={['bottom']} onLayout={keepMessagesClear}>
+            {inputBar}
+          </SafeAreaView>
         </SafeAreaView>
       </KeyboardAvoidingView>
     ),
-    [messageArea, inputBar],
+    [messageArea, inputBar, keepMessagesClear],
   );
 
   return (

@@ -1,8 +1,15 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { MESSAGE_DURATION_MS, MessageBarHost, useMessageBar } from './message_bar';
+import {
+  MESSAGE_DURATION_MS,
+  MessageBarHost,
+  useMessageBar,
+  useMessageBarClearance,
+} from './message_bar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,7 +28,8 @@ function ClosingScreen({ onClose }: { onClose: () => void }) {
           onClose();
         }}
       />
-      <Button title="Twice" onPress={() => ['First', 'Second'].forEach(showMessage)} />
+      <Button title="Failed" onPress={() => showMessage('Failed to update password.')} />
+      <Button title="Updated" onPress={() => showMessage('Password updated successfully!')} />
     </>
   );
 }
@@ -49,15 +57,87 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('Profile updated successfully!')).toBeNull();
   });
 
-  it('shows messages given together one after another', async () => {
+  it('replaces the message showing with a new one, which then shows for four seconds', async () => {
     await render(<App />);
 
-    await fireEvent.press(screen.getByText('Twice'));
+    await fireEvent.press(screen.getByText('Failed'));
+    await wait(3000);
+    await fireEvent.press(screen.getByText('Updated'));
 
-    expect(screen.getByText('First')).toBeOnTheScreen();
-    expect(screen.queryByText('Second')).toBeNull();
-    await wait(MESSAGE_DURATION_MS + 500);
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('Second')).toBeOnTheScreen();
+    expect(screen.queryByText('Failed to update password.')).toBeNull();
+    expect(screen.getByText('Password updated successfully!')).toBeOnTheScreen();
+    await wait(MESSAGE_DURATION_MS - 100);
+    expect(screen.getByText('Password updated successfully!')).toBeOnTheScreen();
+    await wait(1000);
+    expect(screen.queryByText('Password updated successfully!')).toBeNull();
+    expect(screen.queryByText('Failed to update password.')).toBeNull();
+  });
+});
+
+describe('useMessageBarClearance', () => {
+  type Screens = { Tabs: undefined; Form: undefined };
+  const Stack = createNativeStackNavigator<Screens>();
+  const navigation = createNavigationContainerRef<Screens>();
+
+  /** A screen with a bar 80 high along its bottom edge. */
+  function TabsScreen() {
+    const showMessage = useMessageBar();
+    const keepMessagesClear = useMessageBarClearance();
+    return (
+      <View style={{ flex: 1 }}>
+        <Button title="Show" onPress={() => showMessage('Saved.')} />
+        <View testID="bottom-bar" onLayout={keepMessagesClear} style={{ height: 80 }} />
+      </View>
+    );
+  }
+
+  function FormScreen() {
+    const showMessage = useMessageBar();
+    return <Button title="Show here" onPress={() => showMessage('Please log in.')} />;
+  }
+
+  /** How far above the screen's bottom edge the bar with `text` sits. */
+  function bottomOf(text: string): unknown {
+    let node = screen.getByText(text).parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+      node = node.parent;
+    }
+    return StyleSheet.flatten(node?.props.style)?.bottom;
+  }
+
+  async function renderStack() {
+    await render(
+      <MessageBarHost>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Tabs" component={TabsScreen} />
+            <Stack.Screen name="Form" component={FormScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MessageBarHost>,
+    );
+    await fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 80 } },
+    });
+  }
+
+  it('shows messages above the bottom bar of the screen in front', async () => {
+    await renderStack();
+
+    await fireEvent.press(screen.getByText('Show'));
+
+    expect(bottomOf('Saved.')).toBe(80);
+  });
+
+  it('shows them at the bottom edge once a screen without such a bar is in front', async () => {
+    await renderStack();
+
+    await act(async () => navigation.navigate('Form'));
+    await fireEvent.press(screen.getByText('Show here'));
+    expect(bottomOf('Please log in.')).toBe(0);
+
+    await act(async () => navigation.goBack());
+    await fireEvent.press(screen.getByText('Show'));
+    expect(bottomOf('Saved.')).toBe(80);
   });
 });

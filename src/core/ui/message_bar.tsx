@@ -1,5 +1,7 @@
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -8,6 +10,11 @@ type ShowMessage = (text: string) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
+/** Sets, for one screen, the height of the bar along its bottom edge; null when it leaves. */
+type SetClearance = (screen: object, height: number | null) => void;
+
+const ClearanceContext = createContext<SetClearance | null>(null);
+
 interface Message {
   readonly id: number;
   readonly text: string;
@@ -15,29 +22,44 @@ interface Message {
 
 /**
  * The application-wide message bar. It sits above the navigator, so a message shown just before
- * a screen closes stays on the screen below; messages shown together follow one another.
+ * a screen closes stays on the screen below. A new message takes the place of the one showing:
+ * after a quick retry the customer reads the latest outcome, not the one before it.
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly Message[]>([]);
+  const [message, setMessage] = useState<Message | undefined>(undefined);
   const lastId = useRef(0);
   const show = useCallback<ShowMessage>((text) => {
     lastId.current += 1;
-    const message = { id: lastId.current, text };
-    setQueue((messages) => [...messages, message]);
+    setMessage({ id: lastId.current, text });
   }, []);
-  const dismiss = useCallback(() => setQueue((messages) => messages.slice(1)), []);
-  const current = queue[0];
+  const dismiss = useCallback(() => setMessage(undefined), []);
+
+  // The screens in front that keep a bar along their bottom edge, the frontmost last.
+  const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(new Map());
+  const setClearance = useCallback<SetClearance>((screen, height) => {
+    setClearances((current) => {
+      if (current.get(screen) === (height ?? undefined)) return current;
+      const next = new Map(current);
+      next.delete(screen);
+      if (height !== null) next.set(screen, height);
+      return next;
+    });
+  }, []);
+  const clearance = [...clearances.values()].at(-1) ?? 0;
+
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {/* A new key per message restarts the bar's timer and its entrance. */}
       <Snackbar
-        key={current?.id}
-        visible={current !== undefined}
+        key={message?.id}
+        visible={message !== undefined}
         onDismiss={dismiss}
         duration={MESSAGE_DURATION_MS}
+        // The screen's own bar already keeps clear of the device's bottom edge.
+        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
       >
-        {current?.text ?? ''}
+        {message?.text ?? ''}
       </Snackbar>
     </MessageBarContext.Provider>
   );
@@ -48,4 +70,27 @@ export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
   if (show === null) throw new Error('useMessageBar must be used inside MessageBarHost.');
   return show;
+}
+
+/**
+ * For a screen with a bar along its bottom edge (tabs, an input bar): gives that bar's layout
+ * handler, and while the screen is in front, messages show above the bar instead of over it.
+ */
+export function useMessageBarClearance(): (event: LayoutChangeEvent) => void {
+  const setClearance = useContext(ClearanceContext);
+  if (setClearance === null) {
+    throw new Error('useMessageBarClearance must be used inside MessageBarHost.');
+  }
+  const [screen] = useState(() => ({}));
+  const [height, setHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setClearance(screen, height);
+      return () => setClearance(screen, null);
+    }, [setClearance, screen, height]),
+  );
+  return useMemo(
+    () => (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height),
+    [],
+  );
 }
