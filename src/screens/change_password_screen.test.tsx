@@ -176,6 +176,17 @@ describe('ChangePasswordScreen', () => {
     expect(stackNames()).toEqual(['HomeScreen']);
   });
 
+  it.each(LABELS)('updates the password when Enter is pressed in %s', async (label) => {
+    const { sentTo } = await openFromProfileTab([jsonResponse({ message: 'Password updated.' })]);
+    await fillIn('old secret', 'new secret', 'new secret');
+
+    await fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+    expect(sentTo('/user/password')).toHaveLength(1);
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(screen.getByText(UPDATED)).toBeOnTheScreen();
+  });
+
   it('shows a spinner while waiting and ignores a second press', async () => {
     const { respond, answer } = pendingAnswer();
     const { sentTo } = await openFromProfileTab([respond]);
@@ -186,6 +197,7 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Update Password')).toBeNull();
     await userPress();
+    await fireEvent(screen.getByLabelText('Confirm New Password'), 'submitEditing');
     expect(sentTo('/user/password')).toHaveLength(1);
 
     await answer(jsonResponse({}, 422));

@@ -59,6 +59,7 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
           setTexts={setTexts}
           errors={errors}
           look="profile"
+          onSubmit={saving ? undefined : _changePassword}
         />
         <SubmitButton
           label="Update Password"

@@ -125,6 +125,22 @@ describe('LoginScreen', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it.each(['Email or Mobile Number', 'Password'])(
+    'logs in when Enter is pressed in %s',
+    async (label) => {
+      const logins = serveLogin(jsonResponse(SESSION));
+      await renderApp({ name: 'HomeScreen' }, { name: 'LoginScreen' });
+      await typeCredentials('asha@example.com', 'secret');
+
+      await fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+      expect(logins().map((request) => JSON.parse(String(request.body)))).toEqual([
+        { email: 'asha@example.com', password: 'secret' },
+      ]);
+      expect(stackNames()).toEqual(['HomeScreen']);
+    },
+  );
+
   it('shows a spinner while waiting and ignores a second press', async () => {
     const { respond, answer } = pendingAnswer();
     const logins = serveLogin(respond());
@@ -137,6 +153,7 @@ describe('LoginScreen', () => {
     // The fields stay editable while the request runs.
     expect(screen.getByLabelText('Password')).toBeEnabled();
     await pressLogin();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(logins()).toHaveLength(1);
 
     await answer(jsonResponse({}, 401));

@@ -47,7 +47,13 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     <SafeAreaView style={styles.screen}>
       <View style={styles.column}>
         <BrandHeading title="Welcome Back" />
-        <FormFields fields={LOGIN_FIELDS} texts={texts} setTexts={setTexts} look="entry" />
+        <FormFields
+          fields={LOGIN_FIELDS}
+          texts={texts}
+          setTexts={setTexts}
+          look="entry"
+          onSubmit={isLoading ? undefined : _handleLogin}
+        />
         <SubmitButton label="Login" busy={isLoading} onPress={_handleLogin} look="entry" />
         <Button
           mode="text"

@@ -192,6 +192,30 @@ describe('RegisterScreen', () => {
     else expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${logPrefix}`)));
   });
 
+  it.each(['Full Name', 'Email Address', 'Phone Number', 'Password'] as const)(
+    'registers when Enter is pressed in %s',
+    async (label) => {
+      const { sentTo } = fakeBackend({ '/register': [jsonResponse(SESSION, 201)] });
+      await openFromHome();
+      await fillIn();
+
+      await fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+      expect(sentTo('/register')).toHaveLength(1);
+      expect(stackNames()).toEqual(['HomeScreen']);
+    },
+  );
+
+  it('starts a new line, not the registration, on Enter in the address', async () => {
+    const { sentTo } = fakeBackend({ '/register': [jsonResponse(SESSION, 201)] });
+    await openFromHome();
+    await fillIn();
+
+    await fireEvent(screen.getByLabelText('Address'), 'submitEditing');
+
+    expect(sentTo('/register')).toHaveLength(0);
+  });
+
   it('shows a spinner while waiting and ignores a second press', async () => {
     const { respond, answer } = pendingAnswer();
     const { sentTo } = fakeBackend({ '/register': [respond] });
@@ -206,6 +230,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.getByLabelText('Password')).toBeEnabled();
     await user.press(signUpButton());
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(sentTo('/register')).toHaveLength(1);
 
     await answer(jsonResponse({}, 422));

@@ -82,7 +82,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <BrandHeading title="Create an Account" />
-          <FormFields fields={SIGN_UP_FIELDS} texts={texts} setTexts={setTexts} look="entry" />
+          <FormFields
+            fields={SIGN_UP_FIELDS}
+            texts={texts}
+            setTexts={setTexts}
+            look="entry"
+            onSubmit={isLoading ? undefined : _handleRegister}
+          />
           <SubmitButton label="Sign Up" busy={isLoading} onPress={_handleRegister} look="entry" />
         </ScrollView>
       </SafeAreaView>

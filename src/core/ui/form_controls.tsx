@@ -46,7 +46,8 @@ export function emptyTexts<Key extends string>(
 
 /**
  * A form's outlined fields, top to bottom, each named by its label for screen readers and with
- * its message, if any, under it.
+ * its message, if any, under it. With `onSubmit`, Enter in a one-line field sends the form, as
+ * in any web form; pass none while the form is busy, as its button is then disabled.
  */
 export function FormFields<Key extends string>({
   fields,
@@ -54,12 +55,14 @@ export function FormFields<Key extends string>({
   setTexts,
   errors,
   look,
+  onSubmit,
 }: {
   fields: readonly FieldEntry<Key>[];
   texts: Readonly<Record<Key, string>>;
   setTexts: Dispatch<SetStateAction<Record<Key, string>>>;
   errors?: Readonly<Partial<Record<Key, string>>>;
   look: FormLook;
+  onSubmit?: () => void;
 }) {
   return fields.map(({ key, ...field }) => (
     <FormField
@@ -69,6 +72,7 @@ export function FormFields<Key extends string>({
       onChangeText={(text) => setTexts((old) => ({ ...old, [key]: text }))}
       error={errors?.[key]}
       look={look}
+      onSubmit={onSubmit}
     />
   ));
 }
@@ -82,11 +86,13 @@ function FormField({
   onChangeText,
   error,
   look,
+  onSubmit,
 }: Omit<FieldEntry<string>, 'key'> & {
   value: string;
   onChangeText: (text: string) => void;
   error: string | undefined;
   look: FormLook;
+  onSubmit: (() => void) | undefined;
 }) {
   return (
     <>
@@ -96,6 +102,9 @@ function FormField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        // In a field of several lines, Enter starts a new line.
+        onSubmitEditing={input?.multiline === true ? undefined : onSubmit}
+        returnKeyType="go"
         {...input}
         {...(hidden && HIDDEN_TEXT)}
         error={error !== undefined}
