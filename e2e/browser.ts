@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+import type { Browser, CDPSession, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
 
@@ -38,7 +38,7 @@ type PhonePage = { page: Page; errors: string[] };
  */
 async function openPhonePage(browser: Browser): Promise<PhonePage> {
   // A context of its own, as axe-core needs, so that no page shares a session with another.
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const errors: string[] = [];
   watch(page, errors);
@@ -188,20 +188,196 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
 
 // ---- Screenshots ----
 
+/** A phone's size in CSS pixels, at which the flows run. */
+const PHONE = { width: 412, height: 860 };
+
+/**
+ * The sizes each screen is drawn and checked at: the phone, the narrowest phone screen, and
+ * the phone at 200 % zoom (half the CSS pixels, each drawn twice as large).
+ */
+const SIZES = [
+  { suffix: '', width: PHONE.width, height: PHONE.height, scale: 1 },
+  { suffix: '_320', width: 320, height: 640, scale: 1 },
+  { suffix: '_zoom200', width: PHONE.width / 2, height: PHONE.height / 2, scale: 2 },
+] as const;
+
 const screenshotsDir = new URL('../docs/screenshots/', import.meta.url).pathname;
 
 /**
  * The page as docs/screenshots/<screen>.png, once its fonts and images have loaded and nothing
- * on it moves any more.
+ * on it moves any more; then at 320 px wide and at 200 % zoom beside it. At each size no text
+ * may be cut, but for the `knownCuts` named, and every control must be reachable: not covered
+ * once its list is scrolled.
  */
-export async function saveScreenshot(page: Page, screen: string): Promise<void> {
+export async function saveScreenshot(
+  page: Page,
+  screen: string,
+  knownCuts: readonly string[] = [],
+): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     const loading = [...document.images].filter((image) => !image.complete);
     await Promise.all(loading.map((image) => image.decode().catch(() => undefined)));
   });
   mkdirSync(screenshotsDir, { recursive: true });
-  writeFileSync(join(screenshotsDir, `${screen}.png`), await stillScreenshot(page));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const { suffix, width, height, scale } of SIZES) {
+      // As the browser's own zoom does: the page gets fewer CSS pixels, each drawn larger.
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: scale,
+        mobile: false,
+      });
+      const shot = await stillCapture(cdp);
+      const at = `${screen} at ${width}×${height} CSS px, scale ${scale}`;
+      await expectNothingCut(page, at, knownCuts);
+      await expectControlsReachable(page, at);
+      writeFileSync(join(screenshotsDir, `${screen}${suffix}.png`), shot);
+    }
+  } finally {
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+    await cdp.detach();
+    await page.setViewportSize(PHONE);
+  }
+}
+
+/**
+ * No text of the page is cut: none overflows a box that clips it, short of a scrolling one
+ * (whose content the customer scrolls to), and none runs past the edge of the window.
+ */
+async function expectNothingCut(
+  page: Page,
+  at: string,
+  knownCuts: readonly string[],
+): Promise<void> {
+  const cut = await page.evaluate(() => {
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const transparent = (element: HTMLElement) => {
+      for (let outer: HTMLElement | null = element; outer !== null; outer = outer.parentElement) {
+        if (getComputedStyle(outer).opacity === '0') return true;
+      }
+      return false;
+    };
+    // Paper holds a text field's label to one line; the field is named by it all the same, and
+    // once it holds text the label floats above it in smaller type.
+    const fieldLabel = (element: HTMLElement) =>
+      [...document.querySelectorAll('input, textarea')].some(
+        (field) =>
+          field.getAttribute('aria-label') === element.textContent?.trim() &&
+          element.parentElement?.parentElement?.parentElement?.parentElement?.contains(field),
+      );
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) =>
+        [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        ) &&
+        element.checkVisibility({ visibilityProperty: true }) &&
+        !transparent(element) &&
+        // Icon glyphs are drawn as text, hidden from assistive technology.
+        element.closest('[aria-hidden=true]') === null &&
+        !fieldLabel(element),
+    );
+    return texts.flatMap((element) => {
+      const name = `"${element.textContent?.trim().slice(0, 40)}"`;
+      const own = getComputedStyle(element);
+      if (
+        (clips(own.overflowX) && element.scrollWidth > element.clientWidth + 1) ||
+        (clips(own.overflowY) && element.scrollHeight > element.clientHeight + 1)
+      ) {
+        return [`${name} is cut short`];
+      }
+      const box = element.getBoundingClientRect();
+      for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return [];
+        const edge = outer.getBoundingClientRect();
+        if (
+          (clips(style.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
+          (clips(style.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1))
+        ) {
+          return [`${name} is cut by its container`];
+        }
+      }
+      return box.right > window.innerWidth + 1 ? [`${name} runs past the window's edge`] : [];
+    });
+  });
+  assert.deepEqual(
+    cut.filter((text) => !knownCuts.some((known) => text.startsWith(`"${known}"`))),
+    [],
+    `${at} cuts its text`,
+  );
+}
+
+/**
+ * No control lies past the window's sides, short of a row that scrolls sideways; and with
+ * every list scrolled to its end, each control in sight can be hit at its centre: no floating
+ * button or bar lies over it. A passing message is not counted as covering.
+ */
+async function expectControlsReachable(page: Page, at: string): Promise<void> {
+  const covered = await page.evaluate(async () => {
+    const scrollers = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(element).overflowY),
+    );
+    const kept = scrollers.map((element) => element.scrollTop);
+    // Whether a control sits in a row that scrolls sideways, where it can be brought into sight.
+    const sideways = (control: HTMLElement) => {
+      for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(outer).overflowX)) return true;
+      }
+      return false;
+    };
+    for (const element of scrollers) element.scrollTop = element.scrollHeight;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=link], [role=tab]',
+    );
+    const found = [...controls].flatMap((control) => {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
+      if (control.closest('[aria-hidden=true]')) return [];
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40);
+      const pastSide = box.left < -1 || box.right > window.innerWidth + 1;
+      if (pastSide && !sideways(control)) return [`"${name}" lies past the window's side`];
+      // Out of sight, or scrolled out of its list: the customer scrolls to it.
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return [];
+      for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
+        const edge = outer.getBoundingClientRect();
+        const clipping = getComputedStyle(outer).overflow !== 'visible';
+        if (clipping && (x < edge.left || x > edge.right || y < edge.top || y > edge.bottom)) {
+          return [];
+        }
+      }
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || control.contains(hit) || hit.closest('[aria-live]')) return [];
+      const over = hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 40);
+      return [`"${name}" lies under "${over}"`];
+    });
+    scrollers.forEach((element, index) => (element.scrollTop = kept[index]));
+    return found;
+  });
+  assert.deepEqual(covered, [], `${at} covers controls`);
+}
+/**
+ * The page as its CDP session draws it, once two captures in a row are the same. Playwright's
+ * own screenshots would put back its viewport, undoing the session's sizes.
+ */
+async function stillCapture(cdp: CDPSession): Promise<Buffer> {
+  const capture = async () =>
+    Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
+  let shot = await capture();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const next = await capture();
+    if (next.equals(shot)) break;
+    shot = next;
+  }
+  return shot;
 }
 
 /** A screenshot of the page once two in a row are the same. */

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Avatar, Badge, Button, Card, FAB, IconButton, List, Text } from 'react-native-paper';
+import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
@@ -9,7 +9,15 @@ import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
-import { darkOrange, green, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
+import {
+  darkOrange,
+  green,
+  iconButtonTarget,
+  interFamily,
+  orange,
+  theme,
+  wrappingLabel,
+} from '../core/ui/theme';
 import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 import { UnreadProvider } from '../providers/unread_provider';
@@ -90,28 +98,35 @@ const AppointmentCard = memo(function AppointmentCard({
   const date = textAt(appointment, 'date');
   const time = textAt(appointment, 'time');
   const zelto = appointment.zelto;
+  const when = [labelled('Date: ', date), labelled('Time: ', time)].filter(
+    (line) => line !== undefined,
+  );
   return (
     <Card style={styles.card} contentStyle={styles.cardContent}>
-      <List.Item
-        title={`Consultation with ${name}`}
-        titleStyle={styles.title}
-        titleNumberOfLines={2}
-        description={[labelled('Date: ', date), labelled('Time: ', time)]
-          .filter((line) => line !== undefined)
-          .join('\n')}
-        descriptionNumberOfLines={2}
-        left={({ style }) => (
-          <Avatar.Icon size={40} icon="calendar" color="white" style={[style, styles.badge]} />
-        )}
-        right={() => <StatusLabel status={appointment.status} />}
-      />
+      {/* The status stays beside the text while the text keeps a readable width, and moves
+          under it on a narrow or zoomed screen. */}
+      <View style={styles.summary}>
+        <Avatar.Icon size={40} icon="calendar" color="white" style={styles.badge} />
+        <View style={styles.details}>
+          <Text variant="bodyLarge" style={styles.title}>
+            {`Consultation with ${name}`}
+          </Text>
+          {when.length > 0 && (
+            <Text variant="bodyMedium" style={styles.when}>
+              {when.join('\n')}
+            </Text>
+          )}
+        </View>
+        <StatusLabel status={appointment.status} />
+      </View>
       {isJsonRecord(zelto) && (
         <View style={styles.downloadStrip}>
           <Button
             icon="download"
             accessibilityLabel="Download Zelto PDF"
             textColor={darkOrange}
-            labelStyle={styles.download}
+            style={styles.downloadButton}
+            labelStyle={[styles.download, wrappingLabel]}
             contentStyle={styles.downloadTarget}
             onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
           >
@@ -158,9 +173,20 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12, backgroundColor: 'white' },
   // Clips the download strip to the card's corners; on the card itself it would clip its shadow.
   cardContent: { overflow: 'hidden', borderRadius: 3 * theme.roundness },
-  title: bold,
+  summary: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
   badge: { backgroundColor: darkOrange },
-  status: { alignSelf: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  // The narrowest the text may get before the status gives way under it.
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  title: bold,
+  when: { color: theme.colors.onSurfaceVariant },
+  status: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   statusText: { color: 'white', fontSize: 11, ...bold },
   downloadStrip: {
     flexDirection: 'row',
@@ -168,8 +194,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: orange[50],
   },
+  // Gives way to the share button, its label wrapping.
+  downloadButton: { flexShrink: 1 },
   download: { color: darkOrange, ...bold },
-  downloadTarget: { height: 48 },
+  downloadTarget: { minHeight: 48 },
   messages: { position: 'absolute', right: 16, bottom: 16 },
   messagesButton: { backgroundColor: darkOrange },
   unread: {

@@ -108,6 +108,7 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
       onPress={onPress}
       title={name}
       titleStyle={styles.name}
+      titleNumberOfLines={0}
       description="Tap to open chat..."
       left={({ style }) => (
         // Named by its visible text alone; the initial only repeats the name.

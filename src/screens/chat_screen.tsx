@@ -245,7 +245,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 48,
+    // A browser's text field would not shrink under its own width and push Send off screen.
+    minWidth: 0,
+    minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 24,
     backgroundColor: '#F0F0F0',

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { clearSecureStore, deleteItemAsync, setItemAsync } from '../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../core/api_service';
@@ -76,6 +77,26 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Verified Pandits')).toBeOnTheScreen();
     expect(cardOf('ravi')).toBeOnTheScreen();
   });
+
+  it.each([
+    [1, 150],
+    [2, 300],
+  ])(
+    'at font scale %p draws each horoscope card %p wide, its prediction uncut',
+    async (fontScale, width) => {
+      const window = Dimensions.get('window');
+      await act(async () => Dimensions.set({ window: { ...window, fontScale } }));
+      try {
+        await showHome(homeAnswer([]));
+
+        const prediction = screen.getByText('Communication is key today.');
+        expect(prediction).not.toHaveProp('numberOfLines');
+        expect(StyleSheet.flatten(prediction.parent?.props.style)).toMatchObject({ width });
+      } finally {
+        await act(async () => Dimensions.set({ window }));
+      }
+    },
+  );
 
   it.each([
     ['Appointments', 'Login to view Appointments'],

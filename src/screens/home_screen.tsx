@@ -8,7 +8,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import {
   Appbar,
   Avatar,
@@ -33,7 +40,14 @@ import {
 import { useMessageBarClearance } from '../core/ui/message_bar';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
-import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../core/ui/theme';
+import {
+  darkOrange,
+  iconButtonTarget,
+  interFamily,
+  orange,
+  theme,
+  wrappingLabel,
+} from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import { greetingOf, userText } from '../core/data/user_text';
 import type { ScreenProps } from '../navigation_types';
@@ -49,6 +63,8 @@ const DAILY_RASHI_PHAL = [
   { sign: 'Gemini', icon: '\u264A', prediction: 'Communication is key today.' },
   { sign: 'Cancer', icon: '\u264B', prediction: 'Trust your intuition.' },
 ] as const;
+
+const RASHI_CARD_WIDTH = 150;
 
 const TABS = [
   { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home' },
@@ -127,6 +143,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         buttonColor={theme.colors.primary}
         textColor="white"
         contentStyle={styles.promptTarget}
+        labelStyle={wrappingLabel}
         onPress={() => navigation.push('LoginScreen')}
       >
         Login / Register
@@ -197,6 +214,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           <View key={title}>
             <List.Item
               title={title}
+              titleNumberOfLines={0}
               accessibilityRole="button"
               onPress={() => navigation.push(screen)}
               left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.primary} />}
@@ -244,21 +262,28 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 }
 
 function HomeHeader({ greeting, children }: { greeting: string; children: ReactNode }) {
+  // With the system's larger text the cards widen with it, so a prediction keeps its few lines.
+  const { fontScale } = useWindowDimensions();
+  const cardWidth = RASHI_CARD_WIDTH * Math.max(1, fontScale);
   return (
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
       <Text style={styles.heading}>Daily Rashi Phal</Text>
       {/* Focusable, so that the cards beyond the screen's edge can be scrolled to by keyboard. */}
-      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} style={styles.strip}>
+      <ScrollView
+        horizontal
+        focusable
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
         {DAILY_RASHI_PHAL.map(({ sign, icon, prediction }) => (
-          <View key={sign} style={styles.rashiCard}>
+          <View key={sign} style={[styles.rashiCard, { width: cardWidth }]}>
             <View style={styles.rashiTitle}>
               <Text style={styles.rashiIcon}>{icon}</Text>
               <Text style={styles.rashiSign}>{sign}</Text>
             </View>
-            <Text style={styles.rashiPrediction} numberOfLines={3}>
-              {prediction}
-            </Text>
+            <Text style={styles.rashiPrediction}>{prediction}</Text>
           </View>
         ))}
       </ScrollView>
@@ -285,6 +310,9 @@ const PanditCard = memo(function PanditCard({
         onPress={() => onOpen(pandit)}
         title={name}
         titleStyle={styles.panditName}
+        // As many lines as the name and the specialisation take on a narrow or zoomed screen.
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         description={
           <View>
             <Text style={styles.specialization}>{specialization}</Text>
@@ -340,13 +368,14 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'center',
   },
-  promptTarget: { height: 48 },
+  promptTarget: { minHeight: 48 },
   homeList: { padding: 16 },
   greeting: { fontSize: 24, lineHeight: 32, ...bold },
   heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: darkOrange, ...bold },
-  strip: { height: 120 },
+  // The strip and its cards grow with their text.
+  strip: { flexGrow: 0 },
+  stripContent: { minHeight: 120 },
   rashiCard: {
-    width: 150,
     marginRight: 12,
     padding: 10,
     backgroundColor: orange[50],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { BrandHeading } from '../core/ui/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
 import { useScope, useWatch } from '../core/holder_scope';
 import { useMessageBar } from '../core/ui/message_bar';
+import { wrappingLabel } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
@@ -45,7 +46,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.column}>
+      {/* Scrolls when zoomed in or in large text, where the form is taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <BrandHeading title="Welcome Back" />
         <FormFields
           fields={LOGIN_FIELDS}
@@ -59,18 +61,19 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           mode="text"
           style={styles.signUp}
           contentStyle={styles.signUpTarget}
+          labelStyle={wrappingLabel}
           onPress={() => navigation.push('RegisterScreen')}
         >
           Don&apos;t have an account? Sign Up
         </Button>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  column: { flex: 1, justifyContent: 'center', padding: 24 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   signUp: { marginTop: 16 },
-  signUpTarget: { height: 48 },
+  signUpTarget: { minHeight: 48 },
 });

@@ -9,7 +9,7 @@ import { useMessageBar } from '../core/ui/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/data/pandit_text';
 import { textOf } from '../core/data/records';
 import { TitleBar } from '../core/ui/title_bar';
-import { green, interFamily, theme } from '../core/ui/theme';
+import { green, interFamily, theme, wrappingLabel } from '../core/ui/theme';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 
@@ -68,6 +68,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
           onPress={_handleBookAppointment}
           style={styles.bookButton}
           contentStyle={styles.bookContent}
+          labelStyle={wrappingLabel}
         >
           Book Appointment
         </Button>
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
   paragraph: { alignSelf: 'stretch', marginTop: 8 },
   fee: { color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
   bookButton: { alignSelf: 'stretch', marginTop: 32, borderRadius: 12 },
-  bookContent: { height: 50 },
+  bookContent: { minHeight: 50 },
 });

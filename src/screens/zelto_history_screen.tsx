@@ -69,6 +69,8 @@ const ZeltoCard = memo(function ZeltoCard({
           style={styles.fill}
           title={title}
           titleStyle={styles.title}
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           description={
             createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`
           }

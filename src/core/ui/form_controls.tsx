@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { theme } from './theme';
+import { theme, wrappingLabel } from './theme';
 
 /** How a field's text is typed and shown, beyond its label. */
 type FieldInput = Pick<
@@ -145,6 +145,7 @@ export function SubmitButton({
       // A disabled button turns grey, on which the white spinner would not show.
       style={[looks[look].button, busy && styles.busyButton]}
       contentStyle={styles.buttonContent}
+      labelStyle={wrappingLabel}
     >
       {busy ? <ActivityIndicator color="white" size={20} /> : label}
     </Button>
@@ -154,7 +155,7 @@ export function SubmitButton({
 const styles = StyleSheet.create({
   field: { backgroundColor: 'white' },
   busyButton: { backgroundColor: theme.colors.primary },
-  buttonContent: { height: 50 },
+  buttonContent: { minHeight: 50 },
 });
 
 const looks: Record<FormLook, { field: ViewStyle; outline?: ViewStyle; button: ViewStyle }> = {

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 // Paper's default theme is its Material 3 light theme, under a name its import plugin knows.
 import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 
@@ -26,6 +26,19 @@ export const deepOrange = '#FF5722';
 
 /** Material's smallest touch target; Paper's icon buttons are 40 by 40 unless told otherwise. */
 export const iconButtonTarget = { width: 48, height: 48 } as const;
+
+/**
+ * For the label of a Paper button, which Paper holds to one line. In a browser, zoomed in or
+ * narrow, the label wraps instead of being cut (give the button a minimum height, not a fixed
+ * one); on a device Paper caps the label's font scale, which keeps it on its line.
+ */
+export const wrappingLabel: TextStyle =
+  Platform.OS === 'web' ? webStyle({ whiteSpace: 'normal' }) : {};
+
+/** A style of CSS properties react-native-web passes on to the page; React Native has no name for them. */
+function webStyle(css: Readonly<Record<string, string>>): TextStyle {
+  return css;
+}
 
 /** Material green 800: fees and confirmations, readable on white. */
 export const green = '#2E7D32';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { iconButtonTarget, theme } from './theme';
 
@@ -23,7 +23,14 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
           onPress={() => navigation.goBack()}
         />
       )}
-      <Appbar.Content title={title} color="white" />
+      <Appbar.Content
+        // Paper would keep a string title to one line; a long pandit name wraps instead.
+        title={
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        }
+      />
       <ScreenActions>{children}</ScreenActions>
     </Appbar.Header>
   );
@@ -38,5 +45,7 @@ function ScreenActions({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: theme.colors.primary },
+  // Grows with a title that wraps.
+  bar: { height: 'auto', minHeight: 64, backgroundColor: theme.colors.primary },
+  title: { color: 'white', paddingVertical: 8 },
 });
