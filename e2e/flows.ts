@@ -85,9 +85,31 @@ export async function logInFromProfile(
 export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<void> {
   await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
   await checkScreen(page, 'booking confirmed');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await expectFocusHeldBy(page.getByRole('button', { name: 'OK' }));
   await page.getByText(`Welcome, ${name}!`).waitFor();
   await page.getByText('Daily Rashi Phal').waitFor();
   await checkScreen(page, 'home');
   assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
+}
+
+/**
+ * The dialog holding `only`, its one control, keeps the keyboard's focus: Tab and Shift+Tab
+ * stay on it, and a click on the page behind does not take the focus away. Enter presses it.
+ */
+async function expectFocusHeldBy(only: Locator): Promise<void> {
+  const page = only.page();
+  const focused = () => only.evaluate((control) => control.contains(document.activeElement));
+  assert.ok(await focused(), 'the dialog takes the focus');
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await focused(), `the focus stays in the dialog after ${key}`);
+  }
+  await page.mouse.click(5, 5);
+  // The dialog takes the focus back once the click has let it go.
+  await page.waitForFunction(
+    (control) => control?.contains(document.activeElement),
+    await only.elementHandle(),
+    { timeout: 2_000 },
+  );
+  await page.keyboard.press('Enter');
 }

@@ -21,6 +21,7 @@ import { bookingAmountOf, payButtonLabel } from '../core/data/fee_text';
 import { useScope } from '../core/holder_scope';
 import { logError, describeError } from '../core/log';
 import { AppIcon } from '../core/ui/app_icon';
+import { useFocusHold } from '../core/ui/focus_hold';
 import { useMessageBar } from '../core/ui/message_bar';
 import { panditName } from '../core/data/pandit_text';
 import { textAt, textOf, type JsonRecord } from '../core/data/records';
@@ -42,6 +43,7 @@ const PREFILL = { contact: '9876543210', email: 'customer@example.com' } as cons
 
 const DAY_MS = 86_400_000;
 const BOOKING_WINDOW_MS = 30 * DAY_MS;
+const CONFIRMED_DIALOG = 'booking-confirmed';
 const DATE_LOCALE = 'en-GB';
 registerTranslation(DATE_LOCALE, enGB);
 
@@ -64,6 +66,8 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // When the date picker was opened, or undefined while it is closed.
   const [pickerOpenedAt, setPickerOpenedAt] = useState<number>();
   const [confirmed, setConfirmed] = useState(false);
+  // Until "OK", the keyboard stays in the dialog.
+  useFocusHold(confirmed, CONFIRMED_DIALOG);
 
   // The checkout calls back long after the render that opened it: the booking it confirms is the
   // selection as it is then, and a second press must not race the first before a re-render.
@@ -265,7 +269,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
       )}
 
       <Portal>
-        <Dialog visible={confirmed} dismissable={false}>
+        <Dialog visible={confirmed} dismissable={false} testID={CONFIRMED_DIALOG}>
           <Dialog.Title style={styles.dialogTitle}>Booking Confirmed! 🎉</Dialog.Title>
           <Dialog.Content>
             <Text>
