@@ -6,6 +6,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followBrowserBack } from './core/browser_back';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { interFonts } from './core/ui/fonts';
 import { HolderScopeProvider } from './core/holder_scope';
@@ -50,6 +51,9 @@ const suspenseLayout = ({ children }: { children: ReactNode }) => (
 /** The navigator, for code outside the screens that must know or change where the app is. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// In the web build, the browser's Back button goes back a screen.
+const browserBack = followBrowserBack(navigationRef);
+
 /** After a screen failed to render, the customer starts again from a new home shell. */
 function returnHome() {
   navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
@@ -63,7 +67,11 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={browserBack.onStateChange}
+          >
             <Stack.Navigator
               initialRouteName="SplashScreen"
               screenOptions={{ headerShown: false }}
