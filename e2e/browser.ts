@@ -244,8 +244,9 @@ export async function saveScreenshot(
 }
 
 /**
- * No text of the page is cut: none overflows a box that clips it, short of a scrolling one
- * (whose content the customer scrolls to), and none runs past the edge of the window.
+ * No text of the page is cut: no word is broken across lines, none overflows a box that clips
+ * it, short of a scrolling one (whose content the customer scrolls to), and none runs past the
+ * edge of the window.
  */
 async function expectNothingCut(
   page: Page,
@@ -269,6 +270,18 @@ async function expectNothingCut(
           field.getAttribute('aria-label') === element.textContent?.trim() &&
           element.parentElement?.parentElement?.parentElement?.parentElement?.contains(field),
       );
+    // The words of a text node that the line breaks split, each found as two boxes or more. A
+    // hyphen is a place to break.
+    const brokenWords = (node: ChildNode) => {
+      if (node.nodeType !== Node.TEXT_NODE) return [];
+      const text = node.textContent ?? '';
+      return [...text.matchAll(/[^\s-]+-?/g)].flatMap((word) => {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        return range.getClientRects().length > 1 ? [word[0]] : [];
+      });
+    };
     const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
       (element) =>
         [...element.childNodes].some(
@@ -282,6 +295,8 @@ async function expectNothingCut(
     );
     return texts.flatMap((element) => {
       const name = `"${element.textContent?.trim().slice(0, 40)}"`;
+      const broken = [...element.childNodes].flatMap((node) => brokenWords(node));
+      if (broken.length > 0) return [`${name} breaks inside "${broken[0]}"`];
       const own = getComputedStyle(element);
       if (
         (clips(own.overflowX) && element.scrollWidth > element.clientWidth + 1) ||

@@ -38,6 +38,7 @@ import {
   specializationOf,
 } from '../core/data/pandit_search';
 import { useMessageBarClearance } from '../core/ui/message_bar';
+import { useNarrowWindow } from '../core/ui/narrow_window';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -105,6 +106,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const isSearching = visiblePandits !== booking.pandits;
   const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
   const keepMessagesClear = useMessageBarClearance();
+  const narrow = useNarrowWindow();
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -130,8 +132,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildPanditCard = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => <PanditCard pandit={item} onOpen={_openPandit} />,
-    [_openPandit],
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <PanditCard pandit={item} narrow={narrow} onOpen={_openPandit} />
+    ),
+    [_openPandit, narrow],
   );
 
   const _buildGuestPrompt = (message: string) => (
@@ -192,7 +196,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </View>
           )
         }
-        contentContainerStyle={styles.homeList}
+        contentContainerStyle={narrow ? styles.narrowHomeList : styles.homeList}
         refreshing={false}
         onRefresh={_fetchHomeData}
       />
@@ -204,7 +208,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     const name = userText(user, 'name');
     const email = userText(user, 'email');
     return (
-      <ScrollView contentContainerStyle={styles.profile}>
+      <ScrollView contentContainerStyle={narrow ? styles.narrowProfile : styles.profile}>
         <View testID="profile-avatar" style={styles.avatarRow}>
           <ProfileAvatar photo={user.photo} />
         </View>
@@ -215,6 +219,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             <List.Item
               title={title}
               titleNumberOfLines={0}
+              style={narrow && styles.narrowRow}
+              contentStyle={narrow && styles.narrowRowText}
               accessibilityRole="button"
               onPress={() => navigation.push(screen)}
               left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.primary} />}
@@ -295,9 +301,11 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
 
 const PanditCard = memo(function PanditCard({
   pandit,
+  narrow,
   onOpen,
 }: {
   pandit: JsonRecord;
+  narrow: boolean;
   onOpen: (pandit: JsonRecord) => void;
 }) {
   const name = panditName(pandit);
@@ -308,6 +316,8 @@ const PanditCard = memo(function PanditCard({
       <List.Item
         accessibilityRole="button"
         onPress={() => onOpen(pandit)}
+        style={narrow && styles.narrowRow}
+        contentStyle={narrow && styles.narrowRowText}
         title={name}
         titleStyle={styles.panditName}
         // As many lines as the name and the specialisation take on a narrow or zoomed screen.
@@ -323,7 +333,7 @@ const PanditCard = memo(function PanditCard({
           // The name beside it says the same: the row is named by its visible text alone.
           <Avatar.Text
             aria-hidden
-            size={48}
+            size={narrow ? 40 : 48}
             label={initialOf(pandit.name)}
             color={darkOrange}
             style={styles.badge}
@@ -370,6 +380,7 @@ const styles = StyleSheet.create({
   },
   promptTarget: { minHeight: 48 },
   homeList: { padding: 16 },
+  narrowHomeList: { padding: 8 },
   greeting: { fontSize: 24, lineHeight: 32, ...bold },
   heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: darkOrange, ...bold },
   // The strip and its cards grow with their text.
@@ -388,10 +399,14 @@ const styles = StyleSheet.create({
   rashiSign: bold,
   rashiPrediction: { fontSize: 12 },
   panditCard: { marginBottom: 12, backgroundColor: 'white' },
+  // Rows on a narrow window spend less on margins, so their words keep whole.
+  narrowRow: { paddingRight: 8 },
+  narrowRowText: { paddingLeft: 8 },
   panditName: bold,
   specialization: { color: darkOrange },
   badge: { backgroundColor: orange[100] },
   profile: { padding: 24 },
+  narrowProfile: { paddingVertical: 24 },
   avatarRow: { alignItems: 'center', marginBottom: 16 },
   avatar: { backgroundColor: orange[500], overflow: 'hidden' },
   profileName: { fontSize: 22, textAlign: 'center', ...bold },

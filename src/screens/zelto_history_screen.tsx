@@ -66,7 +66,7 @@ const ZeltoCard = memo(function ZeltoCard({
           swallow the button's presses in the browser. */}
       <View style={styles.row}>
         <List.Item
-          style={styles.fill}
+          style={styles.details}
           title={title}
           titleStyle={styles.title}
           titleNumberOfLines={0}
@@ -106,8 +106,9 @@ const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The button moves under the text on a window too narrow for both.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
   card: { marginBottom: 12, backgroundColor: 'white' },
   title: bold,
   badge: { backgroundColor: darkOrange },

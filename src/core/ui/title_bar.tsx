@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useNarrowWindow } from './narrow_window';
 import { iconButtonTarget, theme } from './theme';
 
 /**
@@ -11,6 +12,8 @@ import { iconButtonTarget, theme } from './theme';
  */
 export function TitleBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
+  // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
+  const narrow = useNarrowWindow();
   return (
     <Appbar.Header style={styles.bar}>
       {navigation.canGoBack() && (
@@ -26,7 +29,11 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
       <Appbar.Content
         // Paper would keep a string title to one line; a long pandit name wraps instead.
         title={
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+          <Text
+            variant={narrow ? 'titleMedium' : 'titleLarge'}
+            accessibilityRole="header"
+            style={styles.title}
+          >
             {title}
           </Text>
         }
