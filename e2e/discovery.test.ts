@@ -67,10 +67,12 @@ test('a reply shows as a badge on "Messages", and a chart is sent on by its link
 
   // Read in the conversation, the reply no longer counts once the customer is back.
   await page.getByRole('button', { name: 'Messages, 1 unread' }).click();
-  await page.getByRole('button', { name: `${PANDIT}, 1 unread` }).click();
+  await page.getByRole('button', { name: `${PANDIT} Tap to open chat... 1 unread` }).click();
   await page.getByText('Namaste! I have your details.').waitFor(SCREEN_TIMEOUT);
   await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByRole('button', { name: PANDIT, exact: true }).waitFor(SCREEN_TIMEOUT);
+  await page
+    .getByRole('button', { name: `${PANDIT} Tap to open chat...`, exact: true })
+    .waitFor(SCREEN_TIMEOUT);
   await page.getByRole('button', { name: 'Back' }).last().click();
   await page.getByRole('button', { name: 'Messages', exact: true }).waitFor(SCREEN_TIMEOUT);
   assert.deepEqual(errors, []);

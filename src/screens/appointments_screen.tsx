@@ -188,13 +188,15 @@ const styles = StyleSheet.create({
   when: { color: theme.colors.onSurfaceVariant },
   status: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   statusText: { color: 'white', fontSize: 11, ...bold },
+  // The share button moves under the download button on a window too narrow for both.
   downloadStrip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: orange[50],
   },
-  // Gives way to the share button, its label wrapping.
+  // Alone on its line, the label wraps between its words.
   downloadButton: { flexShrink: 1 },
   download: { color: darkOrange, ...bold },
   downloadTarget: { minHeight: 48 },

@@ -82,7 +82,7 @@ describe('ChatListScreen', () => {
     expect(spinner()).toBeOnTheScreen();
     await retry.answer(partnersAnswer([{ id: 3, name: 'Meera' }]));
 
-    expect(screen.getByRole('button', { name: 'Meera' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: rowName('Meera') })).toBeOnTheScreen();
     expect(screen.queryByText(NOT_LOADED)).toBeNull();
     expect(backend.sentTo('/chat/pandits')).toHaveLength(2);
   });

@@ -131,6 +131,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field would not shrink under its own width and push its neighbours out.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 8,
     fontSize: 16,
