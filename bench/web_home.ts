@@ -16,6 +16,7 @@ import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
 import { home } from './render_app/answers.ts';
 import { longFrames, scrollSteps } from './web_frames.ts';
+import { searchKeystrokeFigure } from './web_search.ts';
 import { lighthouseFigures, readingOf, type LighthouseReading } from './web_lighthouse_figures.ts';
 import { startStaticServer } from './web_server.ts';
 
@@ -70,8 +71,12 @@ export const webHomeBenchmark: Benchmark = {
         await browser.close();
       }
       for (const backend of backends.splice(0)) await stop(backend);
-      const scroll = await scrollFigure(product, minimal, builds, runs);
-      return [...lighthouseFigures(lighthouse.product, lighthouse.minimal), ...cardFigures, scroll];
+      const longList = await longListFigures(product, minimal, builds, runs);
+      return [
+        ...lighthouseFigures(lighthouse.product, lighthouse.minimal),
+        ...cardFigures,
+        ...longList,
+      ];
     } finally {
       for (const backend of backends) await stop(backend);
       rmSync(work, { recursive: true, force: true });
@@ -236,12 +241,13 @@ async function watchForText(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-async function scrollFigure(
+/** The scroll of a long Home list, and a keystroke of its search. */
+async function longListFigures(
   product: App,
   minimal: App,
   builds: ReadonlyMap<App, string>,
   runs: number,
-): Promise<Figure> {
+): Promise<Figure[]> {
   const answers = { '/api/home': home(LONG_LIST) };
   const servers = [];
   for (const app of [product, minimal]) {
@@ -261,7 +267,7 @@ async function scrollFigure(
       for (const app of order)
         counts.get(app)!.push(await longFramesWhileScrolling(browser, app, firstPandit));
     }
-    return {
+    const scroll: Figure = {
       name: `scroll through ${SCROLLED_ROWS} of ${LONG_LIST} pandits (frames over 16.7 ms)`,
       unit: 'frames',
       samples: counts.get(product)!,
@@ -272,6 +278,8 @@ async function scrollFigure(
       },
       goal: { at: 'most', ratio: 1.5 },
     };
+    const { pandits } = answers['/api/home'];
+    return [scroll, await searchKeystrokeFigure(browser, product.origin, pandits, runs)];
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
@@ -290,7 +298,8 @@ async function longFramesWhileScrolling(
     await page.goto(`${app.origin}/`);
     await page.evaluate(() => (window as unknown as { textShownAt: Promise<number> }).textShownAt);
     const pitch = await page.evaluate(() => {
-      const cards = document.querySelectorAll('[data-testid="card-container"]');
+      // Paper names a card's container "card-container", or "<its test id>-container".
+      const cards = document.querySelectorAll('[data-testid$="card-container"]');
       return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
     });
     const steps = scrollSteps(SCROLLED_ROWS, pitch, SCROLL_STEP_PX);
