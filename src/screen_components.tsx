@@ -1,7 +1,7 @@
 // The screens after the splash screen. A native build carries all of them in its one bundle, so
 // they are the screens themselves here; the web build fetches each on demand
 // (screen_components.web.tsx).
-export { BookingScreen } from './screens/booking_screen';
+export { BookingScreen } from './screens/booking/booking_screen';
 export { ChangePasswordScreen } from './screens/change_password_screen';
 export { ChatListScreen } from './screens/chat_list_screen';
 export { ChatScreen } from './screens/chat_screen';

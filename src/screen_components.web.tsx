@@ -7,7 +7,7 @@ const loaders = {
   LoginScreen: async () => (await import('./screens/login_screen')).LoginScreen,
   PanditDetailScreen: async () =>
     (await import('./screens/pandit_detail_screen')).PanditDetailScreen,
-  BookingScreen: async () => (await import('./screens/booking_screen')).BookingScreen,
+  BookingScreen: async () => (await import('./screens/booking/booking_screen')).BookingScreen,
   RegisterScreen: async () => (await import('./screens/register_screen')).RegisterScreen,
   EditProfileScreen: async () => (await import('./screens/edit_profile_screen')).EditProfileScreen,
   ChangePasswordScreen: async () =>

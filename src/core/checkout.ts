@@ -3,25 +3,22 @@ import type RazorpayModule from 'react-native-razorpay';
 import {
   CheckoutBase,
   PAYMENT_FAILED_MESSAGE,
-  paymentError,
-  paymentSuccess,
-  walletName,
+  paymentFailed,
+  paymentPaid,
+  walletChosen,
   type Checkout,
   type CheckoutOptions,
-  type PaymentError,
   type Opening,
+  type PaymentOutcome,
 } from './checkout_shared';
 import { isJsonRecord, objectAt } from './data/records';
 
 export type {
   Checkout,
-  CheckoutEvent,
-  CheckoutHandler,
   CheckoutOptions,
-  CheckoutPayloads,
-  ExternalWallet,
-  PaymentError,
-  PaymentSuccess,
+  CheckoutPrefill,
+  PaymentOutcome,
+  PaymentProof,
 } from './checkout_shared';
 
 const UNAVAILABLE_MESSAGE = 'The Razorpay checkout is not available in this build.';
@@ -37,16 +34,14 @@ class NativeCheckout extends CheckoutBase {
     return new Promise((shown, failed) => {
       let opening = true;
       razorpay.open(options).then(
-        (answer) => report('payment.success', paymentSuccess(answer)),
+        (answer) => report(paymentPaid(answer)),
         (reason: unknown) => {
           if (opening && reason instanceof Error) failed(reason);
-          else report('payment.error', nativePaymentError(reason));
+          else report(nativePaymentError(reason));
         },
       );
       // The library drops every listener after any event, so each opening listens afresh.
-      razorpay.onExternalWalletSelection((data) =>
-        report('payment.external_wallet', { external_wallet: walletName(data) }),
-      );
+      razorpay.onExternalWalletSelection((data) => report(walletChosen(data)));
       // The library calls the native module inside its promise: a module that cannot open has
       // rejected it already, and that rejection is handled before this later microtask.
       queueMicrotask(() => {
@@ -68,10 +63,11 @@ function loadRazorpay(): typeof RazorpayModule {
   }
 }
 
-function nativePaymentError(reason: unknown): PaymentError {
-  if (reason instanceof Error) return { message: reason.message || PAYMENT_FAILED_MESSAGE };
+function nativePaymentError(reason: unknown): PaymentOutcome {
+  if (reason instanceof Error)
+    return paymentFailed(undefined, reason.message || PAYMENT_FAILED_MESSAGE);
   const record = isJsonRecord(reason) ? reason : {};
-  return paymentError(record.code, readableDescription(record.description));
+  return paymentFailed(record.code, readableDescription(record.description));
 }
 
 function readableDescription(description: unknown): string {

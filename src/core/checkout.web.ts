@@ -1,13 +1,13 @@
 import {
   CheckoutBase,
   PAYMENT_FAILED_MESSAGE,
-  paymentError,
-  paymentSuccess,
-  walletName,
+  paymentFailed,
+  paymentPaid,
+  walletChosen,
   type Checkout,
   type CheckoutOptions,
-  type PaymentError,
   type Opening,
+  type PaymentOutcome,
 } from './checkout_shared';
 
 // Razorpay serves its web checkout only from this address.
@@ -45,20 +45,17 @@ export function createCheckout(): Checkout {
 class WebCheckout extends CheckoutBase {
   protected async show(options: CheckoutOptions, opening: Opening): Promise<void> {
     const Razorpay = await loadRazorpay();
-    // Nobody would hear how a payment went that was cleared while the script loaded.
-    if (!opening.isAwaited()) throw new Error('The checkout was cleared before it could open.');
+    // Nobody would hear how a payment went that was cancelled while the script loaded.
+    if (!opening.isAwaited()) return;
     const { report } = opening;
     const razorpay = new Razorpay({
       ...options,
-      handler: (answer) => report('payment.success', paymentSuccess(answer)),
-      modal: { ondismiss: () => report('payment.error', { message: CANCELLED_MESSAGE }) },
-      external: {
-        wallets: [],
-        handler: (data) => report('payment.external_wallet', { external_wallet: walletName(data) }),
-      },
+      handler: (answer) => report(paymentPaid(answer)),
+      modal: { ondismiss: () => report(paymentFailed(undefined, CANCELLED_MESSAGE)) },
+      external: { wallets: [], handler: (data) => report(walletChosen(data)) },
     });
     razorpay.on('payment.failed', (response) => {
-      report('payment.error', failedPaymentError(response));
+      report(failedPaymentError(response));
       // The modal stays open for another try otherwise, and this opening has had its outcome.
       razorpay.close();
     });
@@ -66,11 +63,11 @@ class WebCheckout extends CheckoutBase {
   }
 }
 
-function failedPaymentError({ error }: FailedPayment): PaymentError {
+function failedPaymentError({ error }: FailedPayment): PaymentOutcome {
   const description = error?.description;
   const message =
     typeof description === 'string' && description !== '' ? description : PAYMENT_FAILED_MESSAGE;
-  return paymentError(error?.code, message);
+  return paymentFailed(error?.code, message);
 }
 
 function razorpayOnPage(): RazorpayConstructor | undefined {

@@ -9,50 +9,49 @@
  *
  *   const checkout = latestCheckout();
  *   expect(checkout.opened[0].order_id).toBe('order_1');
- *   act(() => checkout.emit('payment.success', { razorpay_payment_id: 'pay_1' }));
+ *   await act(async () => checkout.finish({ kind: 'failed', message: 'Card declined' }));
  *
- * Like the real checkouts, it reports "payment.error" on a later turn when the options carry no
- * key, and a clear removes the screen's handlers, so nothing emitted reaches a discarded screen.
+ * It builds on the same rules as the real checkouts (the mock path, the key rule, one outcome per
+ * payment, nothing after a cancel), so a screen test sees what the app would see.
  */
 import type * as CheckoutModule from '../core/checkout';
 import {
   CheckoutBase,
-  type CheckoutEvent,
   type CheckoutOptions,
-  type CheckoutPayloads,
+  type Opening,
+  type PaymentOutcome,
+  type ReportOutcome,
 } from '../core/checkout_shared';
 
 export class FakeCheckout extends CheckoutBase {
-  /** The options of every `open` call, in order. */
+  /** The options of every payment the checkout was shown for, in order. */
   readonly opened: CheckoutOptions[] = [];
-  /** Whether the screen has cleared it. */
-  cleared = false;
+  /** Whether the screen has cancelled it. */
+  cancelled = false;
   private nextOpenFailure: Error | undefined;
+  private reportShown: ReportOutcome | undefined;
 
-  override open(options: CheckoutOptions): Promise<void> {
-    this.opened.push(options);
-    return super.open(options);
+  override cancel(): void {
+    this.cancelled = true;
+    super.cancel();
   }
 
-  override clear(): void {
-    this.cleared = true;
-    super.clear();
+  /** Ends the payment shown last with `outcome`, as the customer would in Razorpay's checkout. */
+  finish(outcome: PaymentOutcome): void {
+    this.reportShown?.(outcome);
   }
 
-  /** Hands the payload to the handler the screen registered for the event, if there is one. */
-  emit<E extends CheckoutEvent>(event: E, payload: CheckoutPayloads[E]): void {
-    this.deliver(event, payload);
-  }
-
-  /** Makes the next `open` that gets as far as showing (one with a key) reject with `error`. */
+  /** Makes the next payment that gets as far as showing (one with a key) fail to open. */
   failNextOpen(error: Error): void {
     this.nextOpenFailure = error;
   }
 
-  protected async show(): Promise<void> {
+  protected async show(options: CheckoutOptions, { report }: Opening): Promise<void> {
+    this.opened.push(options);
     const failure = this.nextOpenFailure;
     this.nextOpenFailure = undefined;
     if (failure) throw failure;
+    this.reportShown = report;
   }
 }
 

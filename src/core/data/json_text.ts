@@ -38,3 +38,14 @@ export function encodeJson(body: JsonBody): string {
   // A key a record lacks reads as undefined whatever its declared type; it goes as null.
   return JSON.stringify(body) ?? 'null';
 }
+
+/** A decoded value as it can be sent back: JSON's own values as they are, anything else null. */
+export function jsonBodyOf(value: unknown): JsonBody {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) return value.map(jsonBodyOf);
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, jsonBodyOf(item)]));
+  }
+  return null;
+}

@@ -12,3 +12,13 @@ export function greetingOf(user: JsonRecord | null): string {
   const name = userText(user, 'name');
   return name === undefined ? 'Welcome!' : `Welcome, ${name}!`;
 }
+
+/**
+ * The checkout's prefill: the customer's own phone and e-mail from the user record, each left
+ * out while it is not known, so that no payment notice goes to anyone else.
+ */
+export function checkoutPrefillOf(user: JsonRecord | null): { contact?: string; email?: string } {
+  const contact = user === null ? undefined : userText(user, 'phone');
+  const email = user === null ? undefined : userText(user, 'email');
+  return { ...(contact !== undefined && { contact }), ...(email !== undefined && { email }) };
+}
