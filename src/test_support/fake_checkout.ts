@@ -30,6 +30,7 @@ export class FakeCheckout extends CheckoutBase {
   cancelled = false;
   private nextOpenFailure: Error | undefined;
   private reportShown: ReportOutcome | undefined;
+  private awaitingShow: (() => void)[] = [];
 
   override cancel(): void {
     this.cancelled = true;
@@ -39,6 +40,11 @@ export class FakeCheckout extends CheckoutBase {
   /** Ends the payment shown last with `outcome`, as the customer would in Razorpay's checkout. */
   finish(outcome: PaymentOutcome): void {
     this.reportShown?.(outcome);
+  }
+
+  /** Resolves once the checkout is next shown, waiting for the customer to pay. */
+  nextShown(): Promise<void> {
+    return new Promise((resolve) => this.awaitingShow.push(resolve));
   }
 
   /** Makes the next payment that gets as far as showing (one with a key) fail to open. */
@@ -52,6 +58,7 @@ export class FakeCheckout extends CheckoutBase {
     this.nextOpenFailure = undefined;
     if (failure) throw failure;
     this.reportShown = report;
+    for (const resolve of this.awaitingShow.splice(0)) resolve();
   }
 }
 

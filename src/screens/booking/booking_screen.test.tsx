@@ -1,23 +1,34 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import {
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 import type { ComponentProps } from 'react';
 import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
-import { navigationRef } from '../main';
-import { pickedFilePart } from '../core/picked_file';
-import type { JsonRecord } from '../core/data/records';
-import { latestCheckout } from '../test_support/fake_checkout';
-import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
-import { renderApp, stackNames } from '../test_support/render_app';
-import { MOCK_SIGNATURE } from './booking_screen';
+import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
+import { navigationRef } from '../../main';
+import { AuthProvider } from '../../providers/auth_provider';
+import { pickedFilePart } from '../../core/picked_file';
+import type { JsonRecord } from '../../core/data/records';
+import { latestCheckout } from '../../test_support/fake_checkout';
+import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
+import { renderApp, stackNames } from '../../test_support/render_app';
+import { MOCK_SIGNATURE } from '../../core/mock_payment';
 
 jest.mock(
-  '../core/checkout',
-  () => jest.requireActual('../test_support/fake_checkout').fakeCheckoutModule,
+  '../../core/checkout',
+  () => jest.requireActual('../../test_support/fake_checkout').fakeCheckoutModule,
 );
-jest.mock('../core/picked_file');
+jest.mock('../../core/picked_file');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 
 // The calendar itself is the library's; the tests need what the screen asks of it.
 type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
@@ -31,6 +42,7 @@ jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => ({
 }));
 
 const pickImage = jest.mocked(launchImageLibraryAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
 const pickedFile = jest.mocked(pickedFilePart);
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 const NodeFormData = globalThis.FormData;
@@ -39,6 +51,7 @@ const NodeFormData = globalThis.FormData;
 const NOW = new Date(2025, 2, 1, 15, 30);
 const MEERA = { id: 7, name: 'Meera', pandit_profile: { consultancy_fee: 500 } };
 const ORDER = { key: 'rzp_test_k', amount: 50000, order_id: 'order_R1' };
+const PROOF = { paymentId: 'pay_1', orderId: 'order_R1', signature: 'sig_1' };
 const SAVE_FAILED =
   'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.';
 
@@ -55,7 +68,7 @@ afterEach(() => {
 });
 
 async function openBooking(pandit: JsonRecord = MEERA) {
-  await renderApp(
+  return renderApp(
     { name: 'HomeScreen' },
     { name: 'PanditDetailScreen', params: { pandit } },
     { name: 'BookingScreen', params: { pandit } },
@@ -72,7 +85,14 @@ async function chooseDayAndSlot(slot = '04:00 PM') {
   await fireEvent.press(screen.getByLabelText(slot));
 }
 
-const pay = (label = 'Pay ₹500.0 & Confirm') => fireEvent.press(screen.getByLabelText(label));
+/**
+ * Presses the pay button and waits until the payment has ended or the checkout is shown; the
+ * press itself lasts until the customer finishes paying.
+ */
+async function pay(label = 'Pay ₹500.0 & Confirm') {
+  const shown = latestCheckout().nextShown();
+  await Promise.race([fireEvent.press(screen.getByLabelText(label)), shown]);
+}
 /**
  * Presses without waiting for what the press started (a press resolves only once its handler
  * has), letting its first render through; the test awaits `done` once it has acted meanwhile.
@@ -84,6 +104,23 @@ async function pressMeanwhile(label: string): Promise<{ done: Promise<unknown> }
 }
 const settle = () => act(async () => jest.advanceTimersByTimeAsync(0));
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
+
+/** The picker's answer of one file; what the test leaves out, the picker would too. */
+function picked(asset: Partial<ImagePickerAsset> & { uri: string }): ImagePickerResult {
+  return { canceled: false, assets: [{ width: 0, height: 0, ...asset }] };
+}
+
+/** Makes every image prepared from here on come out as the file at `uri`. */
+function preparedAs(uri: string) {
+  const saveAsync = jest.fn(async () => ({ uri, width: 2048, height: 1536 }));
+  const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
+    resize: jest.fn(() => context),
+    renderAsync: jest.fn(async () => ({ saveAsync, release: jest.fn() })),
+    release: jest.fn(),
+  };
+  manipulate.mockReturnValue(context as unknown as ReturnType<typeof manipulate>);
+  return { resize: context.resize, saveAsync };
+}
 
 describe('BookingScreen', () => {
   it('shows the fee in real form, 500.0 when the pandit has no profile', async () => {
@@ -203,7 +240,7 @@ describe('BookingScreen', () => {
         name: 'Zelto Digital',
         description: 'Consultation with Meera',
         order_id: 'order_R1',
-        prefill: { contact: '9876543210', email: 'customer@example.com' },
+        prefill: {},
       },
     ]);
     expect(Object.keys(checkout.opened[0])).toEqual([
@@ -216,13 +253,7 @@ describe('BookingScreen', () => {
     ]);
     expect(screen.getByLabelText('Processing payment')).toBeDisabled();
 
-    await act(async () =>
-      checkout.emit('payment.success', {
-        razorpay_payment_id: 'pay_1',
-        razorpay_order_id: 'order_R1',
-        razorpay_signature: 'sig_1',
-      }),
-    );
+    await act(async () => checkout.finish({ kind: 'paid', proof: PROOF }));
 
     expect(sentTo('/bookings/confirm')[0].body).toBe(
       '{"pandit_id":7,"date":"2025-03-05T00:00:00.000","time":"04:00 PM","amount":500.0,' +
@@ -240,33 +271,41 @@ describe('BookingScreen', () => {
     expect(stackNames()).toEqual(['HomeScreen']);
   });
 
-  it('sends empty texts for a success that carries no proof', async () => {
-    const { sentTo } = fakeBackend({
+  it.each([
+    [
+      'the phone and e-mail of the user record',
+      { name: 'Asha', email: 'asha@example.com', phone: '9123456780' },
+      { contact: '9123456780', email: 'asha@example.com' },
+    ],
+    [
+      'only what the record knows',
+      { email: 'asha@example.com', phone: '' },
+      { email: 'asha@example.com' },
+    ],
+    ['nothing without a user record', null, {}],
+  ])('prefills the checkout with %s', async (_case, user, prefill) => {
+    fakeBackend({
+      '/login': [jsonResponse({ token: 'token_1', user })],
       '/bookings/initiate': [jsonResponse(ORDER)],
-      '/bookings/confirm': [jsonResponse({})],
     });
-    await openBooking();
+    const scope = await openBooking();
+    await act(() => scope.read(AuthProvider).login('asha@example.com', 'secret12'));
     await chooseDayAndSlot();
+
     await pay();
 
-    await act(async () => latestCheckout().emit('payment.success', {}));
-
-    expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({
-      razorpay_payment_id: '',
-      razorpay_order_id: '',
-      razorpay_signature: '',
-    });
+    expect(latestCheckout().opened[0].prefill).toEqual(prefill);
   });
 
   it.each([
     [
       'a checkout error',
-      () => latestCheckout().emit('payment.error', { code: 2, message: 'Card declined' }),
+      () => latestCheckout().finish({ kind: 'failed', code: 2, message: 'Card declined' }),
       'Payment Failed: Card declined',
     ],
     [
       'an external wallet',
-      () => latestCheckout().emit('payment.external_wallet', { external_wallet: 'paytm' }),
+      () => latestCheckout().finish({ kind: 'external_wallet', wallet: 'paytm' }),
       'External Wallet: paytm',
     ],
   ])('reports %s and confirms nothing', async (_case, outcome, message) => {
@@ -339,10 +378,9 @@ describe('BookingScreen', () => {
 
   it('sends the picked image as "zelto_image"; a cancelled pick keeps it', async () => {
     const path = 'file:///cache/ImagePicker/chart.jpg';
-    pickImage.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: path }],
-    } as ImagePickerResult);
+    pickImage.mockResolvedValueOnce(
+      picked({ uri: path, width: 800, height: 600, fileSize: 90_000 }),
+    );
     pickImage.mockResolvedValueOnce({ canceled: true, assets: null });
     pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart.jpg', uri: path });
     globalThis.FormData = RNFormData;
@@ -369,32 +407,119 @@ describe('BookingScreen', () => {
     expect(parts.at(-1)).toMatchObject({ fieldName: 'zelto_image', uri: path });
   });
 
-  it('confirms the same payment again after a failed save, opening no new order', async () => {
+  it('sends a large photo as the smaller JPEG made of it when it was picked', async () => {
+    const photo = 'file:///cache/ImagePicker/photo.jpg';
+    const prepared = 'file:///cache/ImageManipulator/prepared.jpg';
+    pickImage.mockResolvedValueOnce(
+      picked({ uri: photo, width: 4032, height: 3024, fileSize: 6_300_000 }),
+    );
+    const manipulation = preparedAs(prepared);
+    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'prepared.jpg', uri: prepared });
+    globalThis.FormData = RNFormData;
     const { sentTo } = fakeBackend({
-      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/initiate': [jsonResponse({ key: 'k', amount: 50000, order_id: 'order_mock_1' })],
+      '/bookings/confirm': [jsonResponse({})],
+    });
+    await openBooking();
+    await chooseDayAndSlot();
+
+    await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
+    expect(manipulate).toHaveBeenCalledWith(photo);
+    expect(manipulation.resize).toHaveBeenCalledWith({ width: 2048 });
+    expect(manipulation.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
+    await pay();
+
+    expect(pickedFile).toHaveBeenCalledWith('zelto_image', prepared);
+    const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
+    expect(form.getParts().at(-1)).toMatchObject({ fieldName: 'zelto_image', uri: prepared });
+  });
+
+  it.each([
+    [
+      'a file that is not an image',
+      async () => picked({ uri: 'blob:notes', mimeType: 'text/plain' }),
+    ],
+    ['a file the picker cannot read', () => Promise.reject(new Error('Unsupported file type'))],
+  ])('refuses %s when it is picked, before any order', async (_case, pick) => {
+    pickImage.mockImplementationOnce(pick);
+    const { sent } = fakeBackend({});
+    await openBooking();
+    await chooseDayAndSlot();
+
+    await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
+
+    expect(
+      screen.getByText('The chosen file is not an image. Please choose a photo of your chart.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Tap to upload from Gallery')).toBeOnTheScreen();
+    expect(sent.filter((request) => !request.url.endsWith('/home'))).toEqual([]);
+  });
+
+  it.each([
+    ['a refused save', jsonResponse({}, 500)],
+    ['a save that got no answer', new TypeError('Network request failed')],
+  ])(
+    'after %s, confirms the same payment on coming back, opening no new order',
+    async (_case, failure) => {
+      const { sentTo } = fakeBackend({
+        '/bookings/initiate': [jsonResponse(ORDER)],
+        '/bookings/confirm': [failure, jsonResponse({})],
+      });
+      await openBooking();
+      await chooseDayAndSlot('10:00 AM');
+      await pay();
+      const firstCheckout = latestCheckout();
+      await act(async () => firstCheckout.finish({ kind: 'paid', proof: PROOF }));
+      expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
+      expect(screen.getByText('10:00 AM')).toBeOnTheScreen();
+
+      // Back to the pandit's page, and into a new booking screen with another slot.
+      await act(async () => navigationRef.goBack());
+      await act(async () =>
+        navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+      );
+      expect(latestCheckout()).not.toBe(firstCheckout);
+      await chooseDayAndSlot('11:00 AM');
+      await pay();
+
+      expect(sentTo('/bookings/initiate')).toHaveLength(1);
+      expect(firstCheckout.opened).toHaveLength(1);
+      expect(latestCheckout().opened).toEqual([]);
+      expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({
+        razorpay_payment_id: 'pay_1',
+        razorpay_order_id: 'order_R1',
+        razorpay_signature: 'sig_1',
+        time: '11:00 AM',
+      });
+      expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+    },
+  );
+
+  it("keeps a payment for its own pandit: another pandit's booking opens an order", async () => {
+    const ravi = { id: 9, name: 'Ravi', pandit_profile: { consultancy_fee: 500 } };
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER), jsonResponse({ ...ORDER, order_id: 'order_R2' })],
       '/bookings/confirm': [jsonResponse({}, 500), jsonResponse({})],
     });
     await openBooking();
-    await chooseDayAndSlot('10:00 AM');
+    await chooseDayAndSlot();
     await pay();
-    const proof = {
-      razorpay_payment_id: 'pay_1',
-      razorpay_order_id: 'order_R1',
-      razorpay_signature: 'sig_1',
-    };
-    await act(async () => latestCheckout().emit('payment.success', proof));
-    expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
-    expect(screen.getByText('10:00 AM')).toBeOnTheScreen();
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
 
-    // The customer changes the slot and tries again: the same payment, the new slot.
-    await fireEvent.press(screen.getByLabelText('11:00 AM'));
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: ravi })),
+    );
+    await chooseDayAndSlot();
     await pay();
+    await act(async () =>
+      latestCheckout().finish({ kind: 'paid', proof: { ...PROOF, paymentId: 'pay_2' } }),
+    );
 
-    expect(sentTo('/bookings/initiate')).toHaveLength(1);
-    expect(latestCheckout().opened).toHaveLength(1);
-    const retry = bodyOf(sentTo('/bookings/confirm')[1]);
-    expect(retry).toMatchObject({ ...proof, time: '11:00 AM' });
-    expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+    expect(bodyOf(sentTo('/bookings/initiate')[1])).toEqual({ pandit_id: 9, amount: 500 });
+    expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({
+      pandit_id: 9,
+      razorpay_payment_id: 'pay_2',
+    });
   });
 
   it('ignores a press while a payment is under way', async () => {
@@ -405,10 +530,11 @@ describe('BookingScreen', () => {
     await openBooking();
     await chooseDayAndSlot();
 
-    const paying = await pressMeanwhile('Pay ₹500.0 & Confirm');
+    const shown = latestCheckout().nextShown();
+    await pressMeanwhile('Pay ₹500.0 & Confirm');
     await fireEvent.press(screen.getByLabelText('Processing payment'));
     answer(jsonResponse(ORDER));
-    await paying.done;
+    await shown;
 
     expect(sentTo('/bookings/initiate')).toHaveLength(1);
     expect(latestCheckout().opened).toHaveLength(1);
@@ -422,9 +548,9 @@ describe('BookingScreen', () => {
     const checkout = latestCheckout();
 
     await act(async () => navigationRef.goBack());
-    await act(async () => checkout.emit('payment.success', { razorpay_payment_id: 'pay_late' }));
+    await act(async () => checkout.finish({ kind: 'paid', proof: PROOF }));
 
-    expect(checkout.cleared).toBe(true);
+    expect(checkout.cancelled).toBe(true);
     expect(sentTo('/bookings/confirm')).toEqual([]);
     expect(stackNames()).toEqual(['HomeScreen', 'PanditDetailScreen']);
   });
