@@ -1,5 +1,5 @@
 import { pickedFilePart } from '../core/picked_file';
-import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { BookingProvider, type BookingConfirmation } from './booking_provider';
 
 jest.mock('../core/picked_file');
@@ -112,29 +112,38 @@ describe('initiateBooking', () => {
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
-    await expect(holder.initiateBooking(7, amount)).resolves.toEqual(order);
+    await expect(holder.initiateBooking(7, amount)).resolves.toEqual({
+      kind: 'opened',
+      order: { key: 'rzp_test_1', amount: 50000, orderId: 'order_1' },
+    });
 
     expect(sent[0].url).toMatch(/\/api\/bookings\/initiate$/);
     expect(sent[0].body).toBe(body);
     expect(states).toEqual([]);
   });
 
-  it('passes a 200 answer with "error" on unchanged', async () => {
-    fakeFetch(jsonResponse({ error: 'Pandit is on leave' }));
+  it.each([
+    ['its text', { error: 'Pandit is on leave', order_id: 'order_1' }, 'Pandit is on leave'],
+    ['the text form of a value', { error: 42 }, '42'],
+    ['no text for a null', { error: null }, undefined],
+  ])('reads a 200 answer with "error" as a refusal with %s', async (_case, answer, reason) => {
+    fakeFetch(jsonResponse(answer));
     await expect(new BookingProvider().initiateBooking(7, 500)).resolves.toEqual({
-      error: 'Pandit is on leave',
+      kind: 'refused',
+      reason,
     });
     expect(log).not.toHaveBeenCalled();
   });
 
   it.each([201, 404, 422, 500])(
-    'turns status %p into "error" holding the raw body',
+    'turns status %p into a refusal giving the raw body',
     async (status) => {
       const body = '{"error":"Amount mismatch"}';
       fakeFetch(new Response(body, { status }));
 
       await expect(new BookingProvider().initiateBooking(7, 500)).resolves.toEqual({
-        error: body,
+        kind: 'refused',
+        reason: body,
       });
 
       expect(loggedLines()).toEqual([`Initiate Booking Failed: ${status} - ${body}`]);
@@ -145,9 +154,11 @@ describe('initiateBooking', () => {
     ['a JSON array', jsonResponse([{ order_id: 'x' }]), 'The order data is not a JSON object.'],
     ['a body that is not JSON', new Response('oops', { status: 200 }), expect.any(String)],
     ['no connection', new TypeError('Network request failed'), 'Network request failed'],
-  ])('returns no value on %s', async (_case, answer, detail) => {
+  ])('answers unreachable on %s', async (_case, answer, detail) => {
     fakeFetch(answer);
-    await expect(new BookingProvider().initiateBooking(7, 500)).resolves.toBeUndefined();
+    await expect(new BookingProvider().initiateBooking(7, 500)).resolves.toEqual({
+      kind: 'unreachable',
+    });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Initiate Booking Error: /)]);
     expect(loggedLines()[0].slice('Initiate Booking Error: '.length)).toEqual(detail);
   });
@@ -159,9 +170,7 @@ describe('confirmBooking', () => {
     date: '2025-03-05T00:00:00.000',
     time: '04:00 PM',
     amount: 500,
-    paymentId: 'pay_1',
-    orderId: 'order_1',
-    signature: 'sig_1',
+    proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
   };
 
   it('sends the seven keys in order as JSON, the fee in real form', async () => {
@@ -169,7 +178,7 @@ describe('confirmBooking', () => {
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
-    await expect(holder.confirmBooking(booking)).resolves.toBe(true);
+    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'confirmed' });
 
     expect(sent[0].url).toMatch(/\/api\/bookings\/confirm$/);
     expect(sent[0].headers['Content-Type']).toBe('application/json');
@@ -191,7 +200,7 @@ describe('confirmBooking', () => {
 
     await expect(
       new BookingProvider().confirmBooking({ ...booking, amount, imagePath: path }),
-    ).resolves.toBe(true);
+    ).resolves.toEqual({ kind: 'confirmed' });
 
     expect(pickedFile).toHaveBeenCalledWith('zelto_image', path);
     const parts = (sent[0].body as InstanceType<typeof RNFormData>).getParts();
@@ -229,7 +238,7 @@ describe('confirmBooking', () => {
 
     await expect(
       holder.confirmBooking({ ...booking, imagePath: 'file:///gone.jpg' }),
-    ).resolves.toBe(false);
+    ).resolves.toEqual({ kind: 'unreachable' });
 
     expect(mock).not.toHaveBeenCalled();
     expect(states).toEqual([true, false]);
@@ -238,12 +247,12 @@ describe('confirmBooking', () => {
     ]);
   });
 
-  it.each([201, 409, 500])('fails silently on status %p', async (status) => {
+  it.each([201, 409, 500])('is refused silently on status %p', async (status) => {
     fakeFetch(jsonResponse({}, status));
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
-    await expect(holder.confirmBooking(booking)).resolves.toBe(false);
+    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'refused' });
 
     expect(states).toEqual([true, false]);
     expect(log).not.toHaveBeenCalled();
@@ -253,10 +262,60 @@ describe('confirmBooking', () => {
     fakeFetch(new TypeError('Network request failed'));
     const holder = new BookingProvider();
 
-    await expect(holder.confirmBooking(booking)).resolves.toBe(false);
+    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'unreachable' });
 
     expect(holder.isLoading).toBe(false);
     expect(loggedLines()).toEqual(['Confirm Booking Error: Network request failed']);
+  });
+});
+
+describe('the payments whose confirmation failed', () => {
+  const proof = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
+  const booking: BookingConfirmation = {
+    panditId: 7,
+    date: '2025-03-05T00:00:00.000',
+    time: '04:00 PM',
+    amount: 500,
+    proof,
+  };
+
+  it('keeps one by pandit until a confirmation of it succeeds', async () => {
+    fakeFetch(jsonResponse({}, 500), new TypeError('Network request failed'), jsonResponse({}));
+    const holder = new BookingProvider();
+
+    await holder.confirmBooking(booking);
+    expect(holder.unconfirmedPayment(7)).toBe(proof);
+    expect(holder.unconfirmedPayment(8)).toBeUndefined();
+    await holder.confirmBooking(booking);
+    expect(holder.unconfirmedPayment(7)).toBe(proof);
+    await holder.confirmBooking(booking);
+    expect(holder.unconfirmedPayment(7)).toBeUndefined();
+  });
+
+  it('keeps one while its confirmation is under way, for a screen that was left meanwhile', async () => {
+    const confirm = pendingAnswer();
+    fakeFetch(confirm.respond);
+    const holder = new BookingProvider();
+
+    const confirming = holder.confirmBooking(booking);
+    expect(holder.unconfirmedPayment(7)).toBe(proof);
+    await confirm.answer(jsonResponse({}));
+    await confirming;
+    expect(holder.unconfirmedPayment(7)).toBeUndefined();
+  });
+
+  it('forgets them all with the customer', async () => {
+    fakeFetch(jsonResponse({}, 500), jsonResponse({}, 500));
+    const holder = new BookingProvider();
+    await holder.confirmBooking(booking);
+    await holder.confirmBooking({ ...booking, panditId: 9 });
+
+    holder.forgetCustomer();
+
+    expect([holder.unconfirmedPayment(7), holder.unconfirmedPayment(9)]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -270,9 +329,7 @@ it('lets the first of two overlapping operations clear the shared flag', async (
     date: 'd',
     time: 't',
     amount: 1,
-    paymentId: 'p',
-    orderId: 'o',
-    signature: 's',
+    proof: { paymentId: 'p', orderId: 'o', signature: 's' },
   });
   expect(holder.isLoading).toBe(false);
   answerHome(jsonResponse({ pandits: PANDITS }));

@@ -49,12 +49,15 @@ async function show(...routes: { name: string; params?: object }[]) {
   await act(async () => navigationRef.reset(state));
 }
 
-/** Chooses a day and a slot, then presses the pay button. */
+/** Chooses a day and a slot, then presses the pay button until the payment ends or shows. */
 async function payFor(pandit: JsonRecord) {
   await fireEvent.press(screen.getByLabelText('Choose a Date'));
   await act(async () => picker!.onConfirm({ date: new Date(2025, 2, 5) }));
   await fireEvent.press(screen.getByLabelText('04:00 PM'));
-  await fireEvent.press(screen.getByLabelText(payButtonLabel(bookingAmountOf(pandit))));
+  // The press lasts until the payment ends, which the checkout leaves to the test.
+  const shown = latestCheckout().nextShown();
+  const label = payButtonLabel(bookingAmountOf(pandit));
+  await Promise.race([fireEvent.press(screen.getByLabelText(label)), shown]);
 }
 
 /** Lets the message bar's last message run out, so that the next one is shown at once. */
@@ -137,13 +140,8 @@ describe('Malformed order data and booking confirmation answers', () => {
             data.amount,
             data.order_id,
           ]);
-          await act(async () =>
-            latestCheckout().emit('payment.success', {
-              razorpay_payment_id: 'pay_1',
-              razorpay_order_id: textOf(data.order_id),
-              razorpay_signature: 'sig',
-            }),
-          );
+          const proof = { paymentId: 'pay_1', orderId: textOf(data.order_id), signature: 'sig' };
+          await act(async () => latestCheckout().finish({ kind: 'paid', proof }));
         }
         if (outcome instanceof RegExp) {
           expect(screen.getByText(outcome)).toBeOnTheScreen();
