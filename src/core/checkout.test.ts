@@ -4,10 +4,11 @@ import { fakeCheckoutModule, latestCheckout } from '../test_support/fake_checkou
 import {
   createCheckout,
   type Checkout,
-  type CheckoutEvent,
   type CheckoutOptions,
+  type PaymentOutcome,
 } from './checkout';
 import { MISSING_KEY_MESSAGE, PAYMENT_FAILED_MESSAGE } from './checkout_shared';
+import { MOCK_SIGNATURE } from './mock_payment';
 
 const libraryOpen = jest.mocked(RazorpayCheckout.open);
 const onExternalWallet = jest.mocked(RazorpayCheckout.onExternalWalletSelection);
@@ -21,13 +22,11 @@ const OPTIONS: CheckoutOptions = {
   prefill: { contact: '9876543210', email: 'asha@example.com' },
 };
 
-const EVENTS: CheckoutEvent[] = ['payment.success', 'payment.error', 'payment.external_wallet'];
-
-/** Every event the checkout reports, in order, as [event, payload]. */
-function recordEvents(checkout: Checkout): [CheckoutEvent, unknown][] {
-  const events: [CheckoutEvent, unknown][] = [];
-  for (const event of EVENTS) checkout.on(event, (payload) => events.push([event, payload]));
-  return events;
+/** Follows a payment: how it ended, once it has, and undefined until then. */
+function follow(payment: Promise<PaymentOutcome>): () => PaymentOutcome | undefined {
+  let outcome: PaymentOutcome | undefined;
+  void payment.then((ended) => (outcome = ended));
+  return () => outcome;
 }
 
 /** Lets the timers due now run, as a later turn of the event loop would. */
@@ -66,15 +65,15 @@ beforeEach(() => {
 });
 
 describe('native checkout', () => {
-  it('hands the options to the library as given and reports the proof of payment', async () => {
+  it('hands the options to the library as given and settles with the proof of payment', async () => {
     const native = nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const outcome = follow(checkout.pay(OPTIONS));
+    await nextTurn();
     expect(libraryOpen).toHaveBeenCalledTimes(1);
     expect(libraryOpen.mock.calls[0][0]).toBe(OPTIONS);
-    expect(events).toEqual([]);
+    expect(outcome()).toBeUndefined();
 
     await native.succeed({
       razorpay_payment_id: 'pay_1',
@@ -82,27 +81,33 @@ describe('native checkout', () => {
       razorpay_signature: 'sig_1',
       org_name: 'Zelto',
     });
-    expect(events).toEqual([
-      [
-        'payment.success',
-        { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'sig_1' },
-      ],
-    ]);
+    expect(outcome()).toEqual({
+      kind: 'paid',
+      proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+    });
   });
 
   it.each([
-    ['only a payment id', { razorpay_payment_id: 'pay_1' }, { razorpay_payment_id: 'pay_1' }],
-    ['values that are not texts', { razorpay_payment_id: 7, razorpay_signature: null }, {}],
-    ['no answer at all', undefined, {}],
-  ])('reports a success answer with %s by the texts it has', async (_case, answer, expected) => {
+    [
+      'only a payment id',
+      { razorpay_payment_id: 'pay_1' },
+      { paymentId: 'pay_1', orderId: '', signature: '' },
+    ],
+    [
+      'values that are not texts',
+      { razorpay_payment_id: 7, razorpay_signature: null },
+      { paymentId: '', orderId: '', signature: '' },
+    ],
+    ['no answer at all', undefined, { paymentId: '', orderId: '', signature: '' }],
+  ])('reads a success answer with %s, the missing texts empty', async (_case, answer, proof) => {
     const native = nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     await native.succeed(answer);
 
-    expect(events).toEqual([['payment.success', expected]]);
+    await expect(payment).resolves.toEqual({ kind: 'paid', proof });
   });
 
   const inner = (description: string) => JSON.stringify({ error: { code: 'X', description } });
@@ -120,59 +125,58 @@ describe('native checkout', () => {
     ['no description', { code: 4 }, 4, PAYMENT_FAILED_MESSAGE],
     ['an empty description', { description: '' }, undefined, PAYMENT_FAILED_MESSAGE],
     ['a rejection that is not an object', 'boom', undefined, PAYMENT_FAILED_MESSAGE],
-  ])('reports a failure with %s', async (_case, reason, code, message) => {
+  ])('settles a failure with %s', async (_case, reason, code, message) => {
     const native = nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     await native.fail(reason);
 
-    expect(events).toEqual([
-      ['payment.error', code === undefined ? { message } : { code, message }],
-    ]);
+    await expect(payment).resolves.toEqual(
+      code === undefined ? { kind: 'failed', message } : { kind: 'failed', code, message },
+    );
   });
 
-  it('reports an Error that arrives after the checkout showed as a payment error', async () => {
+  it('settles an Error that arrives after the checkout showed as a failed payment', async () => {
     const native = nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     await native.fail(new Error('Activity destroyed'));
 
-    expect(events).toEqual([['payment.error', { message: 'Activity destroyed' }]]);
+    await expect(payment).resolves.toEqual({ kind: 'failed', message: 'Activity destroyed' });
   });
 
-  it('listens for an external wallet at every opening and reports its name', async () => {
-    const native = nativeCheckout();
+  it('listens for an external wallet at every payment and settles with its name', async () => {
+    nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
     expect(onExternalWallet).not.toHaveBeenCalled();
 
-    await checkout.open(OPTIONS);
-    native.chooseWallet({ external_wallet: 'paytm' });
-    await checkout.open(OPTIONS);
-    native.chooseWallet({});
+    const first = checkout.pay(OPTIONS);
+    await nextTurn();
+    onExternalWallet.mock.lastCall?.[0]({ external_wallet: 'paytm' });
+    const second = checkout.pay(OPTIONS);
+    await nextTurn();
+    onExternalWallet.mock.lastCall?.[0]({});
 
     expect(onExternalWallet).toHaveBeenCalledTimes(2);
-    expect(events).toEqual([
-      ['payment.external_wallet', { external_wallet: 'paytm' }],
-      ['payment.external_wallet', { external_wallet: '' }],
-    ]);
+    await expect(first).resolves.toEqual({ kind: 'external_wallet', wallet: 'paytm' });
+    await expect(second).resolves.toEqual({ kind: 'external_wallet', wallet: '' });
   });
 
-  it('reports one outcome per opening, whatever else the library sends for it', async () => {
+  it('settles once per payment, whatever else the library sends for it', async () => {
     const native = nativeCheckout();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     native.chooseWallet({ external_wallet: 'paytm' });
     await native.succeed({ razorpay_payment_id: 'pay_1' });
     native.chooseWallet({ external_wallet: 'phonepe' });
 
-    expect(events).toEqual([['payment.external_wallet', { external_wallet: 'paytm' }]]);
+    await expect(payment).resolves.toEqual({ kind: 'external_wallet', wallet: 'paytm' });
   });
 
   it.each([
@@ -186,39 +190,60 @@ describe('native checkout', () => {
       'rejects with an Error',
       () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'open')")),
     ],
-  ])('fails to open when the library %s, and reports nothing', async (_case, failingOpen) => {
+  ])('settles as unopened when the library %s', async (_case, failingOpen) => {
     libraryOpen.mockImplementation(failingOpen);
-    const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await expect(checkout.open(OPTIONS)).rejects.toThrow(
-      new TypeError("Cannot read properties of undefined (reading 'open')"),
-    );
-    onExternalWallet.mock.lastCall?.[0]({ external_wallet: 'paytm' });
-    await nextTurn();
-
-    expect(events).toEqual([]);
+    await expect(createCheckout().pay(OPTIONS)).resolves.toEqual({
+      kind: 'unopened',
+      error: new TypeError("Cannot read properties of undefined (reading 'open')"),
+    });
   });
 
-  it('fails to open, not to start, where the native module is missing', async () => {
+  it('settles as unopened, not failing to start, where the native module is missing', async () => {
     // The real library, whose import throws here just as it does in Expo Go.
     jest.doMock('react-native-razorpay', () => jest.requireActual('react-native-razorpay'));
     try {
       await jest.isolateModulesAsync(async () => {
         const isolated = jest.requireActual<{ createCheckout: () => Checkout }>('./checkout');
-        const error = await isolated
-          .createCheckout()
-          .open(OPTIONS)
-          .catch((reason: unknown) => reason);
+        const outcome = await isolated.createCheckout().pay(OPTIONS);
 
-        expect(error).toEqual(new Error('The Razorpay checkout is not available in this build.'));
-        expect(String((error as Error).cause)).toMatch('NativeEventEmitter');
+        expect(outcome).toEqual({
+          kind: 'unopened',
+          error: new Error('The Razorpay checkout is not available in this build.'),
+        });
+        const { error } = outcome as { error: Error };
+        expect(String(error.cause)).toMatch('NativeEventEmitter');
       });
     } finally {
       jest.doMock('react-native-razorpay', () =>
         jest.requireActual('../../__mocks__/react-native-razorpay'),
       );
     }
+  });
+
+  it('never settles a payment cancelled while it was open', async () => {
+    const native = nativeCheckout();
+    const checkout = createCheckout();
+
+    const outcome = follow(checkout.pay(OPTIONS));
+    await nextTurn();
+    checkout.cancel();
+    native.chooseWallet({ external_wallet: 'paytm' });
+    await native.succeed({ razorpay_payment_id: 'pay_1' });
+
+    expect(outcome()).toBeUndefined();
+  });
+
+  it('pays as before after a cancel', async () => {
+    const native = nativeCheckout();
+    const checkout = createCheckout();
+    checkout.cancel();
+
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
+    await native.succeed({ razorpay_payment_id: 'pay_2' });
+
+    await expect(payment).resolves.toMatchObject({ kind: 'paid', proof: { paymentId: 'pay_2' } });
   });
 });
 
@@ -237,111 +262,73 @@ describe('the rules every checkout keeps', () => {
     it.each([
       ['absent', { ...OPTIONS, key: undefined }],
       ['null', { ...OPTIONS, key: null }],
-    ])('reports a key that is %s on a later turn, without opening', async (_case, options) => {
-      const checkout = create();
-      const events = recordEvents(checkout);
-
-      await checkout.open(options);
-      expect(events).toEqual([]);
-      await nextTurn();
-
-      expect(events).toEqual([['payment.error', { message: MISSING_KEY_MESSAGE }]]);
+    ])('settles a key that is %s as a failure, without opening', async (_case, options) => {
+      await expect(create().pay(options)).resolves.toEqual({
+        kind: 'failed',
+        message: MISSING_KEY_MESSAGE,
+      });
       expect(libraryOpen).not.toHaveBeenCalled();
     });
 
-    it('drops the missing key error of a checkout cleared before it arrives', async () => {
-      const checkout = create();
-      const events = recordEvents(checkout);
+    it.each([
+      ['with a key', OPTIONS],
+      ['without one', { ...OPTIONS, key: undefined }],
+    ])('pays a mock order %s at once, without opening', async (_case, options) => {
+      jest.spyOn(Date, 'now').mockReturnValue(1_741_132_800_000);
 
-      await checkout.open({ ...OPTIONS, key: undefined });
-      checkout.clear();
-      await nextTurn();
-
-      expect(events).toEqual([]);
+      await expect(create().pay({ ...options, order_id: 'order_mock_42' })).resolves.toEqual({
+        kind: 'paid',
+        proof: {
+          paymentId: 'pay_mock_1741132800000',
+          orderId: 'order_mock_42',
+          signature: MOCK_SIGNATURE,
+        },
+      });
+      expect(libraryOpen).not.toHaveBeenCalled();
     });
-
-    it('delivers to the handler registered when the event arrives', async () => {
-      const checkout = create();
-      const first = jest.fn();
-      const second = jest.fn();
-      checkout.on('payment.error', first);
-
-      await checkout.open({ ...OPTIONS, key: null });
-      checkout.on('payment.error', second);
-      await nextTurn();
-
-      expect(first).not.toHaveBeenCalled();
-      expect(second).toHaveBeenCalledWith({ message: MISSING_KEY_MESSAGE });
-    });
-
-    it('hears, after a clear, only later openings and only through new handlers', async () => {
-      const checkout = create();
-      const before = recordEvents(checkout);
-
-      await checkout.open({ ...OPTIONS, key: undefined });
-      checkout.clear();
-      const after = recordEvents(checkout);
-      await checkout.open({ ...OPTIONS, key: null });
-      await nextTurn();
-
-      expect(before).toEqual([]);
-      expect(after).toEqual([['payment.error', { message: MISSING_KEY_MESSAGE }]]);
-    });
-  });
-
-  it('drops every late event of a native checkout cleared while it was open', async () => {
-    const native = nativeCheckout();
-    const checkout = createCheckout();
-    const events = recordEvents(checkout);
-
-    await checkout.open(OPTIONS);
-    await checkout.open(OPTIONS);
-    checkout.clear();
-    const afterClear = recordEvents(checkout);
-    native.chooseWallet({ external_wallet: 'paytm' });
-    await native.succeed({ razorpay_payment_id: 'pay_1' });
-
-    expect(events).toEqual([]);
-    expect(afterClear).toEqual([]);
   });
 });
 
 describe('FakeCheckout', () => {
-  it('records every opening and hands emitted events to the registered handlers', async () => {
+  it('records every payment it shows and settles the last with the outcome it is given', async () => {
     const checkout = fakeCheckoutModule.createCheckout();
     expect(latestCheckout()).toBe(checkout);
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
-    await checkout.open({ ...OPTIONS, key: undefined });
-    checkout.emit('payment.success', { razorpay_payment_id: 'pay_1' });
+    const shown = checkout.nextShown();
+    const payment = checkout.pay(OPTIONS);
+    await shown;
+    checkout.finish({ kind: 'failed', message: 'Card declined' });
+    checkout.finish({ kind: 'external_wallet', wallet: 'paytm' });
 
-    expect(checkout.opened).toEqual([OPTIONS, { ...OPTIONS, key: undefined }]);
-    expect(events).toEqual([['payment.success', { razorpay_payment_id: 'pay_1' }]]);
+    expect(checkout.opened).toEqual([OPTIONS]);
+    await expect(payment).resolves.toEqual({ kind: 'failed', message: 'Card declined' });
   });
 
-  it('emits nothing without a handler, and nothing once cleared', () => {
+  it('settles nothing once cancelled', async () => {
     const checkout = fakeCheckoutModule.createCheckout();
-    const success = jest.fn();
 
-    checkout.emit('payment.success', {});
-    checkout.on('payment.success', success);
-    checkout.clear();
-    checkout.emit('payment.success', {});
+    const shown = checkout.nextShown();
+    const outcome = follow(checkout.pay(OPTIONS));
+    await shown;
+    checkout.cancel();
+    checkout.finish({ kind: 'failed', message: 'Card declined' });
+    await nextTurn();
 
-    expect(checkout.cleared).toBe(true);
-    expect(success).not.toHaveBeenCalled();
+    expect(checkout.cancelled).toBe(true);
+    expect(outcome()).toBeUndefined();
   });
 
-  it('fails the next opening that has a key, once', async () => {
+  it('fails to open the next payment that has a key, once', async () => {
     const checkout = fakeCheckoutModule.createCheckout();
     const failure = new Error('The Razorpay checkout is not available in this build.');
 
     checkout.failNextOpen(failure);
-    await checkout.open({ ...OPTIONS, key: undefined });
+    await checkout.pay({ ...OPTIONS, key: undefined });
 
-    await expect(checkout.open(OPTIONS)).rejects.toBe(failure);
-    await expect(checkout.open(OPTIONS)).resolves.toBeUndefined();
+    await expect(checkout.pay(OPTIONS)).resolves.toEqual({ kind: 'unopened', error: failure });
+    const shown = checkout.nextShown();
+    void checkout.pay(OPTIONS);
+    await expect(shown).resolves.toBeUndefined();
   });
 
   it('tells a test that looks for a checkout before any was created', () => {

@@ -3,8 +3,8 @@ import {
   MISSING_KEY_MESSAGE,
   PAYMENT_FAILED_MESSAGE,
   type Checkout,
-  type CheckoutEvent,
   type CheckoutOptions,
+  type PaymentOutcome,
 } from './checkout_shared';
 
 const SCRIPT_URL = 'https://checkout.razorpay.com/v1/checkout.js';
@@ -92,11 +92,11 @@ function load(script: FakeScript): void {
   script.onload?.();
 }
 
-function recordEvents(checkout: Checkout): [CheckoutEvent, unknown][] {
-  const events: [CheckoutEvent, unknown][] = [];
-  const names: CheckoutEvent[] = ['payment.success', 'payment.error', 'payment.external_wallet'];
-  for (const event of names) checkout.on(event, (payload) => events.push([event, payload]));
-  return events;
+/** Follows a payment: how it ended, once it has, and undefined until then. */
+function follow(payment: Promise<PaymentOutcome>): () => PaymentOutcome | undefined {
+  let outcome: PaymentOutcome | undefined;
+  void payment.then((ended) => (outcome = ended));
+  return () => outcome;
 }
 
 function nextTurn(): Promise<void> {
@@ -124,12 +124,12 @@ describe('with the script on the page', () => {
     page.Razorpay = FakeRazorpay;
   });
 
-  it('opens it with the options and reports the proof of payment', async () => {
+  it('opens it with the options and settles with the proof of payment', async () => {
     const appended = installDocument();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const outcome = follow(checkout.pay(OPTIONS));
+    await nextTurn();
     const [razorpay] = created;
     expect(appended).toEqual([]);
     expect(razorpay.options).toEqual({
@@ -139,7 +139,7 @@ describe('with the script on the page', () => {
       external: { wallets: [], handler: expect.any(Function) },
     });
     expect(razorpay.shown).toBe(true);
-    expect(events).toEqual([]);
+    expect(outcome()).toBeUndefined();
 
     razorpay.options.handler({
       razorpay_payment_id: 'pay_1',
@@ -148,33 +148,35 @@ describe('with the script on the page', () => {
       extra: true,
     });
     razorpay.options.modal.ondismiss();
+    await nextTurn();
 
-    expect(events).toEqual([
-      [
-        'payment.success',
-        { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'sig_1' },
-      ],
-    ]);
+    expect(outcome()).toEqual({
+      kind: 'paid',
+      proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+    });
   });
 
-  it('reports an external wallet the checkout offered', async () => {
+  it('settles with an external wallet the checkout offered', async () => {
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     created[0].options.external.handler({ external_wallet: 'paytm' });
 
-    expect(events).toEqual([['payment.external_wallet', { external_wallet: 'paytm' }]]);
+    await expect(payment).resolves.toEqual({ kind: 'external_wallet', wallet: 'paytm' });
   });
 
-  it('reports a dismissed checkout as cancelled', async () => {
+  it('settles a dismissed checkout as cancelled', async () => {
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     created[0].options.modal.ondismiss();
 
-    expect(events).toEqual([['payment.error', { message: 'Payment cancelled by user' }]]);
+    await expect(payment).resolves.toEqual({
+      kind: 'failed',
+      message: 'Payment cancelled by user',
+    });
   });
 
   it.each([
@@ -185,21 +187,21 @@ describe('with the script on the page', () => {
     ],
     ['an empty description', { error: { description: '' } }, { message: PAYMENT_FAILED_MESSAGE }],
     ['no error at all', {}, { message: PAYMENT_FAILED_MESSAGE }],
-  ])('reports a failed payment with %s once, and closes', async (_case, response, error) => {
+  ])('settles a failed payment with %s once, and closes', async (_case, response, failure) => {
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
+    const payment = checkout.pay(OPTIONS);
+    await nextTurn();
     created[0].onFailed?.(response);
 
     expect(created[0].closed).toBe(true);
-    expect(events).toEqual([['payment.error', error]]);
+    await expect(payment).resolves.toEqual({ kind: 'failed', ...failure });
   });
 
   it.each([
     ['refuses the options', () => new Error('Invalid amount'), 'Invalid amount'],
     ['throws something other than an Error', () => 'broken', 'broken'],
-  ])('fails to open when the script %s', async (_case, thrown, message) => {
+  ])('settles as unopened when the script %s', async (_case, thrown, message) => {
     page.Razorpay = class {
       constructor() {
         throw thrown();
@@ -207,21 +209,23 @@ describe('with the script on the page', () => {
     };
     const checkout = createCheckout();
 
-    await expect(checkout.open(OPTIONS)).rejects.toEqual(new Error(message));
+    await expect(checkout.pay(OPTIONS)).resolves.toEqual({
+      kind: 'unopened',
+      error: new Error(message),
+    });
   });
 
-  it('drops the late callbacks of a checkout cleared while it was open', async () => {
+  it('never settles a payment cancelled while it was open', async () => {
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    await checkout.open(OPTIONS);
-    checkout.clear();
-    const afterClear = recordEvents(checkout);
+    const outcome = follow(checkout.pay(OPTIONS));
+    await nextTurn();
+    checkout.cancel();
     created[0].options.handler({ razorpay_payment_id: 'pay_1' });
     created[0].onFailed?.({ error: { description: 'Payment failed' } });
+    await nextTurn();
 
-    expect(events).toEqual([]);
-    expect(afterClear).toEqual([]);
+    expect(outcome()).toBeUndefined();
   });
 });
 
@@ -231,15 +235,17 @@ describe('loading the script', () => {
     const first = createCheckout();
     const second = createCheckout();
 
-    const openings = [first.open(OPTIONS), second.open(OPTIONS)];
+    void first.pay(OPTIONS);
+    void second.pay(OPTIONS);
     await Promise.resolve();
     expect(created).toEqual([]);
     expect(appended).toEqual([expect.objectContaining({ tag: 'script', src: SCRIPT_URL })]);
     expect(appended[0].async).toBe(true);
 
     load(appended[0]);
-    await Promise.all(openings);
-    await first.open(OPTIONS);
+    await nextTurn();
+    void first.pay(OPTIONS);
+    await nextTurn();
 
     expect(created.map((razorpay) => razorpay.shown)).toEqual([true, true, true]);
     expect(appended).toHaveLength(1);
@@ -248,34 +254,43 @@ describe('loading the script', () => {
   it.each([
     ['fails', (script: FakeScript) => script.onerror?.()],
     ['defines no Razorpay', (script: FakeScript) => script.onload?.()],
-  ])('fails to open when the script %s, and tries again next time', async (_case, arrive) => {
+  ])('settles as unopened when the script %s, and tries again next time', async (_case, arrive) => {
     const appended = installDocument();
     const checkout = createCheckout();
-    const events = recordEvents(checkout);
 
-    const failed = checkout.open(OPTIONS);
+    const failed = checkout.pay(OPTIONS);
+    await Promise.resolve();
     arrive(appended[0]);
-    await expect(failed).rejects.toEqual(new Error('Could not load the Razorpay checkout.'));
+    await expect(failed).resolves.toEqual({
+      kind: 'unopened',
+      error: new Error('Could not load the Razorpay checkout.'),
+    });
     expect(appended[0].removed).toBe(true);
 
-    const retried = checkout.open(OPTIONS);
+    const retried = checkout.pay(OPTIONS);
+    await Promise.resolve();
     expect(appended).toHaveLength(2);
     load(appended[1]);
-    await retried;
+    await nextTurn();
     created[0].options.modal.ondismiss();
 
-    expect(events).toEqual([['payment.error', { message: 'Payment cancelled by user' }]]);
+    await expect(retried).resolves.toEqual({
+      kind: 'failed',
+      message: 'Payment cancelled by user',
+    });
   });
 
-  it('does not show the checkout of a screen cleared while the script loaded', async () => {
+  it('does not show the checkout of a screen that cancelled while the script loaded', async () => {
     const appended = installDocument();
     const checkout = createCheckout();
 
-    const opening = checkout.open(OPTIONS);
-    checkout.clear();
+    const outcome = follow(checkout.pay(OPTIONS));
+    await Promise.resolve();
+    checkout.cancel();
     load(appended[0]);
+    await nextTurn();
 
-    await expect(opening).rejects.toThrow('The checkout was cleared before it could open.');
+    expect(outcome()).toBeUndefined();
     expect(created).toEqual([]);
   });
 });
@@ -283,15 +298,13 @@ describe('loading the script', () => {
 it.each([
   ['absent', { ...OPTIONS, key: undefined }],
   ['null', { ...OPTIONS, key: null }],
-])('reports a key that is %s on a later turn, loading nothing', async (_case, options) => {
+])('settles a key that is %s as a failure, loading nothing', async (_case, options) => {
   const appended = installDocument();
   const checkout = createCheckout();
-  const events = recordEvents(checkout);
 
-  await checkout.open(options);
-  expect(events).toEqual([]);
-  await nextTurn();
-
-  expect(events).toEqual([['payment.error', { message: MISSING_KEY_MESSAGE }]]);
+  await expect(checkout.pay(options)).resolves.toEqual({
+    kind: 'failed',
+    message: MISSING_KEY_MESSAGE,
+  });
   expect(appended).toEqual([]);
 });
