@@ -4,7 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 
 import {
   checkScreen,
@@ -88,6 +89,84 @@ test('a chart image picked from the file chooser travels with the booking', asyn
     await pixelsOf(readFileSync(join(chartImagesDir, added[0]))),
     await pixelsOf(TINY_PNG),
   );
+  assert.deepEqual(errors, []);
+});
+
+/** A phone photo of about 6 MB, over the backend's 5 MB limit: 4000 × 3000, smooth and grainy. */
+async function phonePhoto(): Promise<Buffer> {
+  const [width, height] = [4000, 3000];
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      const grain = () => Math.random() * 40;
+      pixels[at] = ((x * 255) / width + grain()) & 255;
+      pixels[at + 1] = ((y * 255) / height + grain()) & 255;
+      pixels[at + 2] = (((x + y) * 128) / (width + height) + grain()) & 255;
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** The requests the page sends to one path of the API, as they go out. */
+function requestsTo(page: Page, path: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) sent.push(request);
+  });
+  return sent;
+}
+
+test('a phone photo over the limit is made smaller when picked, and booked', async () => {
+  const { page, errors } = await openPhonePage();
+  const confirmations = requestsTo(page, '/bookings/confirm');
+  await openHome(page, origin);
+  await logInFromProfile(page);
+  await fillBooking(page);
+  const photo = await phonePhoto();
+  assert.ok(photo.length > 5.5 * 1024 * 1024, `the photo is ${photo.length} bytes`);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tap to upload from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.getByText('Image Selected').waitFor(SCREEN_TIMEOUT);
+  const before = storedChartImages();
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+
+  await finishOnHomeShell(page);
+  const sentBytes = confirmations[0].postDataBuffer()?.length ?? 0;
+  assert.ok(sentBytes < 3 * 1024 * 1024, `the booking went out with ${sentBytes} bytes`);
+  const added = storedChartImages().filter((name) => !before.includes(name));
+  assert.equal(added.length, 1, 'the backend stored one chart image');
+  const stored = await sharp(join(chartImagesDir, added[0])).metadata();
+  assert.deepEqual([stored.width, stored.height], [2048, 1536]);
+  assert.deepEqual(errors, []);
+});
+
+test('a file that is not an image is refused when picked, before any order', async () => {
+  const { page, errors } = await openPhonePage();
+  const orders = requestsTo(page, '/bookings/initiate');
+  await openHome(page, origin);
+  await logInFromProfile(page);
+  await fillBooking(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tap to upload from Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'chart.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Lagna: Mesha\n'),
+  });
+
+  await page
+    .getByText('The chosen file is not an image. Please choose a photo of your chart.')
+    .waitFor();
+  await page.getByRole('button', { name: 'Tap to upload from Gallery' }).waitFor();
+  assert.equal(orders.length, 0, 'no order was opened');
   assert.deepEqual(errors, []);
 });
 
@@ -180,6 +259,43 @@ describe('with the Razorpay checkout faked in the page', () => {
     assert.equal(options.amount, 50000);
     assert.match(options.order_id, /^order_/);
     assert.equal(options.description, `Consultation with ${PANDIT}`);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a payment whose booking was not saved is confirmed on coming back, not paid again', async () => {
+    const { page, errors } = await openPhonePage();
+    await fakeCheckout(page);
+    const orders = requestsTo(page, '/bookings/initiate');
+    const confirmations = requestsTo(page, '/bookings/confirm');
+    // The first confirmation is lost on its way, as on a bad signal; the next ones go through.
+    let lost = 0;
+    await page.route('**/api/bookings/confirm', (route) =>
+      lost++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openHome(page, paymentsOrigin);
+    await page.evaluate(() => ((window as unknown as { outcome: string }).outcome = 'success'));
+    await logInFromProfile(page);
+    await fillBooking(page);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await page
+      .getByText(
+        'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.',
+      )
+      .waitFor(SCREEN_TIMEOUT);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Book Appointment' }).click();
+    await chooseDayAndSlot(page);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+
+    await finishOnHomeShell(page);
+    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+    assert.equal(orders.length, 1, 'one order');
+    assert.equal(opened.length, 1, 'one checkout');
+    const paymentIds = confirmations.map(
+      (request) => (request.postDataJSON() as { razorpay_payment_id: string }).razorpay_payment_id,
+    );
+    assert.deepEqual(paymentIds, ['pay_e2e_1', 'pay_e2e_1']);
     assert.deepEqual(errors, []);
   });
 
