@@ -136,8 +136,8 @@ test('a phone photo over the limit is made smaller when picked, and booked', asy
   await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
 
   await finishOnHomeShell(page);
-  const sentBytes = confirmations[0].postDataBuffer()?.length ?? 0;
-  assert.ok(sentBytes < 3 * 1024 * 1024, `the booking went out with ${sentBytes} bytes`);
+  const sentBytes = confirmations[0].postDataBuffer()?.length;
+  assert.ok(sentBytes !== undefined && sentBytes < 3 * 1024 * 1024, `sent ${sentBytes} bytes`);
   const added = storedChartImages().filter((name) => !before.includes(name));
   assert.equal(added.length, 1, 'the backend stored one chart image');
   const stored = await sharp(join(chartImagesDir, added[0])).metadata();
