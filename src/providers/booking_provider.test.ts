@@ -1,5 +1,7 @@
 import { pickedFilePart } from '../core/picked_file';
 import { fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { HolderScope } from '../core/holder_scope';
+import { AuthProvider } from './auth_provider';
 import { BookingProvider, type BookingConfirmation } from './booking_provider';
 
 jest.mock('../core/picked_file');
@@ -304,13 +306,19 @@ describe('the payments whose confirmation failed', () => {
     expect(holder.unconfirmedPayment(7)).toBeUndefined();
   });
 
-  it('forgets them all with the customer', async () => {
-    fakeFetch(jsonResponse({}, 500), jsonResponse({}, 500));
-    const holder = new BookingProvider();
+  it.each([
+    ['a logout', (auth: AuthProvider) => auth.logout()],
+    ['a login', (auth: AuthProvider) => auth.login('b', 'pass-b')],
+    ['a registration', (auth: AuthProvider) => auth.registerUser('B', 'b@c.d', 'pass-b', '1', 'x')],
+  ])('forgets them all, in the root scope, at %s', async (_case, change) => {
+    const session = jsonResponse({ token: 'token-b', user: { name: 'B' } });
+    fakeFetch(jsonResponse({}, 500), jsonResponse({}, 500), session);
+    const scope = new HolderScope([AuthProvider, BookingProvider]);
+    const holder = scope.read(BookingProvider);
     await holder.confirmBooking(booking);
     await holder.confirmBooking({ ...booking, panditId: 9 });
 
-    holder.forgetCustomer();
+    await change(scope.read(AuthProvider));
 
     expect([holder.unconfirmedPayment(7), holder.unconfirmedPayment(9)]).toEqual([
       undefined,

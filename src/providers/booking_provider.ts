@@ -2,10 +2,12 @@ import { listInAnswer, type LastLoad } from '../core/data/answer_list';
 import { ApiService, type ApiResponse } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { PaymentProof } from '../core/checkout';
+import type { HolderScope } from '../core/holder_scope';
 import { encodeJson, RealNumber, realText, type JsonBody } from '../core/data/json_text';
 import { logError, logLine } from '../core/log';
 import { pickedFilePart } from '../core/picked_file';
 import { isJsonRecord, textAt, textOf, type JsonRecord } from '../core/data/records';
+import { AuthProvider } from './auth_provider';
 
 /** A payment order the backend opened; its parts go to the checkout exactly as they came. */
 export interface Order {
@@ -44,6 +46,12 @@ export class BookingProvider extends ChangeNotifier {
   // memory until a confirmation of it succeeds, so that leaving the booking screen and coming
   // back confirms that payment instead of charging the customer again.
   private readonly unconfirmedPayments = new Map<string, PaymentProof>();
+
+  /** In the root scope, the kept payments are forgotten whenever the customer changes. */
+  constructor(scope?: HolderScope) {
+    super();
+    scope?.read(AuthProvider).onCustomerChange(() => this.forgetCustomer());
+  }
 
   /** Shared by the home data load and the booking confirmation; not a counter. */
   get isLoading(): boolean {
@@ -131,8 +139,8 @@ export class BookingProvider extends ChangeNotifier {
     }
   }
 
-  /** Forgets what belongs to the customer who is leaving: the payments still unconfirmed. */
-  forgetCustomer(): void {
+  /** Another customer's payments are theirs to confirm, never this customer's. */
+  private forgetCustomer(): void {
     this.unconfirmedPayments.clear();
   }
 

@@ -495,6 +495,40 @@ describe('BookingScreen', () => {
     },
   );
 
+  it("forgets a customer's unconfirmed payment when they log out and another logs in", async () => {
+    const { sentTo } = fakeBackend({
+      '/login': [
+        jsonResponse({ token: 'token_a', user: { name: 'Asha' } }),
+        jsonResponse({ token: 'token_b', user: { name: 'Bina' } }),
+      ],
+      '/logout': [jsonResponse({})],
+      '/bookings/initiate': [jsonResponse(ORDER), jsonResponse({ ...ORDER, order_id: 'order_B' })],
+      '/bookings/confirm': [jsonResponse({}, 500), jsonResponse({})],
+    });
+    const scope = await openBooking();
+    await act(() => scope.read(AuthProvider).login('asha@example.com', 'secret12'));
+    await chooseDayAndSlot();
+    await pay();
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+    expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
+
+    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.changeText(screen.getByLabelText('Email or Mobile Number'), 'bina@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret34');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(stackNames()).toEqual(['HomeScreen']);
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+    );
+    await chooseDayAndSlot();
+    await pay();
+
+    // Asha's payment is hers: Bina pays her own order.
+    expect(sentTo('/bookings/initiate')).toHaveLength(2);
+    expect(latestCheckout().opened.map((options) => options.order_id)).toEqual(['order_B']);
+  });
+
   it("keeps a payment for its own pandit: another pandit's booking opens an order", async () => {
     const ravi = { id: 9, name: 'Ravi', pandit_profile: { consultancy_fee: 500 } };
     const { sentTo } = fakeBackend({
