@@ -55,9 +55,7 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   // once the message that asked for the login has gone.
   await page.getByText('Select Date').waitFor();
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
-  // WARNING: known fault. The pay button is a Paper button, whose label Paper keeps to one line:
-  // at 200 % zoom it is cut. Remove this once the button's label wraps as the others do.
-  await saveScreenshot(page, 'booking', ['Pay ₹500.0 & Confirm']);
+  await saveScreenshot(page, 'booking');
   await chooseDayAndSlot(page);
   await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
 

@@ -7,7 +7,7 @@ import { dayText } from '../../core/data/date_text';
 import { payButtonLabel } from '../../core/data/fee_text';
 import { AppIcon } from '../../core/ui/app_icon';
 import { TitleBar } from '../../core/ui/title_bar';
-import { darkOrange, interFamily } from '../../core/ui/theme';
+import { darkOrange, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../navigation_types';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
@@ -79,6 +79,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           mode="contained"
           style={styles.payButton}
           contentStyle={styles.payContent}
+          labelStyle={wrappingLabel}
           disabled={busy}
           onPress={_processPayment}
           accessibilityLabel={busy ? 'Processing payment' : payLabel}
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
   payButton: { marginTop: 16, borderRadius: 8 },
-  payContent: { height: 52 },
+  payContent: { minHeight: 52 },
 });
