@@ -31,6 +31,9 @@ const LONG_APPOINTMENTS = 5000;
 const SHORT_LIST = 20;
 const CHAT_PATH = `/chat/${PANDIT_ID}`;
 const IDLE_MS = 5000;
+// The app's refreshes come every 3 seconds; the bare page is timed a few times in between.
+const FLOOR_SAMPLES_PER_RUN = 3;
+const FLOOR_IDLE_MS = 300;
 
 export const renderBenchmark: Benchmark = {
   name: 'render',
@@ -126,13 +129,12 @@ async function timed(
   page: Page,
   path: string,
   open: () => Promise<unknown>,
-  newest?: string,
+  toNewest = false,
 ): Promise<Measurement> {
-  await page.bringToFront();
   await page.evaluate(() => window.renderProbe.settle(100));
-  const measurement = page.evaluate(([at, text]) => window.renderProbe.measureNext(at, text), [
+  const measurement = page.evaluate(([at, newest]) => window.renderProbe.measureNext(at, newest), [
     path,
-    newest,
+    toNewest,
   ] as const);
   await open();
   return measurement;
@@ -141,14 +143,16 @@ async function timed(
 async function measureConversation(page: Page, floor: Page, runs: number): Promise<Figure[]> {
   await page.evaluate((count) => window.renderProbe.setConversation(count), CONVERSATION);
   await openConversation(page);
-  // The screen's own 3-second timer brings every refresh measured here.
+  // The screen's own 3-second timer brings every refresh measured here. A message is appended
+  // only once the measurement waits for it, so no tick takes it unmeasured.
   const tick = () => Promise.resolve();
-  const refresh = (newest?: string) => timed(page, CHAT_PATH, tick, newest);
   const append = () => page.evaluate(() => window.renderProbe.appendMessage());
-  await refresh();
+  const unchangedRefresh = () => timed(page, CHAT_PATH, tick);
+  const changedRefresh = () => timed(page, CHAT_PATH, append, true);
+  await unchangedRefresh();
 
-  const unchangedOnce = await refresh();
-  const changedOnce = await refresh(await append());
+  const unchangedOnce = await unchangedRefresh();
+  const changedOnce = await changedRefresh();
   await showDrawnListIn(page, floor);
 
   const parse: number[] = [];
@@ -157,12 +161,19 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
   const floorAppend: number[] = [];
   for (let run = 0; run < runs; run++) {
     parse.push(await page.evaluate((path) => window.renderProbe.parseTime(path), CHAT_PATH));
-    unchanged.push((await refresh()).duration);
-    const newest = await append();
+    unchanged.push((await unchangedRefresh()).duration);
+    // The bare page appends the newest message while the app waits for its next tick, each time
+    // after as long an idle time as the app's answers come after.
     const body = await page.evaluate(() => window.renderProbe.conversationBody());
-    changed.push((await refresh(newest)).duration);
     await floor.bringToFront();
-    floorAppend.push(await floor.evaluate(appendInFloor, { body, panditId: PANDIT_ID }));
+    for (let sample = 0; sample < FLOOR_SAMPLES_PER_RUN; sample++) {
+      await floor.waitForTimeout(FLOOR_IDLE_MS);
+      floorAppend.push(await floor.evaluate(appendInFloor, { body, panditId: PANDIT_ID }));
+    }
+    // Shown again, the page draws itself whole once; that frame is not the refresh's.
+    await page.bringToFront();
+    await page.waitForTimeout(FLOOR_IDLE_MS);
+    changed.push((await changedRefresh()).duration);
   }
   return [
     {
@@ -206,11 +217,32 @@ async function showDrawnListIn(page: Page, floor: Page): Promise<void> {
   await floor.evaluate(showDrawnList, { css: drawn.css, markup: floorMarkup(drawn) });
 }
 
+const FRAME_EVENTS = 'disabled-by-default-devtools.timeline.frame';
+
+/** The frames a trace shows drawn. */
+function framesDrawnIn(trace: Buffer | undefined): number {
+  if (trace === undefined) return NaN;
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: { name: string }[] };
+  return traceEvents.filter((event) => event.name === 'DrawFrame').length;
+}
+
 /** Animation frames asked for by an idle Home tab and an idle conversation, beside a bare page. */
 async function measureIdle(page: Page, floor: Page, runs: number): Promise<Figure[]> {
-  const idleFrames = async (target: Page) => {
-    await target.bringToFront();
-    return target.evaluate((ms) => window.renderProbe.framesRequestedIn(ms), IDLE_MS);
+  const idleRuns = Math.min(runs, 2);
+  /** Frames the app asked for in each run, and the most frames drawn in one, traced from outside. */
+  const idle = async () => {
+    await page.bringToFront();
+    const asked: number[] = [];
+    let drawn = 0;
+    for (let run = 0; run < idleRuns; run++) {
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, { categories: [FRAME_EVENTS] });
+      asked.push(await page.evaluate((ms) => window.renderProbe.framesRequestedIn(ms), IDLE_MS));
+      drawn = Math.max(drawn, framesDrawnIn(await page.context().browser()?.stopTracing()));
+    }
+    return { asked, drawn };
   };
   // The bare page has no probe: it counts the frames asked for the same way, by hand.
   const bareFrames = async () => {
@@ -229,7 +261,6 @@ async function measureIdle(page: Page, floor: Page, runs: number): Promise<Figur
       IDLE_MS,
     );
   };
-  const idleRuns = Math.min(runs, 2);
   const bare: number[] = [];
   for (let run = 0; run < idleRuns; run++) bare.push(await bareFrames());
 
@@ -237,20 +268,19 @@ async function measureIdle(page: Page, floor: Page, runs: number): Promise<Figur
   await navigate(page, [{ name: 'HomeScreen' }]);
   await page.getByText('Welcome, Asha!').waitFor();
   await page.evaluate(() => window.renderProbe.settle(500));
-  const home: number[] = [];
-  for (let run = 0; run < idleRuns; run++) home.push(await idleFrames(page));
-
+  const home = await idle();
   await openConversation(page);
   await page.evaluate(() => window.renderProbe.settle(500));
-  const chat: number[] = [];
-  for (let run = 0; run < idleRuns; run++) chat.push(await idleFrames(page));
+  const chat = await idle();
 
-  const figure = (name: string, samples: number[]): Figure => ({
+  const figure = (name: string, { asked, drawn }: typeof home): Figure => ({
     name: `${name}: animation frames asked for in ${IDLE_MS / 1000} s`,
     unit: 'frames',
-    samples,
+    samples: asked,
     reference: { name: 'a bare page', samples: bare },
     goal: { at: 'most', amount: 0 },
+    // Starting and stopping the trace may draw a frame each.
+    condition: { text: `frames drawn (${drawn}) at most 2`, met: drawn <= 2 },
   });
   return [figure('idle Home tab', home), figure('idle conversation, polled every 3 s', chat)];
 }

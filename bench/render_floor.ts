@@ -73,7 +73,11 @@ export function appendInFloor({ body, panditId }: { body: string; panditId: numb
     const text = bubble.firstElementChild ?? bubble;
     text.textContent = newest.message;
     content.append(bubble);
-    afterPaint.port1.onmessage = () => resolve(performance.now() - arrivedAt);
+    afterPaint.port1.onmessage = () => {
+      resolve(performance.now() - arrivedAt);
+      // Each sample appends to the list as drawn at first.
+      bubble.remove();
+    };
     requestAnimationFrame(() => afterPaint.port2.postMessage(null));
   });
 }

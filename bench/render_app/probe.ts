@@ -20,15 +20,14 @@ export type RenderProbe = {
   setPandits(count: number): void;
   setAppointments(count: number): void;
   setConversation(count: number): void;
-  /** Appends a message to the conversation and gives its text. */
-  appendMessage(): string;
+  appendMessage(): void;
   /** The conversation's body as served now. */
   conversationBody(): string;
   /**
-   * Times the next answer to GET `path`; with `newest`, until the newest bubble shows that text
-   * inside the list. It ends once no commit followed that frame for `QUIET_MS`.
+   * Times the next answer to GET `path`; with `toNewest`, until the lowest bubble in the list
+   * shows the newest message of that answer. It ends once no commit followed for `QUIET_MS`.
    */
-  measureNext(path: string, newest?: string): Promise<Measurement>;
+  measureNext(path: string, toNewest: boolean): Promise<Measurement>;
   /** JSON.parse of the body GET `path` would get now, in milliseconds. */
   parseTime(path: string): number;
   /** Resolves once `ms` passed without a commit. */
@@ -79,15 +78,18 @@ const afterPaint = new MessageChannel();
 const painted: (() => void)[] = [];
 afterPaint.port1.onmessage = () => painted.shift()?.();
 
+/** Runs `then` in the next task, once the promises the current one started have settled. */
+function afterWork(then: () => void): void {
+  painted.push(then);
+  afterPaint.port2.postMessage(null);
+}
+
 /**
  * Runs `then` once the next frame has been drawn: rAF comes before the paint, a task after it.
  * Only one frame is asked for at a time, so nothing here keeps the browser drawing.
  */
 function nextFrame(then: () => void): void {
-  requestFrame(() => {
-    painted.push(then);
-    afterPaint.port2.postMessage(null);
-  });
+  requestFrame(() => afterWork(then));
 }
 
 function setBody(path: string, value: unknown): void {
@@ -113,25 +115,37 @@ function newestBubbleShows(text: string): boolean {
   return lowest.rect.top >= bounds.top && lowest.rect.bottom <= bounds.bottom;
 }
 
+/**
+ * From the arrival at `arrivedAt`: when the app's work on the answer commits nothing, it ends with
+ * that work (the first task after it); otherwise at the first frame after the last commit, with
+ * the newest bubble showing `newest` when asked. Either way nothing may commit for `QUIET_MS`.
+ */
 function measure(arrivedAt: number, bubblesBefore: number, newest: string | undefined) {
   return new Promise<Measurement>((resolve) => {
+    const end = (at: number, newestVisible: boolean) => {
+      const seen = commits;
+      setTimeout(() => {
+        if (commits !== seen) return awaitFrame();
+        resolve({
+          duration: at - arrivedAt,
+          bubbles: bubbleRenders() - bubblesBefore,
+          newestVisible,
+        });
+      }, QUIET_MS);
+    };
     const awaitFrame = () =>
       nextFrame(() => {
         const framedAt = performance.now();
         const newestVisible = newest === undefined || newestBubbleShows(newest);
         // Not there yet: a later commit has to draw it.
-        if (!newestVisible && performance.now() - arrivedAt < GIVE_UP_MS) return awaitFrame();
-        const seen = commits;
-        setTimeout(() => {
-          if (commits !== seen) return awaitFrame();
-          resolve({
-            duration: framedAt - arrivedAt,
-            bubbles: bubbleRenders() - bubblesBefore,
-            newestVisible,
-          });
-        }, QUIET_MS);
+        if (!newestVisible && framedAt - arrivedAt < GIVE_UP_MS) return awaitFrame();
+        end(framedAt, newestVisible);
       });
-    awaitFrame();
+    const commitsAtArrival = commits;
+    afterWork(() => {
+      if (commits === commitsAtArrival && newest === undefined) end(performance.now(), true);
+      else awaitFrame();
+    });
   });
 }
 
@@ -182,18 +196,17 @@ window.renderProbe = {
     setBody(CHAT_PATH, { messages });
   },
   appendMessage: () => {
-    const added = message(messages.length + 1);
-    messages.push(added);
+    messages.push(message(messages.length + 1));
     setBody(CHAT_PATH, { messages });
-    return String(added.message);
   },
   conversationBody: () => new TextDecoder().decode(bodies.get(CHAT_PATH)),
-  measureNext: (path, newest) =>
+  measureNext: (path, toNewest) =>
     new Promise((resolve, reject) => {
       const watched: Pending = {
         path,
         onArrival: () => {
           const arrivedAt = performance.now();
+          const newest = toNewest ? String(messages[messages.length - 1]?.message) : undefined;
           measure(arrivedAt, bubbleRenders(), newest).then(resolve, reject);
         },
       };
