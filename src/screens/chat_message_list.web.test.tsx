@@ -1,30 +1,37 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { RecordKeys, type JsonRecord } from '../core/data/records';
+import { ApiService } from '../core/api_service';
+import type { JsonRecord } from '../core/data/records';
 import { renderCounts } from '../core/ui/render_count';
+import { ConversationHolder } from '../providers/conversation_holder';
+import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { MessageList, PAGE_SIZE } from './chat_message_list.web';
 
 const PANDIT = 7;
-const message = (id: number): JsonRecord => ({
-  id,
-  receiver_id: id % 2 ? PANDIT : 42,
-  message: `m${id}`,
-});
 const isMine = (record: JsonRecord) => record.receiver_id === PANDIT;
+const conversation = (count: number) =>
+  jsonResponse({
+    messages: Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      receiver_id: index % 2 ? PANDIT : 42,
+      message: `m${index + 1}`,
+    })),
+  });
 
-/** A conversation of `count` messages, grown from `from` as a poll extends it. */
-function conversationOf(count: number, from?: { keys: RecordKeys }) {
-  const records = Array.from({ length: count }, (_, index) => message(index + 1));
-  const keys = from ? from.keys.extendedTo(records) : new RecordKeys(records);
-  return { keys, list: { records, keyOf: keys.keyOf } };
+/** A conversation holder that has fetched `counts[0]` messages and will fetch the others. */
+async function fetchedConversation(...counts: number[]) {
+  fakeFetch(...counts.map(conversation));
+  const holder = new ConversationHolder(new ApiService(), PANDIT);
+  await holder.fetchMessages();
+  return holder;
 }
 
 const drawn = () => screen.getAllByText(/^m\d+$/).map((text) => text.props.children);
 
 describe('MessageList in the browser', () => {
   it('draws the newest messages, oldest of them first, and older ones as the customer scrolls up', async () => {
-    const { list } = conversationOf(100);
-    await render(<MessageList messages={list} isMine={isMine} scrollRequests={1} />);
+    const holder = await fetchedConversation(100);
+    await render(<MessageList conversation={holder} isMine={isMine} scrollRequests={0} />);
     expect(drawn()).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => `m${61 + i}`));
 
     // Near the oldest drawn: the offset is 0 at the bottom and negative above it.
@@ -40,15 +47,11 @@ describe('MessageList in the browser', () => {
   });
 
   it('renders only the bubble of a new message', async () => {
-    const first = conversationOf(60);
-    const { rerender } = await render(
-      <MessageList messages={first.list} isMine={isMine} scrollRequests={1} />,
-    );
+    const holder = await fetchedConversation(60, 61);
+    await render(<MessageList conversation={holder} isMine={isMine} scrollRequests={0} />);
     const before = renderCounts.bubble;
 
-    await rerender(
-      <MessageList messages={conversationOf(61, first).list} isMine={isMine} scrollRequests={2} />,
-    );
+    await act(() => holder.fetchMessages({ isBackground: true }));
 
     expect(renderCounts.bubble - before).toBe(1);
     expect(drawn().at(-1)).toBe('m61');

@@ -10,24 +10,30 @@ import { iconButtonTarget, theme } from '../core/ui/theme';
 import { TitleBar } from '../core/ui/title_bar';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
-import { useConversation } from '../providers/use_conversation';
+import type { Conversation } from '../providers/conversation_holder';
+import { useConversation, useConversationPart } from '../providers/use_conversation';
 import { MessageList } from './chat_message_list';
 
 const EMPTY_LINES = ['Say hi to start the conversation!'];
 
+const shownPart = ({ isLoading, messages }: Conversation) =>
+  isLoading ? 'spinner' : messages.records.length === 0 ? 'empty text' : 'list';
+
 /** The conversation with one pandit, kept current by fetching it every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { panditId, panditName } = route.params;
-  const { messages, isLoading, countChanges, sendMessage } = useConversation(panditId);
+  const { conversation, sendMessage } = useConversation(panditId);
+  // Only what the message area shows; the list itself follows the messages.
+  const shown = useConversationPart(conversation, shownPart);
   const [draft, setDraft] = useState('');
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const keepMessagesClear = useMessageBarClearance();
 
-  // Each answer with another number of messages, and each message sent, scrolls to the newest.
-  const [sentScrolls, setSentScrolls] = useState(0);
-  const scrollRequests = countChanges + sentScrolls;
-  const _scrollToBottom = useCallback(() => setSentScrolls((count) => count + 1), []);
+  // Each message sent scrolls to the newest, as the list does for each answer with another
+  // number of messages.
+  const [scrollRequests, setScrollRequests] = useState(0);
+  const _scrollToBottom = useCallback(() => setScrollRequests((count) => count + 1), []);
 
   const _sendMessage = useCallback(async () => {
     const text = draft.trim();
@@ -48,10 +54,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
 
   // The parts below are built again only when what they show changed.
   const messageArea = useMemo(() => {
-    if (isLoading) return <CentredSpinner />;
-    if (messages.records.length === 0) return <EmptyText lines={EMPTY_LINES} />;
-    return <MessageList messages={messages} isMine={isMine} scrollRequests={scrollRequests} />;
-  }, [isLoading, messages, isMine, scrollRequests]);
+    if (shown === 'spinner') return <CentredSpinner />;
+    if (shown === 'empty text') return <EmptyText lines={EMPTY_LINES} />;
+    return (
+      <MessageList conversation={conversation} isMine={isMine} scrollRequests={scrollRequests} />
+    );
+  }, [shown, conversation, isMine, scrollRequests]);
 
   const titleBar = useMemo(
     () => (
