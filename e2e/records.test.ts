@@ -102,6 +102,7 @@ test('a conversation with the booked pandit receives the reply within one refres
   }
   await page.getByLabel('Type a message...').fill('');
   assert.equal(await page.getByText('Is Thursday evening fine?').count(), 0);
+  await page.getByText('Error sending message').waitFor({ state: 'hidden', ...SCREEN_TIMEOUT });
 
   await pandit('reply', appointmentId, 'Please keep your birth time ready.');
   await page.getByText('Please keep your birth time ready.').waitFor(WITHIN_ONE_REFRESH);
