@@ -119,12 +119,19 @@ function newestBubbleShows(text: string): boolean {
  * From the arrival at `arrivedAt`: when the app's work on the answer commits nothing, it ends with
  * that work (the first task after it); otherwise at the first frame after the last commit, with
  * the newest bubble showing `newest` when asked. Either way nothing may commit for `QUIET_MS`.
+ * The first frame is asked for at the arrival, as the bare page asks for it with its change: a
+ * frame asked for only after the commit would come one frame late.
  */
 function measure(arrivedAt: number, bubblesBefore: number, newest: string | undefined) {
   return new Promise<Measurement>((resolve) => {
+    const commitsAtArrival = commits;
+    const committedNothing = () => commits === commitsAtArrival && newest === undefined;
+    let ending = false;
     const end = (at: number, newestVisible: boolean) => {
+      ending = true;
       const seen = commits;
       setTimeout(() => {
+        ending = false;
         if (commits !== seen) return awaitFrame();
         resolve({
           duration: at - arrivedAt,
@@ -135,16 +142,17 @@ function measure(arrivedAt: number, bubblesBefore: number, newest: string | unde
     };
     const awaitFrame = () =>
       nextFrame(() => {
+        // The task after the work ends an answer that changed nothing.
+        if (ending || committedNothing()) return;
         const framedAt = performance.now();
         const newestVisible = newest === undefined || newestBubbleShows(newest);
         // Not there yet: a later commit has to draw it.
         if (!newestVisible && framedAt - arrivedAt < GIVE_UP_MS) return awaitFrame();
         end(framedAt, newestVisible);
       });
-    const commitsAtArrival = commits;
+    awaitFrame();
     afterWork(() => {
-      if (commits === commitsAtArrival && newest === undefined) end(performance.now(), true);
-      else awaitFrame();
+      if (committedNothing()) end(performance.now(), true);
     });
   });
 }
