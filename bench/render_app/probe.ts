@@ -151,9 +151,12 @@ function measure(arrivedAt: number, bubblesBefore: number, newest: string | unde
         end(framedAt, newestVisible);
       });
     awaitFrame();
-    afterWork(() => {
-      if (committedNothing()) end(performance.now(), true);
-    });
+    // An answer whose newest bubble is awaited is drawn; only another one may commit nothing.
+    if (newest === undefined) {
+      afterWork(() => {
+        if (committedNothing()) end(performance.now(), true);
+      });
+    }
   });
 }
 
