@@ -1,7 +1,10 @@
 // What every benchmark hands the runner: its own samples and its floor's, measured side by side in
 // the same run, because absolute times on a shared machine drift from one run to the next.
 
-export type Goal = { readonly at: 'most' | 'least'; readonly ratio: number };
+/** A ratio to the reference, or, for a figure whose floor is nothing at all, an amount. */
+export type Goal =
+  | { readonly at: 'most' | 'least'; readonly ratio: number }
+  | { readonly at: 'most'; readonly amount: number };
 
 export type Figure = {
   readonly name: string;
@@ -31,6 +34,9 @@ export function ratioOf(figure: Figure): number {
 }
 
 export function isMet(figure: Figure): boolean {
+  if ('amount' in figure.goal) {
+    return median(figure.samples) <= figure.goal.amount && (figure.condition?.met ?? true);
+  }
   const ratio = ratioOf(figure);
   const withinRatio =
     figure.goal.at === 'most' ? ratio <= figure.goal.ratio : ratio >= figure.goal.ratio;

@@ -1,7 +1,8 @@
 // In-page render times of the real app's busiest screens, built with a probe that answers every
-// request from memory (bench/render_app/): a conversation refresh of 2,000 messages, and the
-// first frame of the Home tab and of the Appointments tab with long lists.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// request from memory (bench/render_app/): a conversation refresh of 2,000 messages against a bare
+// page appending the same bubble, the Home tab and the Appointments tab with long lists, and the
+// animation frames an idle screen asks for.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -14,6 +15,14 @@ import { exportWeb } from '../e2e/web_build.ts';
 import { PANDIT_ID } from './render_app/answers.ts';
 import type { Measurement } from './render_app/probe.ts';
 import type { Benchmark, Figure } from './figure.ts';
+import {
+  appendInFloor,
+  FLOOR_PAGE,
+  FLOOR_PATH,
+  floorMarkup,
+  readDrawnList,
+  showDrawnList,
+} from './render_floor.ts';
 
 const APP_FOLDER = new URL('./render_app/', import.meta.url).pathname;
 const CONVERSATION = 2000;
@@ -21,6 +30,10 @@ const LONG_HOME = 10_000;
 const LONG_APPOINTMENTS = 5000;
 const SHORT_LIST = 20;
 const CHAT_PATH = `/chat/${PANDIT_ID}`;
+const IDLE_MS = 5000;
+// The app's refreshes come every 3 seconds; the bare page is timed a few times in between.
+const FLOOR_SAMPLES_PER_RUN = 3;
+const FLOOR_IDLE_MS = 300;
 
 export const renderBenchmark: Benchmark = {
   name: 'render',
@@ -41,15 +54,19 @@ export const renderBenchmark: Benchmark = {
     try {
       const web = join(work, 'web');
       exportWeb(APP_FOLDER, web, {});
+      writeFileSync(join(web, FLOOR_PATH), FLOOR_PAGE);
       server = createServer((request, response) => serveFile(web, request.url, response));
       const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
       page.on('pageerror', (error) => console.error(`bench: page error: ${error.message}`));
       await openLoggedIn(page, origin);
+      const floor = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await floor.goto(`${origin}${FLOOR_PATH}`);
       return [
-        ...(await measureConversation(page, runs)),
+        ...(await measureConversation(page, floor, runs)),
         await measureHome(page, runs),
         await measureAppointments(page, runs),
+        ...(await measureIdle(page, floor, runs)),
       ];
     } finally {
       await browser.close();
@@ -112,43 +129,51 @@ async function timed(
   page: Page,
   path: string,
   open: () => Promise<unknown>,
-  countBubbles = false,
+  toNewest = false,
 ): Promise<Measurement> {
-  await page.evaluate(() => window.renderProbe.settle(5));
-  const measurement = page.evaluate(([at, count]) => window.renderProbe.measureNext(at, count), [
+  await page.evaluate(() => window.renderProbe.settle(100));
+  const measurement = page.evaluate(([at, newest]) => window.renderProbe.measureNext(at, newest), [
     path,
-    countBubbles,
+    toNewest,
   ] as const);
   await open();
   return measurement;
 }
 
-async function measureConversation(page: Page, runs: number): Promise<Figure[]> {
+async function measureConversation(page: Page, floor: Page, runs: number): Promise<Figure[]> {
   await page.evaluate((count) => window.renderProbe.setConversation(count), CONVERSATION);
-  await navigate(page, [
-    { name: 'HomeScreen' },
-    { name: 'ChatScreen', params: { panditId: PANDIT_ID, panditName: 'Acharya Meera' } },
-  ]);
-  await page.getByTestId('messages-list').waitFor();
-  // The screen's own 3-second timer brings every refresh measured here.
+  await openConversation(page);
+  // The screen's own 3-second timer brings every refresh measured here. A message is appended
+  // only once the measurement waits for it, so no tick takes it unmeasured.
   const tick = () => Promise.resolve();
-  const refresh = (countBubbles = false) => timed(page, CHAT_PATH, tick, countBubbles);
   const append = () => page.evaluate(() => window.renderProbe.appendMessage());
-  await refresh();
+  const unchangedRefresh = () => timed(page, CHAT_PATH, tick);
+  const changedRefresh = () => timed(page, CHAT_PATH, append, true);
+  await unchangedRefresh();
 
-  const unchangedRenders = (await refresh(true)).renders;
-  await append();
-  const changedRenders = (await refresh(true)).renders;
+  const unchangedOnce = await unchangedRefresh();
+  const changedOnce = await changedRefresh();
+  await showDrawnListIn(page, floor);
 
   const parse: number[] = [];
   const unchanged: number[] = [];
   const changed: number[] = [];
+  const floorAppend: number[] = [];
   for (let run = 0; run < runs; run++) {
-    await page.evaluate(() => window.renderProbe.settle(5));
     parse.push(await page.evaluate((path) => window.renderProbe.parseTime(path), CHAT_PATH));
-    unchanged.push((await refresh()).duration);
-    await append();
-    changed.push((await refresh()).duration);
+    unchanged.push((await unchangedRefresh()).duration);
+    // The bare page appends the newest message while the app waits for its next tick, each time
+    // after as long an idle time as the app's answers come after.
+    const body = await page.evaluate(() => window.renderProbe.conversationBody());
+    await floor.bringToFront();
+    for (let sample = 0; sample < FLOOR_SAMPLES_PER_RUN; sample++) {
+      await floor.waitForTimeout(FLOOR_IDLE_MS);
+      floorAppend.push(await floor.evaluate(appendInFloor, { body, panditId: PANDIT_ID }));
+    }
+    // Shown again, the page draws itself whole once; that frame is not the refresh's.
+    await page.bringToFront();
+    await page.waitForTimeout(FLOOR_IDLE_MS);
+    changed.push((await changedRefresh()).duration);
   }
   return [
     {
@@ -158,24 +183,106 @@ async function measureConversation(page: Page, runs: number): Promise<Figure[]> 
       reference: { name: 'JSON.parse of the body', samples: parse },
       goal: { at: 'most', ratio: 3 },
       condition: {
-        text:
-          `no bubble re-rendered (${unchangedRenders.bubbles}); on a new message only it ` +
-          `(${changedRenders.bubbles} of ${changedRenders.rows} rows re-rendered)`,
-        // The rows a new message re-renders show that the memo, not a skipped list, spares them.
-        met:
-          unchangedRenders.bubbles === 0 &&
-          changedRenders.bubbles === 1 &&
-          changedRenders.rows > changedRenders.bubbles,
+        text: `no bubble re-rendered (${unchangedOnce.bubbles})`,
+        met: unchangedOnce.bubbles === 0,
       },
     },
     {
       name: 'changed refresh, one message appended',
       unit: 'ms',
       samples: changed,
-      reference: { name: 'unchanged refresh', samples: unchanged },
+      reference: { name: 'a bare page appending the bubble', samples: floorAppend },
       goal: { at: 'most', ratio: 1.5 },
+      condition: {
+        text:
+          `exactly 1 bubble rendered (${changedOnce.bubbles}), ` +
+          `the new message in view (${changedOnce.newestVisible ? 'yes' : 'no'})`,
+        met: changedOnce.bubbles === 1 && changedOnce.newestVisible,
+      },
     },
   ];
+}
+
+async function openConversation(page: Page): Promise<void> {
+  await navigate(page, [
+    { name: 'HomeScreen' },
+    { name: 'ChatScreen', params: { panditId: PANDIT_ID, panditName: 'Acharya Meera' } },
+  ]);
+  await page.getByTestId('messages-list').waitFor();
+}
+
+/** The floor page gets the bubbles the app draws now, in the app's styles. */
+async function showDrawnListIn(page: Page, floor: Page): Promise<void> {
+  const drawn = await page.evaluate(readDrawnList);
+  await floor.evaluate(showDrawnList, { css: drawn.css, markup: floorMarkup(drawn) });
+}
+
+const FRAME_EVENTS = 'disabled-by-default-devtools.timeline.frame';
+
+/** The frames a trace shows drawn. */
+function framesDrawnIn(trace: Buffer | undefined): number {
+  if (trace === undefined) return NaN;
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: { name: string }[] };
+  return traceEvents.filter((event) => event.name === 'DrawFrame').length;
+}
+
+/** Animation frames asked for by an idle Home tab and an idle conversation, beside a bare page. */
+async function measureIdle(page: Page, floor: Page, runs: number): Promise<Figure[]> {
+  const idleRuns = Math.min(runs, 2);
+  /** Frames the app asked for in each run, and the most frames drawn in one, traced from outside. */
+  const idle = async () => {
+    await page.bringToFront();
+    const asked: number[] = [];
+    let drawn = 0;
+    for (let run = 0; run < idleRuns; run++) {
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, { categories: [FRAME_EVENTS] });
+      asked.push(await page.evaluate((ms) => window.renderProbe.framesRequestedIn(ms), IDLE_MS));
+      drawn = Math.max(drawn, framesDrawnIn(await page.context().browser()?.stopTracing()));
+    }
+    return { asked, drawn };
+  };
+  // The bare page has no probe: it counts the frames asked for the same way, by hand.
+  const bareFrames = async () => {
+    await floor.bringToFront();
+    return floor.evaluate(
+      (ms) =>
+        new Promise<number>((resolve) => {
+          let asked = 0;
+          const request = window.requestAnimationFrame.bind(window);
+          window.requestAnimationFrame = (callback) => {
+            asked += 1;
+            return request(callback);
+          };
+          setTimeout(() => resolve(asked), ms);
+        }),
+      IDLE_MS,
+    );
+  };
+  const bare: number[] = [];
+  for (let run = 0; run < idleRuns; run++) bare.push(await bareFrames());
+
+  await page.evaluate((short) => window.renderProbe.setPandits(short), SHORT_LIST);
+  await navigate(page, [{ name: 'HomeScreen' }]);
+  await page.getByText('Welcome, Asha!').waitFor();
+  await page.evaluate(() => window.renderProbe.settle(500));
+  const home = await idle();
+  await openConversation(page);
+  await page.evaluate(() => window.renderProbe.settle(500));
+  const chat = await idle();
+
+  const figure = (name: string, { asked, drawn }: typeof home): Figure => ({
+    name: `${name}: animation frames asked for in ${IDLE_MS / 1000} s`,
+    unit: 'frames',
+    samples: asked,
+    reference: { name: 'a bare page', samples: bare },
+    goal: { at: 'most', amount: 0 },
+    // Starting and stopping the trace may draw a frame each.
+    condition: { text: `frames drawn (${drawn}) at most 2`, met: drawn <= 2 },
+  });
+  return [figure('idle Home tab', home), figure('idle conversation, polled every 3 s', chat)];
 }
 
 /** The figure and its reference alternate, each run starting with the other one. */

@@ -10,19 +10,21 @@ export function tableOf(figures: readonly Figure[]): string {
 
 function rowOf(figure: Figure): string[] {
   const { reference, goal, condition } = figure;
-  const goalText = `${goal.at === 'most' ? '≤' : '≥'} ${goal.ratio}×${condition ? `, ${condition.text}` : ''}`;
+  const limit = 'amount' in goal ? amount(goal.amount, figure.unit) : `${goal.ratio}×`;
+  const goalText = `${goal.at === 'most' ? '≤' : '≥'} ${limit}${condition ? `, ${condition.text}` : ''}`;
   return [
     figure.name,
     amount(median(figure.samples), figure.unit),
     `${amount(Math.min(...figure.samples), figure.unit)}–${amount(Math.max(...figure.samples), figure.unit)}`,
     `${reference.name}: ${amount(median(reference.samples), figure.unit)}`,
-    `${ratioOf(figure).toFixed(2)}×`,
+    'amount' in goal ? '—' : `${ratioOf(figure).toFixed(2)}×`,
     goalText,
     isMet(figure) ? 'yes' : 'NO',
   ];
 }
 
 function amount(value: number, unit: string): string {
+  if (Number.isInteger(value) && Math.abs(value) < 100) return `${value} ${unit}`;
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`;
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Route } from 'playwright-core';
+
 import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import { PANDIT, SCREEN_TIMEOUT } from './flows.ts';
 import { bookedCustomer, pandit } from './customers.ts';
@@ -79,6 +81,28 @@ test('a conversation with the booked pandit receives the reply within one refres
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('Thank you, Panditji.', { exact: true }).waitFor(SCREEN_TIMEOUT);
   assert.equal(await page.getByLabel('Type a message...').inputValue(), '');
+
+  // A send that fails, refused or unanswered, leaves the text in the field to send again.
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['Failed to send message', (route) => route.fulfill({ status: 500, json: {} })],
+    ['Error sending message', (route) => route.abort('connectionreset')],
+  ];
+  for (const [message, fail] of failures) {
+    const sends = (route: Route) =>
+      route.request().method() === 'POST' ? fail(route) : route.fallback();
+    await page.route('**/api/chat/*', sends);
+    await page.getByLabel('Type a message...').fill('Is Thursday evening fine?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(message).waitFor(SCREEN_TIMEOUT);
+    assert.equal(
+      await page.getByLabel('Type a message...').inputValue(),
+      'Is Thursday evening fine?',
+    );
+    await page.unroute('**/api/chat/*', sends);
+  }
+  await page.getByLabel('Type a message...').fill('');
+  assert.equal(await page.getByText('Is Thursday evening fine?').count(), 0);
+  await page.getByText('Error sending message').waitFor({ state: 'hidden', ...SCREEN_TIMEOUT });
 
   await pandit('reply', appointmentId, 'Please keep your birth time ready.');
   await page.getByText('Please keep your birth time ready.').waitFor(WITHIN_ONE_REFRESH);

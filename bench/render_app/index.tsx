@@ -1,7 +1,10 @@
 // The real app, started as the product starts it, with the page probe installed first.
-import './probe.ts';
+import { countBubblesWith } from './probe.ts';
 
+import { renderCounts } from '../../src/core/ui/render_count';
 import { navigationRef } from '../../src/main';
+
+countBubblesWith(() => renderCounts.bubble);
 
 window.renderProbe.navigate = (routes) =>
   navigationRef.reset({ index: routes.length - 1, routes } as Parameters<

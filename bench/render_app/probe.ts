@@ -1,17 +1,17 @@
-// Runs in the page before React loads: it stands in for the backend (answers from memory) and
-// for React DevTools (told of every commit), so the benchmark can time a screen from the moment
-// its answer arrives to the frame that shows it, and count which bubbles were rendered.
+// Runs in the page before React loads: it stands in for the backend (answers from memory), hears
+// of every commit from the <Profiler> around the app (profiled_root.tsx) and reads the bubbles'
+// own render counter (handed over by index.tsx), so the benchmark can time a screen from the moment its answer arrives until
+// it is drawn and stays still, and count the bubbles rendered on the way.
 import { appointments, conversation, home, message, PANDIT_ID } from './answers.ts';
 
-/** Counted in the commit that follows the answer, when asked for. */
-export type Renders = {
-  /** Rows whose parent ran, handing their bubble new props. */
-  readonly rows: number;
-  /** Bubbles whose own component ran; a memoised bubble with the same props does not. */
+export type Measurement = {
+  /** From the answer's arrival to the frame after the last commit it caused. */
+  readonly duration: number;
+  /** Bubbles rendered meanwhile; a memoised bubble with the same props does not render. */
   readonly bubbles: number;
+  /** Whether the newest bubble was inside the list's viewport in that frame. */
+  readonly newestVisible: boolean;
 };
-
-export type Measurement = { readonly duration: number; readonly renders: Renders };
 
 type Route = { readonly name: string; readonly params?: object };
 
@@ -21,12 +21,19 @@ export type RenderProbe = {
   setAppointments(count: number): void;
   setConversation(count: number): void;
   appendMessage(): void;
-  /** Times the next answer to GET `path`, to the frame after the commit that follows it. */
-  measureNext(path: string, countBubbles: boolean): Promise<Measurement>;
+  /** The conversation's body as served now. */
+  conversationBody(): string;
+  /**
+   * Times the next answer to GET `path`; with `toNewest`, until the lowest bubble in the list
+   * shows the newest message of that answer. It ends once no commit followed for `QUIET_MS`.
+   */
+  measureNext(path: string, toNewest: boolean): Promise<Measurement>;
   /** JSON.parse of the body GET `path` would get now, in milliseconds. */
   parseTime(path: string): number;
-  /** Resolves once `frames` frames in a row passed without a React commit. */
-  settle(frames: number): Promise<void>;
+  /** Resolves once `ms` passed without a commit. */
+  settle(ms: number): Promise<void>;
+  /** Animation frames the page requested over the next `ms`. */
+  framesRequestedIn(ms: number): Promise<number>;
   navigate(routes: readonly Route[]): void;
 };
 
@@ -36,102 +43,122 @@ declare global {
   }
 }
 
-type Fiber = {
-  flags: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  alternate: Fiber | null;
-  memoizedProps: { testID?: unknown } | null;
-};
-
-// React marks a fiber whose component function ran in this render with this flag.
-const PERFORMED_WORK = 1;
-const BUBBLE_IDS = new Set(['own-message', 'pandit-message']);
+const BUBBLES = '[data-testid="own-message"], [data-testid="pandit-message"]';
 const API_PREFIX = '/api';
 const GIVE_UP_MS = 15_000;
+export const QUIET_MS = 100;
 
 const encoder = new TextEncoder();
 const bodies = new Map<string, Uint8Array>();
 let messages: Record<string, unknown>[] = [];
+let commits = 0;
 
-function setBody(path: string, value: unknown): void {
-  bodies.set(path, encoder.encode(JSON.stringify(value)));
+let bubbleRenders = () => 0;
+
+/** How the probe reads the number of bubble renders so far. */
+export function countBubblesWith(read: () => number): void {
+  bubbleRenders = read;
 }
 
-type Pending = {
-  readonly path: string;
-  readonly countBubbles: boolean;
-  readonly resolve: (measurement: Measurement) => void;
-  arrived: boolean;
+/** Called by the <Profiler> around the app after each commit. */
+export function noteCommit(): void {
+  commits += 1;
+}
+
+// The probe's own frames are not the app's: only the app's calls are counted.
+const requestFrame = window.requestAnimationFrame.bind(window);
+let framesRequested = 0;
+window.requestAnimationFrame = (callback) => {
+  framesRequested += 1;
+  return requestFrame(callback);
 };
-let pending: Pending | undefined;
-let commits = 0;
 
 // One channel for every frame awaited: making a channel costs more than the work some frames do.
 const afterPaint = new MessageChannel();
 const painted: (() => void)[] = [];
 afterPaint.port1.onmessage = () => painted.shift()?.();
 
-/** Runs `then` once the next frame has been drawn: rAF comes before the paint, a task after it. */
-function nextFrame(then: () => void): void {
-  requestAnimationFrame(() => {
-    painted.push(then);
-    afterPaint.port2.postMessage(null);
-  });
-}
-
-function onCommit(root: { current: Fiber }): void {
-  commits += 1;
-  if (pending === undefined || !pending.arrived) return;
-  const measured = pending;
-  pending = undefined;
-  const renders = measured.countBubbles ? rendersIn(root.current) : { rows: 0, bubbles: 0 };
-  nextFrame(() => {
-    performance.mark('render-probe:framed');
-    const { duration } = performance.measure(
-      `render-probe:${measured.path}`,
-      'render-probe:arrived',
-      'render-probe:framed',
-    );
-    measured.resolve({ duration, renders });
-  });
+/** Runs `then` in the next task, once the promises the current one started have settled. */
+function afterWork(then: () => void): void {
+  painted.push(then);
+  afterPaint.port2.postMessage(null);
 }
 
 /**
- * The rows and bubbles rendered in the commit just made. A fiber whose children are the very
- * objects of the tree before was skipped whole: its subtree's flags are stale and not looked at.
- * A bubble's view is its component's only child, so a fiber over a bubble's view is its bubble.
+ * Runs `then` once the next frame has been drawn: rAF comes before the paint, a task after it.
+ * Only one frame is asked for at a time, so nothing here keeps the browser drawing.
  */
-function rendersIn(root: Fiber): Renders {
-  let rows = 0;
-  let bubbles = 0;
-  const stack: Fiber[] = [root];
-  while (stack.length > 0) {
-    const fiber = stack.pop()!;
-    if (isBubbleView(fiber.child)) rows += 1;
-    if (fiber.flags & PERFORMED_WORK && isBubbleView(fiber)) bubbles += 1;
-    if (fiber.alternate !== null && fiber.child === fiber.alternate.child) continue;
-    for (let child = fiber.child; child !== null; child = child.sibling) stack.push(child);
+function nextFrame(then: () => void): void {
+  requestFrame(() => afterWork(then));
+}
+
+function setBody(path: string, value: unknown): void {
+  bodies.set(path, encoder.encode(JSON.stringify(value)));
+}
+
+type Pending = { readonly path: string; readonly onArrival: () => void };
+let pending: Pending | undefined;
+
+/** Whether the lowest bubble drawn says `text` and lies inside the message list. */
+function newestBubbleShows(text: string): boolean {
+  const list = document.querySelector('[data-testid="messages-list"]');
+  if (list === null) return false;
+  let lowest: { element: Element; rect: DOMRect } | undefined;
+  for (const element of list.querySelectorAll(BUBBLES)) {
+    const rect = element.getBoundingClientRect();
+    if (rect.height > 0 && (lowest === undefined || rect.bottom > lowest.rect.bottom)) {
+      lowest = { element, rect };
+    }
   }
-  return { rows, bubbles };
+  if (lowest === undefined || lowest.element.textContent !== text) return false;
+  const bounds = list.getBoundingClientRect();
+  return lowest.rect.top >= bounds.top && lowest.rect.bottom <= bounds.bottom;
 }
 
-function isBubbleView(fiber: Fiber | null): boolean {
-  const testID = fiber?.memoizedProps?.testID;
-  return typeof testID === 'string' && BUBBLE_IDS.has(testID);
+/**
+ * From the arrival at `arrivedAt`: when the app's work on the answer commits nothing, it ends with
+ * that work (the first task after it); otherwise at the first frame after the last commit, with
+ * the newest bubble showing `newest` when asked. Either way nothing may commit for `QUIET_MS`.
+ * The first frame is asked for at the arrival, as the bare page asks for it with its change: a
+ * frame asked for only after the commit would come one frame late.
+ */
+function measure(arrivedAt: number, bubblesBefore: number, newest: string | undefined) {
+  return new Promise<Measurement>((resolve) => {
+    const commitsAtArrival = commits;
+    const committedNothing = () => commits === commitsAtArrival && newest === undefined;
+    let ending = false;
+    const end = (at: number, newestVisible: boolean) => {
+      ending = true;
+      const seen = commits;
+      setTimeout(() => {
+        ending = false;
+        if (commits !== seen) return awaitFrame();
+        resolve({
+          duration: at - arrivedAt,
+          bubbles: bubbleRenders() - bubblesBefore,
+          newestVisible,
+        });
+      }, QUIET_MS);
+    };
+    const awaitFrame = () =>
+      nextFrame(() => {
+        // The task after the work ends an answer that changed nothing.
+        if (ending || committedNothing()) return;
+        const framedAt = performance.now();
+        const newestVisible = newest === undefined || newestBubbleShows(newest);
+        // Not there yet: a later commit has to draw it.
+        if (!newestVisible && framedAt - arrivedAt < GIVE_UP_MS) return awaitFrame();
+        end(framedAt, newestVisible);
+      });
+    awaitFrame();
+    // An answer whose newest bubble is awaited is drawn; only another one may commit nothing.
+    if (newest === undefined) {
+      afterWork(() => {
+        if (committedNothing()) end(performance.now(), true);
+      });
+    }
+  });
 }
-
-Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
-  value: {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => onCommit(root),
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-  },
-});
 
 const realFetch = window.fetch.bind(window);
 
@@ -152,8 +179,9 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Res
   response.arrayBuffer = async () => {
     const bytes = body.slice().buffer;
     if (measured && pending !== undefined) {
-      performance.mark('render-probe:arrived');
-      pending.arrived = true;
+      const { onArrival } = pending;
+      pending = undefined;
+      onArrival();
     }
     return bytes;
   };
@@ -169,52 +197,60 @@ function answerTo(method: string, path: string): [number, Uint8Array] {
   return body === undefined ? [404, encoder.encode('{}')] : [200, body];
 }
 
+const CHAT_PATH = `/chat/${PANDIT_ID}`;
+
 window.renderProbe = {
   setPandits: (count) => setBody('/home', home(count)),
   setAppointments: (count) => setBody('/customer/appointments', appointments(count)),
   setConversation: (count) => {
     messages = conversation(count).messages;
-    setBody(`/chat/${PANDIT_ID}`, { messages });
+    setBody(CHAT_PATH, { messages });
   },
   appendMessage: () => {
     messages.push(message(messages.length + 1));
-    setBody(`/chat/${PANDIT_ID}`, { messages });
+    setBody(CHAT_PATH, { messages });
   },
-  measureNext: (path, countBubbles) =>
+  conversationBody: () => new TextDecoder().decode(bodies.get(CHAT_PATH)),
+  measureNext: (path, toNewest) =>
     new Promise((resolve, reject) => {
-      const watched: Pending = { path, countBubbles, resolve, arrived: false };
+      const watched: Pending = {
+        path,
+        onArrival: () => {
+          const arrivedAt = performance.now();
+          const newest = toNewest ? String(messages[messages.length - 1]?.message) : undefined;
+          measure(arrivedAt, bubbleRenders(), newest).then(resolve, reject);
+        },
+      };
       pending = watched;
-      // A screen that never asks, or never commits, fails the benchmark instead of hanging it.
+      // A screen that never asks fails the benchmark instead of hanging it.
       setTimeout(() => {
         if (pending !== watched) return;
         pending = undefined;
-        reject(new Error(`No answer to GET ${path} was committed within ${GIVE_UP_MS} ms.`));
+        reject(new Error(`No answer to GET ${path} was asked for within ${GIVE_UP_MS} ms.`));
       }, GIVE_UP_MS);
     }),
   parseTime: (path) => {
     const text = new TextDecoder().decode(bodies.get(path));
-    performance.mark('render-probe:parse-start');
+    const start = performance.now();
     JSON.parse(text);
-    performance.mark('render-probe:parse-end');
-    return performance.measure(
-      'render-probe:parse',
-      'render-probe:parse-start',
-      'render-probe:parse-end',
-    ).duration;
+    return performance.now() - start;
   },
-  settle: (frames) =>
+  settle: (ms) =>
     new Promise((resolve) => {
       // Garbage left by earlier runs is collected now rather than inside the next measurement.
       (window as { gc?: () => void }).gc?.();
-      let quiet = 0;
       let seen = commits;
       const check = () => {
-        quiet = commits === seen ? quiet + 1 : 0;
+        if (commits === seen) return resolve();
         seen = commits;
-        if (quiet >= frames) resolve();
-        else nextFrame(check);
+        setTimeout(check, ms);
       };
-      nextFrame(check);
+      setTimeout(check, ms);
+    }),
+  framesRequestedIn: (ms) =>
+    new Promise((resolve) => {
+      const before = framesRequested;
+      setTimeout(() => resolve(framesRequested - before), ms);
     }),
   navigate: () => {
     throw new Error('The app has not started yet.');

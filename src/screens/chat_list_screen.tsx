@@ -1,16 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, List } from 'react-native-paper';
 
-import { fetchListQuietly, type LastLoad } from '../core/data/answer_list';
-import { ApiService } from '../core/api_service';
 import { CentredSpinner, EmptyText } from '../core/ui/list_states';
 import { initialOf, panditName } from '../core/data/pandit_text';
 import { recordKeyExtractor, type JsonRecord } from '../core/data/records';
 import { darkOrange, interFamily, orange, theme } from '../core/ui/theme';
 import { TitleBar } from '../core/ui/title_bar';
-import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
+import { useChatPartners } from '../providers/use_chat_partners';
 
 const EMPTY_LINES = ['No conversations yet.', 'Book an appointment to chat with a Pandit!'];
 
@@ -18,29 +16,15 @@ type OpenChat = (panditId: number, panditName: string) => void;
 
 /** The pandits the customer can write to, each with the number of messages not yet read. */
 export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
-  const [api] = useState(() => new ApiService());
-  const [isLoading, setLoading] = useState(true);
-  const [pandits, setPandits] = useState<readonly JsonRecord[]>([]);
-  const [lastLoad, setLastLoad] = useState<LastLoad>('none');
-  const isMounted = useMounted();
+  const {
+    isLoading,
+    pandits,
+    lastLoad,
+    fetchPandits: _fetchPandits,
+    retry: _retry,
+  } = useChatPartners();
   const openedChat = useRef(false);
   const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
-
-  // Only the first fetch shows the spinner; later ones keep the rows on screen until they end.
-  const _fetchPandits = useCallback(
-    () =>
-      fetchListQuietly(api, '/chat/pandits', 'pandits').then((answer) => {
-        if (!isMounted()) return;
-        if (answer !== undefined) setPandits(answer);
-        setLastLoad(answer === undefined ? 'failed' : 'loaded');
-        setLoading(false);
-      }),
-    [api, isMounted],
-  );
-
-  useEffect(() => {
-    void _fetchPandits();
-  }, [_fetchPandits]);
 
   // Back from a conversation: bring the rows and their unread counts up to date.
   useEffect(
@@ -67,12 +51,6 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
     ),
     [_openChat],
   );
-
-  // With nothing on screen, a retry shows the spinner as the first fetch did.
-  const _retry = () => {
-    setLoading(true);
-    void _fetchPandits();
-  };
 
   const _buildBody = () => {
     if (isLoading) return <CentredSpinner />;

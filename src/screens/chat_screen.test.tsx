@@ -193,20 +193,34 @@ describe('ChatScreen', () => {
       ['an answer of 422', jsonResponse({ message: 'Too long.' }, 422), 'Failed to send message'],
       ['no answer', new TypeError('Network request failed'), 'Error sending message'],
     ])(
-      'reports %s, refetches nothing and does not put the text back',
+      'reports %s, refetches nothing and puts the text back into the emptied field',
       async (_case, answer, message) => {
         const { fetchesOfChat } = await showChat([conversation()], [answer]);
         await wait(0);
 
-        await fireEvent.changeText(field(), 'Namaste');
+        await fireEvent.changeText(field(), 'Namaste ');
         await send();
         await wait(0);
 
         expect(screen.getByText(message)).toBeOnTheScreen();
-        expect(field().props.value).toBe('');
+        expect(field().props.value).toBe('Namaste ');
         expect(fetchesOfChat()).toHaveLength(1);
       },
     );
+
+    it('keeps what the customer typed while a failing send was under way', async () => {
+      const sent = pendingAnswer();
+      await showChat([conversation()], [sent.respond]);
+      await wait(0);
+
+      await fireEvent.changeText(field(), 'Namaste');
+      await send();
+      await fireEvent.changeText(field(), 'Are you there?');
+      await sent.answer(jsonResponse({}, 500));
+
+      expect(screen.getByText('Failed to send message')).toBeOnTheScreen();
+      expect(field().props.value).toBe('Are you there?');
+    });
 
     it('shows no message when the answer comes after the screen was closed', async () => {
       const sent = pendingAnswer();

@@ -15,12 +15,16 @@ export type LastLoad = 'none' | 'loaded' | 'failed';
  * number, a text) is no record, and the screens have nothing to show for it.
  */
 export function listInAnswer(body: string, key: string, required = false): readonly JsonRecord[] {
-  const answer: unknown = JSON.parse(body);
+  return entriesIn(JSON.parse(body), key, required).filter(isJsonRecord);
+}
+
+/** The raw entries of the list under `key` in a decoded answer, by the rules of `listInAnswer`. */
+export function entriesIn(answer: unknown, key: string, required: boolean): readonly unknown[] {
   if (!isJsonRecord(answer)) throw new Error('The answer is not a JSON object.');
   const list = answer[key];
   if ((list === undefined || list === null) && !required) return [];
   if (!Array.isArray(list)) throw new Error(`The answer's "${key}" is not a list.`);
-  return list.filter(isJsonRecord);
+  return list;
 }
 
 /**

@@ -34,29 +34,47 @@ export function recordKey(record: JsonRecord, index: number): string {
   return id === undefined || id === null ? `index-${index}` : `id-${textOf(id)}`;
 }
 
+export type KeyOf = (record: JsonRecord, index: number) => string;
+
 /**
  * A list's keyExtractor for `records`: each record's `recordKey`, made unique where an answer
  * repeats an id, since React drops or duplicates the rows of a repeated key. A key depends only
  * on the records before it, so keys are made as far as the list asks and no further: a long list
  * draws only its first screens, and making every key up front cost more than drawing them.
  */
-export function recordKeyExtractor(
-  records: readonly JsonRecord[],
-): (record: JsonRecord, index: number) => string {
-  const used = new Set<string>();
-  const keys: string[] = [];
-  const keyUpTo = (last: number) => {
-    for (let index = keys.length; index <= last; index++) {
-      const base = recordKey(records[index], index);
+export function recordKeyExtractor(records: readonly JsonRecord[]): KeyOf {
+  return new RecordKeys(records).keyOf;
+}
+
+/**
+ * The keys of a list that grows at its end. Since a key depends only on the records before it,
+ * the longer list keeps every key already made and goes on from there.
+ */
+export class RecordKeys {
+  private readonly made: { readonly used: Set<string>; readonly keys: string[] };
+
+  constructor(
+    private readonly records: readonly JsonRecord[],
+    made?: RecordKeys['made'],
+  ) {
+    this.made = made ?? { used: new Set(), keys: [] };
+  }
+
+  /** The keys of `longer`, which holds these records first and then more. */
+  extendedTo(longer: readonly JsonRecord[]): RecordKeys {
+    return new RecordKeys(longer, this.made);
+  }
+
+  readonly keyOf: KeyOf = (record, index) => {
+    if (index < 0 || index >= this.records.length) return recordKey(record, index);
+    const { used, keys } = this.made;
+    for (let next = keys.length; next <= index; next++) {
+      const base = recordKey(this.records[next], next);
       let key = base;
       for (let copy = 2; used.has(key); copy++) key = `${base}~${copy}`;
       used.add(key);
       keys.push(key);
     }
-  };
-  return (record, index) => {
-    if (index < 0 || index >= records.length) return recordKey(record, index);
-    keyUpTo(index);
     return keys[index];
   };
 }

@@ -1,0 +1,83 @@
+// The floor of the changed refresh: a bare page, no framework, holding the bubbles the app draws,
+// in the app's own styles, in a scroll view anchored at its bottom. Timing one appended bubble
+// there, from the body's arrival to the next frame, is the least any app could do for it.
+
+/** The conversation as the app drew it: its bubbles' markup, its style rules and its list's size. */
+export type DrawnList = {
+  readonly bubbles: readonly string[];
+  readonly css: string;
+  readonly width: number;
+  readonly height: number;
+};
+
+export const FLOOR_PATH = '/floor.html';
+
+/** The bare page the floor is measured in, before the drawn list is put in. */
+export const FLOOR_PAGE = '<!doctype html><meta charset="utf-8"><title>floor</title><body>';
+
+/** The floor page's body: the drawn bubbles, oldest first, at the bottom of their scroll view. */
+export function floorMarkup({ bubbles, width, height }: DrawnList): string {
+  const scroller =
+    `width:${width}px;height:${height}px;overflow-y:auto;` +
+    'display:flex;flex-direction:column-reverse';
+  const content = 'display:flex;flex-direction:column;padding:12px';
+  return (
+    `<div id="floor-list" style="${scroller}">` +
+    `<div id="floor-content" style="${content}">${bubbles.join('')}</div></div>`
+  );
+}
+
+/** Runs in the app's page: what its message list draws now, in the order shown. */
+export function readDrawnList(): DrawnList {
+  const list = document.querySelector('[data-testid="messages-list"]');
+  if (list === null) throw new Error('No message list is drawn.');
+  const drawn = [...list.querySelectorAll('[data-testid$="-message"]')]
+    .map((element) => ({ element, top: element.getBoundingClientRect().top }))
+    .filter(({ element }) => element.getBoundingClientRect().height > 0)
+    .sort((a, b) => a.top - b.top);
+  const css = [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+    .join('\n');
+  const { width, height } = list.getBoundingClientRect();
+  return { bubbles: drawn.map(({ element }) => element.outerHTML), css, width, height };
+}
+
+/** Runs in the floor page: puts the drawn list in, its styles first. */
+export function showDrawnList({ css, markup }: { css: string; markup: string }): void {
+  const style = document.createElement('style');
+  style.textContent = `${css}\nbody{margin:0}`;
+  document.head.append(style);
+  document.body.innerHTML = markup;
+}
+
+/**
+ * Runs in the floor page: from the arrival of `body`'s bytes, decodes it, copies the drawn
+ * bubble of the newest message's side with its text, appends it and waits for the next frame.
+ * Gives the milliseconds taken.
+ */
+export function appendInFloor({ body, panditId }: { body: string; panditId: number }) {
+  const bytes = new TextEncoder().encode(body);
+  const content = document.getElementById('floor-content');
+  if (content === null) throw new Error('The floor page holds no list.');
+  // Made before the clock starts, as the probe's one channel is made before the app's.
+  const afterPaint = new MessageChannel();
+  return new Promise<number>((resolve) => {
+    const arrivedAt = performance.now();
+    const { messages } = JSON.parse(new TextDecoder().decode(bytes)) as {
+      messages: { receiver_id: number; message: string }[];
+    };
+    const newest = messages[messages.length - 1];
+    const side = newest.receiver_id === panditId ? 'own-message' : 'pandit-message';
+    const sameSide = content.querySelectorAll(`[data-testid="${side}"]`);
+    const bubble = sameSide[sameSide.length - 1].cloneNode(true) as Element;
+    const text = bubble.firstElementChild ?? bubble;
+    text.textContent = newest.message;
+    content.append(bubble);
+    afterPaint.port1.onmessage = () => {
+      resolve(performance.now() - arrivedAt);
+      // Each sample appends to the list as drawn at first.
+      bubble.remove();
+    };
+    requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+  });
+}

@@ -1,0 +1,94 @@
+import type { ApiService } from '../core/api_service';
+import { ChangeNotifier } from '../core/change_notifier';
+import { GrowingListReader, type KeyedList } from '../core/data/growing_list_reader';
+
+export type Conversation = {
+  /** The conversation as last fetched, oldest first. */
+  readonly messages: KeyedList;
+  /** True until the first fetch that ends the loading state. */
+  readonly isLoading: boolean;
+  /**
+   * How many answers brought another number of messages than the one before: each is a reason
+   * to scroll to the newest message.
+   */
+  readonly countChanges: number;
+};
+
+export type SendOutcome =
+  { readonly kind: 'sent' } | { readonly kind: 'refused' } | { readonly kind: 'unreachable' };
+
+const NO_MESSAGES: KeyedList = { records: [], keyOf: (_record, index) => `index-${index}` };
+
+/**
+ * One conversation with a pandit, owned by the screen that shows it. It notifies only when what
+ * it holds changed: a poll that brings the same conversation is decoded at most once and draws
+ * nothing, and one that appends messages decodes only those.
+ */
+export class ConversationHolder extends ChangeNotifier {
+  private _state: Conversation = { messages: NO_MESSAGES, isLoading: true, countChanges: 0 };
+  private readonly reader = new GrowingListReader('messages');
+  private closed = false;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly panditId: number,
+  ) {
+    super();
+  }
+
+  get state(): Conversation {
+    return this._state;
+  }
+
+  /** Never fails: a failure is silent, and one from the timer (`isBackground`) changes nothing. */
+  async fetchMessages({ isBackground = false } = {}): Promise<void> {
+    let messages: KeyedList | undefined;
+    try {
+      const response = await this.api.get(`/chat/${this.panditId}`);
+      if (response.status === 200) messages = this.reader.read(response.body);
+    } catch {
+      messages = undefined;
+    }
+    if (this.closed) return;
+    if (messages === undefined) {
+      if (!isBackground) this.update({ ...this._state, isLoading: false });
+      return;
+    }
+    const { state } = this;
+    const countChanged = messages.records.length !== state.messages.records.length;
+    this.update({
+      messages,
+      isLoading: false,
+      countChanges: state.countChanges + (countChanged ? 1 : 0),
+    });
+  }
+
+  /** Sends `text` as it is; on success the conversation is fetched again before this settles. */
+  async sendMessage(text: string): Promise<SendOutcome> {
+    try {
+      const response = await this.api.post(`/chat/${this.panditId}`, { message: text });
+      if (response.status !== 200) return { kind: 'refused' };
+    } catch {
+      return { kind: 'unreachable' };
+    }
+    await this.fetchMessages();
+    return { kind: 'sent' };
+  }
+
+  /** Answers that arrive afterwards are dropped. */
+  close(): void {
+    this.closed = true;
+    this.dispose();
+  }
+
+  private update(next: Conversation): void {
+    const held = this._state;
+    const same =
+      next.messages === held.messages &&
+      next.isLoading === held.isLoading &&
+      next.countChanges === held.countChanges;
+    if (same) return;
+    this._state = next;
+    this.notifyListeners();
+  }
+}
