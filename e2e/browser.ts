@@ -206,14 +206,9 @@ const screenshotsDir = new URL('../docs/screenshots/', import.meta.url).pathname
 /**
  * The page as docs/screenshots/<screen>.png, once its fonts and images have loaded and nothing
  * on it moves any more; then at 320 px wide and at 200 % zoom beside it. At each size no text
- * may be cut, but for the `knownCuts` named, and every control must be reachable: not covered
- * once its list is scrolled.
+ * may be cut, and every control must be reachable: not covered once its list is scrolled.
  */
-export async function saveScreenshot(
-  page: Page,
-  screen: string,
-  knownCuts: readonly string[] = [],
-): Promise<void> {
+export async function saveScreenshot(page: Page, screen: string): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     const loading = [...document.images].filter((image) => !image.complete);
@@ -232,7 +227,7 @@ export async function saveScreenshot(
       });
       const shot = await stillCapture(cdp);
       const at = `${screen} at ${width}×${height} CSS px, scale ${scale}`;
-      await expectNothingCut(page, at, knownCuts);
+      await expectNothingCut(page, at);
       await expectControlsReachable(page, at);
       writeFileSync(join(screenshotsDir, `${screen}${suffix}.png`), shot);
     }
@@ -248,11 +243,7 @@ export async function saveScreenshot(
  * it, short of a scrolling one (whose content the customer scrolls to), and none runs past the
  * edge of the window.
  */
-async function expectNothingCut(
-  page: Page,
-  at: string,
-  knownCuts: readonly string[],
-): Promise<void> {
+async function expectNothingCut(page: Page, at: string): Promise<void> {
   const cut = await page.evaluate(() => {
     const clips = (value: string) => value === 'hidden' || value === 'clip';
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
@@ -319,11 +310,7 @@ async function expectNothingCut(
       return box.right > window.innerWidth + 1 ? [`${name} runs past the window's edge`] : [];
     });
   });
-  assert.deepEqual(
-    cut.filter((text) => !knownCuts.some((known) => text.startsWith(`"${known}"`))),
-    [],
-    `${at} cuts its text`,
-  );
+  assert.deepEqual(cut, [], `${at} cuts its text`);
 }
 
 /**
