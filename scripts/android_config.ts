@@ -1,7 +1,8 @@
 // Generates the Android project into a temporary folder and checks what the manifest promises:
 // no backup of app data, no cleartext traffic outside debug builds, no permission the app does
 // not need, no link that opens the app, and the https query that lets the app ask whether a link
-// can be opened.
+// can be opened. The development client's own manifests, merged by Gradle after this step, must
+// keep their permissions and links to debug builds.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 
 const GRANTED_PERMISSIONS = ['android.permission.INTERNET'];
 const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
+const DEV_CLIENT_PACKAGES = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
 
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'zelto-android-'));
@@ -30,7 +32,12 @@ try {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const problems = checkManifests(join(work, 'android', 'app', 'src'));
+  const problems = [
+    ...checkManifests(join(work, 'android', 'app', 'src')),
+    ...DEV_CLIENT_PACKAGES.flatMap((name) =>
+      checkReleaseLibraryManifests(name, join(root, 'node_modules', name, 'android', 'src')),
+    ),
+  ];
   if (problems.length > 0) {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
@@ -75,4 +82,22 @@ function checkManifests(sourceSets: string): string[] {
     }
   }
   return problems;
+}
+
+// A library's manifests of every source set but debug ones reach release builds when merged.
+function checkReleaseLibraryManifests(name: string, sourceSets: string): string[] {
+  if (!existsSync(sourceSets)) return [];
+  return readdirSync(sourceSets).flatMap((sourceSet) => {
+    const manifest = join(sourceSets, sourceSet, 'AndroidManifest.xml');
+    if (DEBUG_SOURCE_SETS.has(sourceSet) || !existsSync(manifest)) return [];
+    const text = readFileSync(manifest, 'utf8');
+    const problems: string[] = [];
+    if (/<uses-permission\b/.test(text)) {
+      problems.push(`${name} asks for a permission in ${sourceSet} builds`);
+    }
+    if (/android.intent.action.VIEW/.test(text)) {
+      problems.push(`${name} accepts links in ${sourceSet} builds`);
+    }
+    return problems;
+  });
 }
