@@ -8,13 +8,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium.ts';
+import { findOrInstallChromium } from './chromium.ts';
+import { variablesOf } from './environment.ts';
 import { startFakeRazorpayApi, type FakeRazorpayApi } from './fake_razorpay_api.ts';
 import { freePort, waitUntilAnswering } from './loopback.ts';
+import { buildWebApp } from '../scripts/web_app.ts';
 import { exportWeb, filesUnder } from './web_build.ts';
 
 const root = new URL('..', import.meta.url).pathname;
-const chromium = findChromium();
+const chromium = findOrInstallChromium();
 const work = mkdtempSync(join(tmpdir(), 'zelto-e2e-'));
 const razorpayKeyId = 'rzp_test_e2e';
 // Made afresh for each run; the tests sign their fake payments with it.
@@ -43,11 +45,13 @@ try {
     stdio: 'inherit',
     env: {
       ...process.env,
-      E2E_ORIGIN: mockOrigin,
-      E2E_DATA_DIR: dataDirOf('mock'),
-      E2E_PAYMENTS_ORIGIN: paymentsOrigin,
-      E2E_RAZORPAY_KEY_SECRET: razorpayKeySecret,
-      E2E_SECRETS_FILE: secretsFile,
+      ...variablesOf({
+        origin: mockOrigin,
+        dataDir: dataDirOf('mock'),
+        paymentsOrigin,
+        razorpayKeySecret,
+        secretsFile,
+      }),
       CHROMIUM_PATH: chromium,
     },
   });
@@ -89,8 +93,13 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
   const origin = `http://127.0.0.1:${port}`;
   const webDir = join(work, name, 'web');
   // The build sees the backend's settings, as it would in a shell that holds them: only
-  // EXPO_PUBLIC_ values may reach the bundle, never the payment provider's key secret.
-  exportWeb(root, webDir, { ...settings, EXPO_PUBLIC_API_BASE_URL: `${origin}/api` });
+  // EXPO_PUBLIC_ values may reach the bundle, never the payment provider's key secret. The mock
+  // backend's app is built from PORT alone, as `npm start` builds it.
+  if (name === 'mock') {
+    buildWebApp(root, webDir, { ...settings, PORT: String(port) });
+  } else {
+    exportWeb(root, webDir, { ...settings, EXPO_PUBLIC_API_BASE_URL: `${origin}/api` });
+  }
   const holdingSecret = filesUnder(webDir).filter((file) =>
     readFileSync(file, 'latin1').includes(razorpayKeySecret),
   );
