@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import {
   checkScreen,
+  environment,
   keepSecret,
   launchBrowserForFile,
   origin,
@@ -30,7 +31,7 @@ import {
 } from './flows.ts';
 
 // The mock backend's folder of chart images that came with bookings.
-const chartImagesDir = join(process.env.E2E_DATA_DIR ?? 'data', 'uploads', 'zeltos');
+const chartImagesDir = join(environment.dataDir, 'uploads', 'zeltos');
 const storedChartImages = () => (existsSync(chartImagesDir) ? readdirSync(chartImagesDir) : []);
 const openPhonePage = launchBrowserForFile();
 
@@ -166,7 +167,7 @@ test('a file that is not an image is refused when picked, before any order', asy
 });
 
 describe('with the Razorpay checkout faked in the page', () => {
-  const secret = process.env.E2E_RAZORPAY_KEY_SECRET ?? '';
+  const secret = environment.razorpayKeySecret;
 
   /**
    * Razorpay's checkout script as the web app uses it, reporting the outcome `window.outcome`

@@ -7,12 +7,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, CDPSession, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
+import { readTestEnvironment } from './environment.ts';
 
-/** The origin the app and its backend are served from, set by the e2e runner. */
-export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8787';
+/** What the e2e runner set up for the tests: their backends, data folder and secrets file. */
+export const environment = readTestEnvironment(process.env);
+
+/** The origin the app and its backend are served from. */
+export const origin = environment.origin;
 
 /** The origin of the backend that takes payments through Razorpay (faked on loopback). */
-export const paymentsOrigin = process.env.E2E_PAYMENTS_ORIGIN ?? origin;
+export const paymentsOrigin = environment.paymentsOrigin;
 
 /**
  * Launches Chromium before the file's tests and, once they have run, closes it and fails if
@@ -71,7 +75,7 @@ export function keepSecret(text: unknown, kind: string): void {
   if (typeof text === 'string' && text.length >= SHORTEST_SECRET) secrets.set(text, kind);
 }
 
-keepSecret(process.env.E2E_RAZORPAY_KEY_SECRET, 'the Razorpay key secret');
+keepSecret(environment.razorpayKeySecret, 'the Razorpay key secret');
 
 /** The message's text, then each argument's value as JSON, so objects are searched too. */
 async function consoleText(message: ConsoleMessage): Promise<string> {
@@ -123,10 +127,10 @@ async function expectNoSecretLogged(): Promise<void> {
       .filter((line) => line.includes(secret))
       .map((line) => `${kind}: ${line.replaceAll(secret, '<secret>')}`),
   );
-  const secretsFile = process.env.E2E_SECRETS_FILE;
-  if (secretsFile) {
-    appendFileSync(secretsFile, [...secrets].map((entry) => JSON.stringify(entry) + '\n').join(''));
-  }
+  appendFileSync(
+    environment.secretsFile,
+    [...secrets].map((entry) => JSON.stringify(entry) + '\n').join(''),
+  );
   assert.deepEqual(leaks, [], 'the browser console shows a secret');
 }
 

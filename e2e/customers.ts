@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { origin } from './browser.ts';
+import { environment, origin } from './browser.ts';
 import { fillBooking, finishOnHomeShell, logInFromProfile, openHome } from './flows.ts';
 
 const runFile = promisify(execFile);
@@ -33,7 +33,7 @@ export async function newCustomer() {
 /** The pandit's side, run on the mock backend's data folder as a person trying the app would. */
 export async function pandit(...args: string[]): Promise<string> {
   const { stdout } = await runFile(process.execPath, ['server/pandit.ts', ...args], {
-    env: { ...process.env, ZELTO_DATA_DIR: process.env.E2E_DATA_DIR },
+    env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir },
   });
   return stdout;
 }
