@@ -1,15 +1,17 @@
 // The development backend against a bare Fastify server that answers the same bytes from memory:
-// how many home pages it serves, and how quickly it answers long conversations polled every
-// 3 seconds by many customers.
+// how many home pages it serves, also while customers book and chat, how quickly it answers long
+// conversations polled every 3 seconds by many customers, and how many bytes such a poll sends.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { BareAnswer } from './bare_server.ts';
+import { wireBodyOf } from './backend_bytes.ts';
 import { startChild, type Child } from './backend_children.ts';
 import { p99AtRate, requestsPerSecond, type Failures, type Poll } from './backend_load.ts';
-import { seedConversations, type Conversation } from './backend_setup.ts';
+import { book, seedConversations, sendMessage, type Conversation } from './backend_setup.ts';
 import type { Benchmark, Figure } from './figure.ts';
+import { startPacedWrites } from './paced_writes.ts';
 
 const HOME_SECONDS = 3;
 // Long enough for the 99th percentile to rest on a dozen and more of the slowest answers.
@@ -17,7 +19,13 @@ const POLL_SECONDS = 6;
 // 1,000 customers with a conversation open, each refreshing it every 3 seconds.
 const CUSTOMERS = 1000;
 const POLL_RATE = 300;
-const MESSAGES = 500;
+// As long as the conversation the render figures draw.
+const MESSAGES = 2000;
+// Customers who book and chat during the home load, apart from the polling ones, so that the
+// conversations polled keep the length the bare server answers.
+const WRITERS = 20;
+const READS_PER_WRITE = 50;
+const WRITES_IN_FLIGHT = 4;
 
 type Servers = { readonly real: Child; readonly bare: Child };
 type Samples = { real: number[]; bare: number[]; failures: number };
@@ -43,12 +51,18 @@ export const backendBenchmark: Benchmark = {
         '/api/home',
       );
       children.push(real);
-      const polls = (await seedConversations(real.origin, dataDir, CUSTOMERS, MESSAGES)).map(
-        pollOf,
+      const customers = await seedConversations(
+        real.origin,
+        dataDir,
+        CUSTOMERS + WRITERS,
+        MESSAGES,
       );
+      const polls = customers.slice(0, CUSTOMERS).map(pollOf);
       const bare = await startBare(work, real.origin, polls[0]);
       children.push(bare);
-      return await measureBoth({ real, bare }, polls, runs);
+      const bytes = await bytesFigure(real.origin, polls[0], runs);
+      const writers = customers.slice(CUSTOMERS);
+      return [bytes, ...(await measureBoth({ real, bare }, polls, writers, runs))];
     } finally {
       await Promise.all(children.map((child) => child.stop()));
       await rm(work, { recursive: true, force: true });
@@ -59,6 +73,7 @@ export const backendBenchmark: Benchmark = {
 async function measureBoth(
   servers: Servers,
   polls: readonly Poll[],
+  writers: readonly Conversation[],
   runs: number,
 ): Promise<Figure[]> {
   const home = (origin: string) => requestsPerSecond(`${origin}/api/home`, HOME_SECONDS);
@@ -74,14 +89,100 @@ async function measureBoth(
     const { rate, ...failures } = await home(origin);
     return { value: rate, failures };
   });
+  // The bare server takes no writes: the real one, written to meanwhile, is held to its reads.
+  const written = { reads: 0, writes: 0 };
+  const homeWhileWritingSamples = await alternate(servers, runs, async (origin) => {
+    if (origin !== servers.real.origin) return homeSamplesOf(await home(origin));
+    let reads = 0;
+    const paced = startPacedWrites({
+      readsSoFar: () => reads,
+      readsPerWrite: READS_PER_WRITE,
+      inFlight: WRITES_IN_FLIGHT,
+      write: (index) => writeOnce(origin, writers, index),
+    });
+    const result = await requestsPerSecond(`${origin}/api/home`, HOME_SECONDS, () => reads++);
+    const { writes, failures } = await paced.stop();
+    written.reads += reads;
+    written.writes += writes;
+    return {
+      value: result.rate,
+      failures: { errors: result.errors + failures, non2xx: result.non2xx },
+    };
+  });
   const pollSamples = await alternate(servers, runs, async (origin) => {
     const { p99, ...failures } = await poll(origin);
     return { value: p99, failures };
   });
+  const readsPerWrite = written.reads / Math.max(written.writes, 1);
   return [
     figureOf('backend home', 'req/s', homeSamples, { at: 'least', ratio: 0.5 }),
-    figureOf('backend poll', 'ms p99', pollSamples, { at: 'most', ratio: 3 }),
+    {
+      ...figureOf(
+        `backend home, booking and chatting meanwhile`,
+        'req/s',
+        homeWhileWritingSamples,
+        {
+          at: 'least',
+          ratio: 0.5,
+        },
+      ),
+      condition: {
+        text: `no error, 1 write per ${readsPerWrite.toFixed(0)} reads`,
+        met: homeWhileWritingSamples.failures === 0 && readsPerWrite <= READS_PER_WRITE * 1.1,
+      },
+    },
+    figureOf(`backend poll (${MESSAGES.toLocaleString('en')} messages)`, 'ms p99', pollSamples, {
+      at: 'most',
+      ratio: 3,
+    }),
   ];
+}
+
+function homeSamplesOf({ rate, ...failures }: { rate: number } & Failures) {
+  return { value: rate, failures };
+}
+
+// Bookings and messages in turn, from customers whose conversations are not polled.
+async function writeOnce(
+  origin: string,
+  writers: readonly Conversation[],
+  index: number,
+): Promise<void> {
+  const writer = writers[Math.floor(index / 2) % writers.length];
+  if (index % 2 === 0) await sendMessage(origin, writer, index);
+  else await book(origin, writer);
+}
+
+/**
+ * The body bytes of one poll of a long conversation that has not changed since the last one, as
+ * the app's fetch asks for it (gzip or br), against the same answer sent uncompressed.
+ */
+async function bytesFigure(origin: string, poll: Poll, runs: number): Promise<Figure> {
+  const url = `${origin}${poll.path}`;
+  // The first poll marks the pandit's messages read; the ones measured change nothing.
+  await wireBodyOf(url, poll.headers);
+  const compressed: number[] = [];
+  const identity: number[] = [];
+  const encodings = new Set<string>();
+  for (let run = 0; run < runs; run++) {
+    const sent = await wireBodyOf(url, { ...poll.headers, 'accept-encoding': 'gzip, br' });
+    compressed.push(sent.bytes);
+    encodings.add(sent.encoding);
+    identity.push(
+      (await wireBodyOf(url, { ...poll.headers, 'accept-encoding': 'identity' })).bytes,
+    );
+  }
+  return {
+    name: `bytes per unchanged poll (${MESSAGES.toLocaleString('en')} messages)`,
+    unit: 'B',
+    samples: compressed,
+    reference: { name: 'uncompressed', samples: identity },
+    goal: { at: 'most', ratio: 0.15 },
+    condition: {
+      text: `sent as ${[...encodings].join(', ')}`,
+      met: !encodings.has('identity'),
+    },
+  };
 }
 
 // Real and bare take turns, each going first in every other run, so a drift of the machine

@@ -18,16 +18,23 @@ const THROUGHPUT_CONNECTIONS = 50;
 // every 10 milliseconds.
 const WAVES = 100;
 
-/** Requests per second answered to 50 connections over `seconds`. */
+/** Requests per second answered to 50 connections over `seconds`; `onAnswer` hears each one. */
 export async function requestsPerSecond(
   url: string,
   seconds: number,
+  onAnswer: () => void = () => {},
 ): Promise<{ rate: number } & Failures> {
-  const result = await autocannon({
-    url,
-    connections: THROUGHPUT_CONNECTIONS,
-    duration: seconds,
-    headers: { accept: 'application/json' },
+  const result = await new Promise<Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections: THROUGHPUT_CONNECTIONS,
+        duration: seconds,
+        headers: { accept: 'application/json' },
+      },
+      (error, finished) => (error ? reject(error) : resolve(finished)),
+    );
+    instance.on('response', onAnswer);
   });
   return { rate: result.requests.average, ...failuresOf([result]) };
 }

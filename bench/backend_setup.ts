@@ -8,8 +8,12 @@ import { Chats } from '../server/chats.ts';
 import { inTransaction, openDatabase } from '../server/database.ts';
 import { MOCK_SIGNATURE } from '../server/mock_payments.ts';
 
-/** What one polling customer sends: its token and the pandit it chats with. */
-export type Conversation = { readonly token: string; readonly panditId: number };
+/** What one customer sends: its token, the pandit it chats with and that pandit's fee. */
+export type Conversation = {
+  readonly token: string;
+  readonly panditId: number;
+  readonly fee: number;
+};
 
 type Pandit = { id: number; pandit_profile: { consultancy_fee: number | null } | null };
 
@@ -43,8 +47,9 @@ export async function seedConversations(
   const booked = await inParallel(customers, REGISTRATIONS_AT_ONCE, async (index) => {
     const { token, user } = await call(origin, '/register', { json: newCustomer(index) });
     const pandit = pandits[index % pandits.length];
-    await book(origin, token, pandit);
-    return { token, panditId: pandit.id, customerId: Number(user.id) };
+    const fee = pandit.pandit_profile?.consultancy_fee ?? 500;
+    await book(origin, { token, panditId: pandit.id, fee });
+    return { token, panditId: pandit.id, fee, customerId: Number(user.id) };
   });
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
@@ -53,7 +58,7 @@ export async function seedConversations(
   } finally {
     db.close();
   }
-  return booked.map(({ token, panditId }) => ({ token, panditId }));
+  return booked.map(({ token, panditId, fee }) => ({ token, panditId, fee }));
 }
 
 function newCustomer(index: number): Record<string, string> {
@@ -67,15 +72,18 @@ function newCustomer(index: number): Record<string, string> {
   };
 }
 
-async function book(origin: string, token: string, pandit: Pandit): Promise<void> {
-  const amount = pandit.pandit_profile?.consultancy_fee ?? 500;
+/** Books the customer's pandit once more, in mock mode, as the app does. */
+export async function book(
+  origin: string,
+  { token, panditId, fee: amount }: Conversation,
+): Promise<void> {
   const order = await call(origin, '/bookings/initiate', {
     token,
-    json: { pandit_id: pandit.id, amount },
+    json: { pandit_id: panditId, amount },
   });
   const form = new FormData();
   const fields = {
-    pandit_id: String(pandit.id),
+    pandit_id: String(panditId),
     date: new Date().toISOString().slice(0, 10),
     time: '10:00 AM',
     amount: String(amount),
@@ -102,6 +110,15 @@ async function writeConversation(
       pandit.send(first.customerId, first.panditId, 'pandit', message);
     }
   }
+}
+
+/** Sends one message from the customer to its pandit. */
+export async function sendMessage(
+  origin: string,
+  { token, panditId }: Conversation,
+  index: number,
+): Promise<void> {
+  await call(origin, `/chat/${panditId}`, { token, json: { message: messageText(index) } });
 }
 
 function copyConversation(

@@ -2,6 +2,7 @@
 // `npm run bench -- --runs 1 --only backend` is a quick look at one group.
 import { parseArgs } from 'node:util';
 
+import { androidBenchmark } from './android.ts';
 import { backendBenchmark } from './backend.ts';
 import type { Benchmark, Figure } from './figure.ts';
 import { renderBenchmark } from './render.ts';
@@ -14,6 +15,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   renderBenchmark,
   webBenchmark,
   webHomeBenchmark,
+  androidBenchmark,
 ];
 
 const { values } = parseArgs({
