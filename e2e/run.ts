@@ -8,11 +8,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildWebApp } from '../scripts/web_app.ts';
 import { findOrInstallChromium } from './chromium.ts';
 import { variablesOf } from './environment.ts';
 import { startFakeRazorpayApi, type FakeRazorpayApi } from './fake_razorpay_api.ts';
 import { freePort, waitUntilAnswering } from './loopback.ts';
-import { buildWebApp } from '../scripts/web_app.ts';
 import { exportWeb, filesUnder } from './web_build.ts';
 
 const root = new URL('..', import.meta.url).pathname;
