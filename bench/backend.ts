@@ -46,7 +46,7 @@ export const backendBenchmark: Benchmark = {
           RAZORPAY_KEY_ID: '',
           RAZORPAY_KEY_SECRET: '',
           // Every seeded customer registers from 127.0.0.1.
-          ZELTO_SIGNUPS_PER_HOUR: String(CUSTOMERS),
+          ZELTO_SIGNUPS_PER_HOUR: String(CUSTOMERS + WRITERS),
         },
         '/api/home',
       );
