@@ -62,7 +62,7 @@ export const backendBenchmark: Benchmark = {
       children.push(bare);
       const bytes = await bytesFigure(real.origin, polls[0], runs);
       const writers = customers.slice(CUSTOMERS);
-      return [bytes, ...(await measureBoth({ real, bare }, polls, writers, runs))];
+      return [...(await measureBoth({ real, bare }, polls, writers, runs)), bytes];
     } finally {
       await Promise.all(children.map((child) => child.stop()));
       await rm(work, { recursive: true, force: true });
@@ -85,13 +85,12 @@ async function measureBoth(
   await poll(servers.real.origin);
   await poll(servers.bare.origin);
 
-  const homeSamples = await alternate(servers, runs, async (origin) => {
-    const { rate, ...failures } = await home(origin);
-    return { value: rate, failures };
-  });
+  const homeSamples = await alternate(servers, runs, async (origin) =>
+    homeSamplesOf(await home(origin)),
+  );
   // The bare server takes no writes: the real one, written to meanwhile, is held to its reads.
   const written = { reads: 0, writes: 0 };
-  const homeWhileWritingSamples = await alternate(servers, runs, async (origin) => {
+  const whileWriting = await alternate(servers, runs, async (origin) => {
     if (origin !== servers.real.origin) return homeSamplesOf(await home(origin));
     let reads = 0;
     const paced = startPacedWrites({
@@ -117,18 +116,13 @@ async function measureBoth(
   return [
     figureOf('backend home', 'req/s', homeSamples, { at: 'least', ratio: 0.5 }),
     {
-      ...figureOf(
-        `backend home, booking and chatting meanwhile`,
-        'req/s',
-        homeWhileWritingSamples,
-        {
-          at: 'least',
-          ratio: 0.5,
-        },
-      ),
+      ...figureOf('backend home, booking and chatting meanwhile', 'req/s', whileWriting, {
+        at: 'least',
+        ratio: 0.5,
+      }),
       condition: {
         text: `no error, 1 write per ${readsPerWrite.toFixed(0)} reads`,
-        met: homeWhileWritingSamples.failures === 0 && readsPerWrite <= READS_PER_WRITE * 1.1,
+        met: whileWriting.failures === 0 && readsPerWrite <= READS_PER_WRITE * 1.1,
       },
     },
     figureOf(`backend poll (${MESSAGES.toLocaleString('en')} messages)`, 'ms p99', pollSamples, {
