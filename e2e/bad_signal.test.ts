@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { checkScreen, keepSecret, launchBrowserForFile, origin } from './browser.ts';
+import { checkScreen, environment, keepSecret, launchBrowserForFile, origin } from './browser.ts';
 import { logIn, logInFromProfile, openHome, PANDIT, SCREEN_TIMEOUT } from './flows.ts';
 
 const runFile = promisify(execFile);
@@ -74,7 +74,7 @@ async function bookWithChart(token: string): Promise<string> {
   const { stdout } = await runFile(
     process.execPath,
     ['server/pandit.ts', 'chart', String(booked.appointment_id)],
-    { env: { ...process.env, ZELTO_DATA_DIR: process.env.E2E_DATA_DIR } },
+    { env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir } },
   );
   const [, number] = /^Chart (\S+) generated/.exec(stdout) ?? [];
   assert.ok(number !== undefined, stdout);
