@@ -12,5 +12,7 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
+// The backend's page policy lets the web app connect to the origin it was built for.
+process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
 await import('../server/main.ts');
 console.log(`Web app: ${webDir}, built for the API at ${apiBaseUrl}`);
