@@ -25,7 +25,7 @@ export function registrationsPerHour(count: number): ThrottleLimits {
   return { maxAttempts: count, windowMs: HOUR_MS };
 }
 
-export function sessionLifetimesInDays(idleDays: number, maxDays: number): SessionLifetimes {
+function sessionLifetimesInDays(idleDays: number, maxDays: number): SessionLifetimes {
   return { idleMs: idleDays * DAY_MS, absoluteMs: maxDays * DAY_MS };
 }
 

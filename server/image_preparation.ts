@@ -4,7 +4,7 @@ import type { ImageType } from './photos.ts';
 
 // A small file can still decode to gigabytes of pixels; above this the
 // image is refused before it is decoded.
-export const MAX_MEGAPIXELS = 40;
+const MAX_MEGAPIXELS = 40;
 const MAX_PIXELS = MAX_MEGAPIXELS * 1_000_000;
 // Enough for a chart photographed to be read; stored images never exceed it.
 const MAX_EDGE = 2048;

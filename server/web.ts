@@ -28,7 +28,7 @@ export function hasWebApp(webDir: string | undefined): webDir is string {
   return webDir !== undefined && existsSync(join(webDir, 'index.html'));
 }
 
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const name = basename(file).replace(/\.(?:br|gz)$/, '');
   return HASHED_NAME.test(name) ? KEPT_FOR_GOOD : ASKED_AGAIN;
 }
@@ -38,7 +38,7 @@ export function cacheControlFor(file: string): string {
  * checkout's may run, and the page talks only to its own origin and the service's API. Styles
  * stay open: react-native-web and the font loader write theirs into the page as it runs.
  */
-export function webAppPolicy(apiOrigin: string | undefined): string {
+function webAppPolicy(apiOrigin: string | undefined): string {
   const api = apiOrigin === undefined ? '' : ` ${apiOrigin}`;
   return [
     "default-src 'self'",

@@ -14,7 +14,7 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
  * a photo over what may be a slow phone link, so it gets longer.
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-export const UPLOAD_TIME_LIMIT_MS = 120_000;
+const UPLOAD_TIME_LIMIT_MS = 120_000;
 
 /** An answer of the backend, whatever its status. */
 export interface ApiResponse {

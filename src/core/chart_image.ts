@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 /** The longest side, in pixels, of a chart image as it is sent. */
-export const LONGEST_SIDE = 2048;
+const LONGEST_SIDE = 2048;
 /** A picked image this small, and no larger than `LONGEST_SIDE`, is sent as it was picked. */
 const SENT_AS_PICKED_BYTES = 2 * 1024 * 1024;
 const JPEG_QUALITY = 0.8;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiService } from '../core/api_service';
 import { ConversationHolder, type Conversation, type SendOutcome } from './conversation_holder';
 
-export const REFRESH_INTERVAL_MS = 3000;
+const REFRESH_INTERVAL_MS = 3000;
 
 /**
  * The conversation with one pandit, for the screen that shows it: the screen's own service client

@@ -24,7 +24,7 @@ export function refusalOf(response: ApiResponse): AccountOutcome {
  * {"errors": {"password": ["The password field must be at least 8 characters."]}}: the first
  * field's first message, or undefined when the body holds no such message.
  */
-export function firstFieldMessage(body: string): string | undefined {
+function firstFieldMessage(body: string): string | undefined {
   let answer: unknown;
   try {
     answer = JSON.parse(body);

@@ -11,11 +11,11 @@ export function specializationOf(pandit: JsonRecord): string {
  * "José" finds "jose" and a Devanagari letter typed with a separate nukta finds its composed form.
  * Devanagari vowel signs are letters of their own there and are kept.
  */
-export function searchForm(text: string): string {
+function searchForm(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-export interface PanditIndex {
+interface PanditIndex {
   readonly pandits: readonly JsonRecord[];
   /** Per pandit: its name and specialization in search form. */
   readonly texts: readonly string[];

@@ -5,7 +5,7 @@ import { prepareChartImage } from '../../core/chart_image';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useMounted } from '../../core/use_mounted';
 
-export const NOT_AN_IMAGE_MESSAGE =
+const NOT_AN_IMAGE_MESSAGE =
   'The chosen file is not an image. Please choose a photo of your chart.';
 
 /** What the customer has chosen for the booking so far. */

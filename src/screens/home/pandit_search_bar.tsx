@@ -7,7 +7,7 @@ import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../
 /** Time the list is left to settle before its number of results is announced. */
 const ANNOUNCE_AFTER_MS = 600;
 
-export const SEARCH_HINT = 'Search by name or specialization';
+const SEARCH_HINT = 'Search by name or specialization';
 
 /** The search field and the specialization chips above the pandit cards. */
 export function PanditSearchBar({
