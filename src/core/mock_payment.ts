@@ -1,3 +1,4 @@
+import type { PaymentProof } from './checkout_shared';
 import { textOf } from './data/records';
 
 /** Orders the backend opens without Razorpay keys; they are paid without the checkout. */
@@ -6,9 +7,7 @@ const MOCK_ORDER_PREFIX = 'order_mock_';
 export const MOCK_SIGNATURE = 'mock_signature';
 
 /** The proof of paying a mock order, made on the spot; undefined for an order Razorpay takes. */
-export function mockProof(
-  orderId: unknown,
-): { paymentId: string; orderId: string; signature: string } | undefined {
+export function mockProof(orderId: unknown): PaymentProof | undefined {
   const id = textOf(orderId);
   if (!id.startsWith(MOCK_ORDER_PREFIX)) return undefined;
   return { paymentId: `pay_mock_${Date.now()}`, orderId: id, signature: MOCK_SIGNATURE };
