@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium.ts';
 import { listenOnLoopback } from '../e2e/loopback.ts';
 import { exportWeb } from '../e2e/web_build.ts';
 import { PANDIT_ID } from './render_app/answers.ts';
@@ -45,7 +45,7 @@ export const renderBenchmark: Benchmark = {
       // Frames come as soon as the main thread is free, so the frame after a commit measures
       // the work of drawing it rather than the wait for the display's next beat.
       args: [
-        '--disable-gpu',
+        ...CHROMIUM_FLAGS,
         '--disable-frame-rate-limit',
         '--disable-gpu-vsync',
         '--js-flags=--expose-gc',

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium, launchChromium } from '../e2e/chromium.ts';
 import { freePort, waitUntilAnswering } from '../e2e/loopback.ts';
 import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
@@ -29,14 +29,10 @@ const LONG_LIST = 10_000;
 // Half a phone's screen a frame: fast enough that new rows must be drawn on most frames.
 const SCROLL_STEP_PX = 400;
 const SLOW_CPU = 4;
-const CHROMIUM_FLAGS = [
+// Lighthouse starts its own Chromium, with these.
+const LIGHTHOUSE_CHROMIUM_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_FLAGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
@@ -145,7 +141,7 @@ function lighthouseOf(url: string): LighthouseReading {
       join(root, 'node_modules/lighthouse/cli/index.js'),
       url,
       `--chrome-path=${findChromium()}`,
-      `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`,
+      `--chrome-flags=${LIGHTHOUSE_CHROMIUM_FLAGS.join(' ')}`,
       '--only-categories=performance,accessibility,best-practices',
       '--output=json',
       '--output-path=stdout',

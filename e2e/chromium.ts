@@ -71,20 +71,22 @@ function aptGet(variables: Variables): Installer {
   };
 }
 
+/**
+ * The flags every Chromium of the tests and benchmarks starts with. Without them, Chromium keeps
+ * trying to reach the outside world, which this machine forbids.
+ */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Debian's Chromium, kept from reaching out of this machine. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    // Without these, Chromium keeps trying to reach the outside world, which this machine forbids.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS] });
 }
 
 function isExecutable(path: string): boolean {
