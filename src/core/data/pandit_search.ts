@@ -51,8 +51,10 @@ export function filterPandits(
   );
 }
 
+const MAX_CHIPS = 8;
+
 /** The chips: the specializations of the list, the most common first, ties in list order. */
-export function specializationChips(pandits: readonly JsonRecord[], max = 8): readonly string[] {
+export function specializationChips(pandits: readonly JsonRecord[]): readonly string[] {
   const counts = new Map<string, { label: string; count: number; first: number }>();
   pandits.forEach((pandit, at) => {
     const label = specializationOf(pandit);
@@ -64,6 +66,6 @@ export function specializationChips(pandits: readonly JsonRecord[], max = 8): re
   });
   return [...counts.values()]
     .sort((a, b) => b.count - a.count || a.first - b.first)
-    .slice(0, max)
+    .slice(0, MAX_CHIPS)
     .map((entry) => entry.label);
 }
