@@ -1,7 +1,7 @@
 // Pure pieces of the page figures: frame counting and the scroll's plan.
 
 /** A frame longer than this missed a 60 Hz display's refresh. */
-export const FRAME_BUDGET_MS = 16.7;
+const FRAME_BUDGET_MS = 16.7;
 
 /**
  * How many frames took longer than the budget, from the times the frames began in order. The
@@ -9,10 +9,10 @@ export const FRAME_BUDGET_MS = 16.7;
  * refresh apart and a frame over budget is at least two apart; the slack keeps the timer's
  * rounding from counting an on-time frame.
  */
-export function longFrames(frameStarts: readonly number[], budgetMs = FRAME_BUDGET_MS): number {
+export function longFrames(frameStarts: readonly number[]): number {
   let count = 0;
   for (let i = 1; i < frameStarts.length; i++) {
-    if (frameStarts[i] - frameStarts[i - 1] > budgetMs + 1) count++;
+    if (frameStarts[i] - frameStarts[i - 1] > FRAME_BUDGET_MS + 1) count++;
   }
   return count;
 }
