@@ -46,7 +46,7 @@ declare global {
 const BUBBLES = '[data-testid="own-message"], [data-testid="pandit-message"]';
 const API_PREFIX = '/api';
 const GIVE_UP_MS = 15_000;
-export const QUIET_MS = 100;
+const QUIET_MS = 100;
 
 const encoder = new TextEncoder();
 const bodies = new Map<string, Uint8Array>();
