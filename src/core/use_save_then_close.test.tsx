@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
+import { ACCEPTED, FAILED, type AccountOutcome } from './data/account_outcome';
 import { MessageBarHost } from './ui/message_bar';
 import { useSaveThenClose } from './use_save_then_close';
 
@@ -17,7 +18,7 @@ type Routes = { Below: undefined; Form: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 const navigation = createNavigationContainerRef<Routes>();
 
-function FormScreen({ send }: { send: () => Promise<boolean> }) {
+function FormScreen({ send }: { send: () => Promise<AccountOutcome> }) {
   const { saving, save } = useSaveThenClose(MESSAGES);
   return (
     <>
@@ -28,7 +29,7 @@ function FormScreen({ send }: { send: () => Promise<boolean> }) {
 }
 
 /** The form opened above another screen, as the forms of the Profile tab are. */
-function openForm(send: () => Promise<boolean>) {
+function openForm(send: () => Promise<AccountOutcome>) {
   const state = { index: 1, routes: [{ name: 'Below' }, { name: 'Form' }] };
   return render(
     <MessageBarHost>
@@ -44,9 +45,9 @@ function openForm(send: () => Promise<boolean>) {
 
 /** A sending that ends only when the test says how it went. */
 function heldSend() {
-  let finish!: (saved: boolean) => void;
-  const send = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
-  return { send, finish: (saved: boolean) => act(async () => finish(saved)) };
+  let finish!: (outcome: AccountOutcome) => void;
+  const send = jest.fn(() => new Promise<AccountOutcome>((resolve) => (finish = resolve)));
+  return { send, finish: (outcome: AccountOutcome) => act(async () => finish(outcome)) };
 }
 
 const currentRoute = () => navigation.getCurrentRoute()?.name;
@@ -60,17 +61,17 @@ describe('useSaveThenClose', () => {
     // A user's press does not wait for the sending, as fireEvent's would.
     await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('Saving')).toBeOnTheScreen();
-    await finish(false);
+    await finish(FAILED);
 
     expect(screen.getByText('Not saving')).toBeOnTheScreen();
     expect(send).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['saved', true, MESSAGES.saved, 'Below'],
-    ['not saved', false, MESSAGES.failed, 'Form'],
-  ])('when %s says so and closes only a saved form', async (_case, saved, message, route) => {
-    await openForm(async () => saved);
+    ['saved', ACCEPTED, MESSAGES.saved, 'Below'],
+    ['not saved', FAILED, MESSAGES.failed, 'Form'],
+  ])('when %s says so and closes only a saved form', async (_case, outcome, message, route) => {
+    await openForm(async () => outcome);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
@@ -79,15 +80,15 @@ describe('useSaveThenClose', () => {
   });
 
   it.each([
-    ['saved', true],
-    ['not saved', false],
-  ])('neither says nor closes anything when left before it was %s', async (_case, saved) => {
+    ['saved', ACCEPTED],
+    ['not saved', FAILED],
+  ])('neither says nor closes anything when left before it was %s', async (_case, outcome) => {
     const { send, finish } = heldSend();
     await openForm(send);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Save' }));
 
     await act(async () => navigation.goBack());
-    await finish(saved);
+    await finish(outcome);
 
     expect(currentRoute()).toBe('Below');
     expect(navigation.canGoBack()).toBe(false);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { ACCEPTED, FAILED, type AccountOutcome } from './data/account_outcome';
+import type { AccountOutcome } from './data/account_outcome';
 import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
@@ -17,12 +17,11 @@ export function useSaveThenClose(messages: { saved: string; failed: string }) {
   const showMessage = useMessageBar();
   const [saving, setSaving] = useState(false);
 
-  const save = async (send: () => Promise<boolean | AccountOutcome>) => {
+  const save = async (send: () => Promise<AccountOutcome>) => {
     setSaving(true);
-    const sent = await send();
+    const outcome = await send();
     if (!isMounted()) return;
     setSaving(false);
-    const outcome = typeof sent === 'boolean' ? (sent ? ACCEPTED : FAILED) : sent;
     if (outcome.kind === 'accepted') {
       showMessage(messages.saved);
       navigation.goBack();

@@ -319,7 +319,9 @@ describe('updatePassword', () => {
     await auth.login('a@b.c', PASSWORD);
     const states = recordNotifications(auth);
 
-    await expect(auth.updatePassword(PASSWORD, 'new-password-2')).resolves.toBe(true);
+    await expect(auth.updatePassword(PASSWORD, 'new-password-2')).resolves.toEqual({
+      kind: 'accepted',
+    });
 
     expect(sent[1].body).toBe(
       JSON.stringify({
@@ -345,8 +347,8 @@ describe('updatePassword', () => {
     const auth = new AuthProvider();
     await auth.login('a@b.c', PASSWORD);
 
-    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toBe(false);
-    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toBe(false);
+    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toEqual({ kind: 'failed' });
+    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toEqual({ kind: 'failed' });
 
     expect(loggedLines()).toEqual([
       `Update password failed: ${refusal}`,

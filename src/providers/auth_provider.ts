@@ -113,16 +113,16 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  updatePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    return this.whileLoading('Update password error: ', false, async () => {
+  updatePassword(currentPassword: string, newPassword: string): Promise<AccountOutcome> {
+    return this.whileLoading('Update password error: ', FAILED, async () => {
       const response = await this.api.post('/user/password', {
         current_password: currentPassword,
         new_password: newPassword,
         new_password_confirmation: newPassword,
       });
-      if (response.status === 200) return true;
+      if (response.status === 200) return ACCEPTED;
       logLine('Update password failed: ', response.body);
-      return false;
+      return FAILED;
     });
   }
 

@@ -2,8 +2,9 @@ import type { ApiResponse } from '../api_service';
 import { isJsonRecord } from './records';
 
 /**
- * How a registration or a profile update ended. A refusal whose field check names a cause
- * (status 422 with "errors") carries that cause's first message; any other failure is `failed`.
+ * How a registration, a profile update or a password change ended. A refusal whose field check
+ * names a cause (status 422 with "errors") carries that cause's first message; any other failure
+ * is `failed`. A password change never reads the field check: any refusal of it is `failed`.
  */
 export type AccountOutcome =
   | { readonly kind: 'accepted' }
