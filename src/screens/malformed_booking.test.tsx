@@ -1,8 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import type { ComponentProps } from 'react';
-import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
 import { bookingAmountOf, payButtonLabel } from '../core/data/fee_text';
 import { panditName } from '../core/data/pandit_text';
@@ -21,22 +19,16 @@ import {
 } from '../test_support/malformed';
 import { setUpPropertySuite, expectNoStrayValue } from '../test_support/malformed_checks';
 import { renderApp } from '../test_support/render_app';
+import { shownPicker } from '../test_support/fake_date_picker';
 
 jest.mock(
   '../core/checkout',
   () => jest.requireActual('../test_support/fake_checkout').fakeCheckoutModule,
 );
 
-// The calendar is the library's; the booking needs only the day it hands back.
-type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
-let picker: PickerProps | undefined;
-jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => ({
-  __esModule: true,
-  default: (props: PickerProps) => {
-    picker = props;
-    return null;
-  },
-}));
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () =>
+  jest.requireActual('../test_support/fake_date_picker'),
+);
 
 setUpAboveHome();
 setUpPropertySuite();
@@ -52,7 +44,7 @@ async function show(...routes: { name: string; params?: object }[]) {
 /** Chooses a day and a slot, then presses the pay button until the payment ends or shows. */
 async function payFor(pandit: JsonRecord) {
   await fireEvent.press(screen.getByLabelText('Choose a Date'));
-  await act(async () => picker!.onConfirm({ date: new Date(2025, 2, 5) }));
+  await act(async () => shownPicker.props!.onConfirm({ date: new Date(2025, 2, 5) }));
   await fireEvent.press(screen.getByLabelText('04:00 PM'));
   // The press lasts until the payment ends, which the checkout leaves to the test.
   const shown = latestCheckout().nextShown();

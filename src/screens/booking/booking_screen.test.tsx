@@ -6,8 +6,6 @@ import {
   type ImagePickerAsset,
   type ImagePickerResult,
 } from 'expo-image-picker';
-import type { ComponentProps } from 'react';
-import type DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import { navigationRef } from '../../main';
@@ -17,6 +15,7 @@ import type { JsonRecord } from '../../core/data/records';
 import { latestCheckout } from '../../test_support/fake_checkout';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
 import { renderApp, stackNames } from '../../test_support/render_app';
+import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
 
 jest.mock(
@@ -30,16 +29,9 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
 }));
 
-// The calendar itself is the library's; the tests need what the screen asks of it.
-type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
-let picker: PickerProps | undefined;
-jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => ({
-  __esModule: true,
-  default: (props: PickerProps) => {
-    picker = props;
-    return null;
-  },
-}));
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () =>
+  jest.requireActual('../../test_support/fake_date_picker'),
+);
 
 const pickImage = jest.mocked(launchImageLibraryAsync);
 const manipulate = jest.mocked(ImageManipulator.manipulate);
@@ -59,7 +51,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   clearSecureStore();
-  picker = undefined;
+  shownPicker.props = undefined;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -77,7 +69,7 @@ async function openBooking(pandit: JsonRecord = MEERA) {
 
 async function chooseDay(day: Date) {
   await fireEvent.press(screen.getByLabelText('Choose a Date'));
-  await act(async () => picker!.onConfirm({ date: day }));
+  await act(async () => shownPicker.props!.onConfirm({ date: day }));
 }
 
 async function chooseDayAndSlot(slot = '04:00 PM') {
@@ -138,18 +130,18 @@ describe('BookingScreen', () => {
     await openBooking();
 
     await fireEvent.press(screen.getByLabelText('Choose a Date'));
-    expect(picker!.date).toEqual(new Date(NOW.getTime() + 86_400_000));
-    expect(picker!.validRange).toEqual({
+    expect(shownPicker.props!.date).toEqual(new Date(NOW.getTime() + 86_400_000));
+    expect(shownPicker.props!.validRange).toEqual({
       startDate: new Date(2025, 2, 1),
       endDate: new Date(NOW.getTime() + 30 * 86_400_000),
     });
-    await act(async () => picker!.onConfirm({ date: new Date(2025, 2, 5) }));
+    await act(async () => shownPicker.props!.onConfirm({ date: new Date(2025, 2, 5) }));
     expect(screen.getByText('5/3/2025')).toBeOnTheScreen();
 
     // Opened again, it suggests tomorrow, not the day chosen; a cancel keeps the day.
     await fireEvent.press(screen.getByLabelText('5/3/2025'));
-    expect(picker!.date).toEqual(new Date(NOW.getTime() + 86_400_000));
-    await act(async () => picker!.onDismiss());
+    expect(shownPicker.props!.date).toEqual(new Date(NOW.getTime() + 86_400_000));
+    await act(async () => shownPicker.props!.onDismiss());
     expect(screen.getByText('5/3/2025')).toBeOnTheScreen();
   });
 
