@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { newPasswordError, requiredError } from '../core/data/field_rules';
 import { AppIcon } from '../core/ui/app_icon';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
+import { FormScroll } from '../core/ui/form_scroll';
 import { useScope } from '../core/holder_scope';
 import { useMessageBar } from '../core/ui/message_bar';
 import { darkOrange } from '../core/ui/theme';
@@ -51,7 +52,7 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
   return (
     <View style={styles.screen}>
       <TitleBar title="Change Password" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <FormScroll padding={20}>
         <AppIcon name="lock-reset" size={80} color={darkOrange} style={styles.icon} />
         <FormFields
           fields={PASSWORD_FIELDS}
@@ -67,13 +68,12 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
           onPress={_changePassword}
           look="profile"
         />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  form: { padding: 20 },
   icon: { alignSelf: 'center', marginBottom: 12 },
 });

@@ -6,6 +6,7 @@ import { CentredSpinner, EmptyText } from '../core/ui/list_states';
 import { initialOf, panditName } from '../core/data/pandit_text';
 import { recordKeyExtractor, type JsonRecord } from '../core/data/records';
 import { darkOrange, interFamily, orange, theme } from '../core/ui/theme';
+import { contentColumn, useInsetPadding } from '../core/ui/screen_edges';
 import { TitleBar } from '../core/ui/title_bar';
 import type { ScreenProps } from '../navigation_types';
 import { useChatPartners } from '../providers/use_chat_partners';
@@ -25,6 +26,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   } = useChatPartners();
   const openedChat = useRef(false);
   const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
+  const insetPadding = useInsetPadding(0);
 
   // Back from a conversation: bring the rows and their unread counts up to date.
   useEffect(
@@ -57,7 +59,14 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
     if (pandits.length === 0) {
       return <EmptyText lines={EMPTY_LINES} retry={lastLoad === 'failed' ? _retry : undefined} />;
     }
-    return <FlatList data={pandits} keyExtractor={panditKey} renderItem={_buildRow} />;
+    return (
+      <FlatList
+        data={pandits}
+        keyExtractor={panditKey}
+        renderItem={_buildRow}
+        contentContainerStyle={[contentColumn, insetPadding]}
+      />
+    );
   };
 
   return (

@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonRecord } from '../core/data/records';
+import { useKeyboardShown } from '../core/ui/keyboard_shown';
 import { CentredSpinner, EmptyText } from '../core/ui/list_states';
 import { useMessageBar, useMessageBarClearance } from '../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../core/ui/theme';
@@ -29,6 +30,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const keepMessagesClear = useMessageBarClearance();
+  // The input bar sits on the keyboard when it is up, and above the navigation bar when it is not.
+  const keyboardShown = useKeyboardShown();
+  const { bottom } = useSafeAreaInsets();
+  const inputBarEdge = keyboardShown ? 0 : bottom;
 
   // Each message sent scrolls to the newest, as the list does for each answer with another
   // number of messages.
@@ -104,19 +109,22 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
 
   const body = useMemo(
     () => (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      // Pads itself by the part the keyboard covers: drawn edge to edge, the window keeps its
+      // height behind the keyboard.
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <SafeAreaView style={styles.screen} edges={['left', 'right']}>
           <View style={styles.screen}>{messageArea}</View>
-          <SafeAreaView edges={['bottom']} onLayout={keepMessagesClear}>
+          <View
+            testID="input-bar-edge"
+            style={{ paddingBottom: inputBarEdge }}
+            onLayout={keepMessagesClear}
+          >
             {inputBar}
-          </SafeAreaView>
+          </View>
         </SafeAreaView>
       </KeyboardAvoidingView>
     ),
-    [messageArea, inputBar, keepMessagesClear],
+    [messageArea, inputBar, keepMessagesClear, inputBarEdge],
   );
 
   return (

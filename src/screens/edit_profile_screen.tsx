@@ -1,12 +1,13 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { FilePart } from '../core/api_service';
 import { FAILED, type AccountOutcome } from '../core/data/account_outcome';
 import { requiredError } from '../core/data/field_rules';
 import { FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
+import { FormScroll } from '../core/ui/form_scroll';
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { pickedFilePart } from '../core/picked_file';
@@ -86,7 +87,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Edit Profile" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <FormScroll padding={20}>
         <TouchableRipple
           style={styles.avatarButton}
           borderless
@@ -116,7 +117,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
         />
 
         <SubmitButton label="Save Changes" busy={saving} onPress={_saveProfile} look="profile" />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
@@ -146,7 +147,6 @@ async function photoPartOf(photo: PickedPhoto): Promise<FilePart> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  form: { padding: 20 },
   avatarButton: { alignSelf: 'center', borderRadius: 50 },
   avatar: { backgroundColor: orange[50] },
   caption: {

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import {
   memo,
   useCallback,
@@ -39,6 +40,7 @@ import {
 } from '../core/data/pandit_search';
 import { useMessageBarClearance } from '../core/ui/message_bar';
 import { useNarrowWindow } from '../core/ui/narrow_window';
+import { contentColumn } from '../core/ui/screen_edges';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -163,6 +165,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         data={visiblePandits}
         keyExtractor={panditKey}
         renderItem={_buildPanditCard}
+        // With the search keyboard up, the first tap on a card or a chip opens it, not only
+        // closes the keyboard.
+        keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <HomeHeader greeting={greetingOf(user)}>
             {booking.pandits.length > 0 && (
@@ -196,7 +201,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </View>
           )
         }
-        contentContainerStyle={narrow ? styles.narrowHomeList : styles.homeList}
+        contentContainerStyle={[contentColumn, narrow ? styles.narrowHomeList : styles.homeList]}
         refreshing={false}
         onRefresh={_fetchHomeData}
       />
@@ -208,7 +213,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     const name = userText(user, 'name');
     const email = userText(user, 'email');
     return (
-      <ScrollView contentContainerStyle={narrow ? styles.narrowProfile : styles.profile}>
+      <ScrollView
+        contentContainerStyle={[contentColumn, narrow ? styles.narrowProfile : styles.profile]}
+      >
         <View testID="profile-avatar" style={styles.avatarRow}>
           <ProfileAvatar photo={user.photo} />
         </View>
@@ -244,6 +251,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   return (
     <View style={styles.fill}>
+      <StatusBar style="light" />
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="Zelto Digital" color="white" />
         <Appbar.Action

@@ -1,10 +1,12 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeading } from '../core/ui/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
+import { FormScroll } from '../core/ui/form_scroll';
 import { useScope, useWatch } from '../core/holder_scope';
 import { useMessageBar } from '../core/ui/message_bar';
 import { wrappingLabel } from '../core/ui/theme';
@@ -45,9 +47,11 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    // The form pads itself for the navigation bar and the keyboard.
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <StatusBar style="dark" />
       {/* Scrolls when zoomed in or in large text, where the form is taller than the screen. */}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScroll padding={24} style={styles.column}>
         <BrandHeading title="Welcome Back" />
         <FormFields
           fields={LOGIN_FIELDS}
@@ -66,14 +70,14 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         >
           Don&apos;t have an account? Sign Up
         </Button>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { flexGrow: 1, justifyContent: 'center' },
   signUp: { marginTop: 16 },
   signUpTarget: { minHeight: 48 },
 });

@@ -8,6 +8,7 @@ import { AppIcon } from '../core/ui/app_icon';
 import { useMessageBar } from '../core/ui/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/data/pandit_text';
 import { textOf } from '../core/data/records';
+import { contentColumn, useInsetPadding } from '../core/ui/screen_edges';
 import { TitleBar } from '../core/ui/title_bar';
 import { green, interFamily, theme, wrappingLabel } from '../core/ui/theme';
 import type { ScreenProps } from '../navigation_types';
@@ -25,6 +26,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
   const phone = shownText(pandit.phone);
   const address = shownText(pandit.address);
   const experience = experienceLine(profileOf(pandit).experience_years);
+  const insetPadding = useInsetPadding(24);
 
   const _handleBookAppointment = () => {
     if (scope.read(AuthProvider).isAuthenticated) {
@@ -38,7 +40,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
   return (
     <View style={styles.screen}>
       <TitleBar title={name} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[contentColumn, styles.column, insetPadding]}>
         <Avatar.Text size={96} label={initialOf(pandit.name)} />
         <Text variant="headlineSmall" style={styles.name}>
           {name}
@@ -111,7 +113,7 @@ function experienceLine(years: unknown): string | null {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  column: { alignItems: 'center', padding: 24 },
+  column: { alignItems: 'center' },
   name: { marginTop: 16, fontFamily: interFamily.bold, fontWeight: 'bold', textAlign: 'center' },
   specialization: { marginTop: 4, color: theme.colors.primary, textAlign: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

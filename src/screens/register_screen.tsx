@@ -1,10 +1,11 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeading } from '../core/ui/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../core/ui/form_controls';
+import { FormScroll } from '../core/ui/form_scroll';
 import { useScope, useWatch } from '../core/holder_scope';
 import { useMessageBar } from '../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../core/ui/theme';
@@ -67,6 +68,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
 
   return (
     <View style={styles.screen}>
+      <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar} elevated={false}>
         {navigation.canGoBack() && (
           // An action rather than Paper's back action, whose arrow is an unnamed image on the web.
@@ -79,19 +81,17 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           />
         )}
       </Appbar.Header>
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <BrandHeading title="Create an Account" />
-          <FormFields
-            fields={SIGN_UP_FIELDS}
-            texts={texts}
-            setTexts={setTexts}
-            look="entry"
-            onSubmit={isLoading ? undefined : _handleRegister}
-          />
-          <SubmitButton label="Sign Up" busy={isLoading} onPress={_handleRegister} look="entry" />
-        </ScrollView>
-      </SafeAreaView>
+      <FormScroll padding={24}>
+        <BrandHeading title="Create an Account" />
+        <FormFields
+          fields={SIGN_UP_FIELDS}
+          texts={texts}
+          setTexts={setTexts}
+          look="entry"
+          onSubmit={isLoading ? undefined : _handleRegister}
+        />
+        <SubmitButton label="Sign Up" busy={isLoading} onPress={_handleRegister} look="entry" />
+      </FormScroll>
     </View>
   );
 }
@@ -99,5 +99,4 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   appBar: { backgroundColor: 'transparent' },
-  column: { padding: 24 },
 });

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -39,6 +40,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       end={{ x: 1, y: 1 }}
       style={styles.background}
     >
+      <StatusBar style="light" />
       <AppIcon name="white-balance-sunny" size={80} color="white" />
       <Text style={styles.title} accessibilityRole="header">
         Zelto Digital

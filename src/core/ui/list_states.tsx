@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { LastLoad } from '../data/answer_list';
 import { recordKeyExtractor, type JsonRecord } from '../data/records';
+import { contentColumn } from './screen_edges';
 import { theme } from './theme';
 
 /** What a list shows while it loads; a screen reader says what the spinner means. */
@@ -96,7 +97,7 @@ export function RefreshableList({
       data={records}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[contentColumn, styles.list]}
       refreshing={false}
       onRefresh={onRefresh}
     />

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { useKeyboardShown } from './keyboard_shown';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -46,21 +48,31 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     });
   }, []);
   const clearance = [...clearances.values()].at(-1) ?? 0;
+  // Over the navigation bar's inset, which the keyboard covers when it is up.
+  const keyboardShown = useKeyboardShown();
 
   return (
     <MessageBarContext.Provider value={show}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      {/* A new key per message restarts the bar's timer and its entrance. */}
-      <Snackbar
-        key={message?.id}
-        visible={message !== undefined}
-        onDismiss={dismiss}
-        duration={MESSAGE_DURATION_MS}
-        // The screen's own bar already keeps clear of the device's bottom edge.
-        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* Above the keyboard: the window keeps its height behind it, as the app is drawn edge to
+          edge, so the bar's layer pads itself by the part the keyboard covers. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.layer} pointerEvents="box-none">
+        <View style={styles.fill} pointerEvents="box-none">
+          {/* A new key per message restarts the bar's timer and its entrance. */}
+          <Snackbar
+            key={message?.id}
+            visible={message !== undefined}
+            onDismiss={dismiss}
+            duration={MESSAGE_DURATION_MS}
+            // The screen's own bar, or the keyboard, already keeps clear of the device's edge.
+            wrapperStyle={
+              clearance > 0 || keyboardShown ? { bottom: clearance, paddingBottom: 0 } : undefined
+            }
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </View>
+      </KeyboardAvoidingView>
     </MessageBarContext.Provider>
   );
 }
@@ -94,3 +106,8 @@ export function useMessageBarClearance(): (event: LayoutChangeEvent) => void {
     [],
   );
 }
+
+const styles = StyleSheet.create({
+  layer: StyleSheet.absoluteFill,
+  fill: { flex: 1 },
+});

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -8,38 +9,42 @@ import { iconButtonTarget, theme } from './theme';
 
 /**
  * The orange title bar of a pushed screen: a back arrow when there is a screen to go back to,
- * the title, then the screen's own actions.
+ * the title, then the screen's own actions. The status bar above it shows light icons.
  */
 export function TitleBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
   // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
   const narrow = useNarrowWindow();
   return (
-    <Appbar.Header style={styles.bar}>
-      {navigation.canGoBack() && (
-        // An action rather than Paper's back action, whose arrow is an unnamed image on the web.
-        <Appbar.Action
-          icon="arrow-left"
-          color="white"
-          style={iconButtonTarget}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
+    <>
+      {/* Set, not left to the system's theme: the bar is orange in dark mode too. */}
+      <StatusBar style="light" />
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() && (
+          // An action rather than Paper's back action, whose arrow is an unnamed image on the web.
+          <Appbar.Action
+            icon="arrow-left"
+            color="white"
+            style={iconButtonTarget}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        )}
+        <Appbar.Content
+          // Paper would keep a string title to one line; a long pandit name wraps instead.
+          title={
+            <Text
+              variant={narrow ? 'titleMedium' : 'titleLarge'}
+              accessibilityRole="header"
+              style={styles.title}
+            >
+              {title}
+            </Text>
+          }
         />
-      )}
-      <Appbar.Content
-        // Paper would keep a string title to one line; a long pandit name wraps instead.
-        title={
-          <Text
-            variant={narrow ? 'titleMedium' : 'titleLarge'}
-            accessibilityRole="header"
-            style={styles.title}
-          >
-            {title}
-          </Text>
-        }
-      />
-      <ScreenActions>{children}</ScreenActions>
-    </Appbar.Header>
+        <ScreenActions>{children}</ScreenActions>
+      </Appbar.Header>
+    </>
   );
 }
 

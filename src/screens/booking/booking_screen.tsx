@@ -6,6 +6,7 @@ import { bookingPanditOf } from '../../core/data/booking_pandit';
 import { dayText } from '../../core/data/date_text';
 import { payButtonLabel } from '../../core/data/fee_text';
 import { AppIcon } from '../../core/ui/app_icon';
+import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import { darkOrange, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../navigation_types';
@@ -27,6 +28,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   const dayLabel = day === undefined ? 'Choose a Date' : dayText(day);
   const imageLabel = imageUri === undefined ? 'Tap to upload from Gallery' : 'Image Selected';
   const payLabel = payButtonLabel(pandit.fee);
+  const insetPadding = useInsetPadding(16);
 
   const closeDialog = () => {
     endConfirmation();
@@ -36,7 +38,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   return (
     <View style={styles.screen}>
       <TitleBar title="Book Appointment" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[contentColumn, styles.content, insetPadding]}>
         <Text style={styles.heading}>Select Date</Text>
         <TouchableRipple
           style={styles.box}
@@ -102,7 +104,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { padding: 16, gap: 12 },
+  content: { gap: 12 },
   heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
   box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -52,6 +52,7 @@ export function PanditSearchBar({
           horizontal
           focusable
           showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.chips}
         >
           {chips.map((label) => {
