@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { followBrowserBack } from './core/browser_back';
 import { ErrorBoundary } from './core/ui/error_boundary';
@@ -64,7 +64,8 @@ export function MyApp() {
   useFonts(interFonts);
   useEffect(preloadScreens, []);
   return (
-    <SafeAreaProvider>
+    // The insets as the system gave them at launch, so the first frame already clears the bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer

@@ -55,7 +55,7 @@ export function FormScroll({
   };
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="form">
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"

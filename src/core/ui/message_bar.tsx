@@ -56,7 +56,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {/* Above the keyboard: the window keeps its height behind it, as the app is drawn edge to
           edge, so the bar's layer pads itself by the part the keyboard covers. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.layer} pointerEvents="box-none">
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={styles.layer}
+        pointerEvents="box-none"
+        testID="message-bar-layer"
+      >
         <View style={styles.fill} pointerEvents="box-none">
           {/* A new key per message restarts the bar's timer and its entrance. */}
           <Snackbar
