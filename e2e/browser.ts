@@ -196,21 +196,24 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
 const PHONE = { width: 412, height: 860 };
 
 /**
- * The sizes each screen is drawn and checked at: the phone, the narrowest phone screen, and
- * the phone at 200 % zoom (half the CSS pixels, each drawn twice as large).
+ * The sizes each screen is drawn and checked at: the phone, the narrowest phone screen, the
+ * phone at 200 % zoom (half the CSS pixels, each drawn twice as large), and a tablet held
+ * upright, on which Android no longer keeps the app to portrait.
  */
 const SIZES = [
   { suffix: '', width: PHONE.width, height: PHONE.height, scale: 1 },
   { suffix: '_320', width: 320, height: 640, scale: 1 },
   { suffix: '_zoom200', width: PHONE.width / 2, height: PHONE.height / 2, scale: 2 },
+  { suffix: '_tablet', width: 800, height: 1280, scale: 1 },
 ] as const;
 
 const screenshotsDir = new URL('../docs/screenshots/', import.meta.url).pathname;
 
 /**
  * The page as docs/screenshots/<screen>.png, once its fonts and images have loaded and nothing
- * on it moves any more; then at 320 px wide and at 200 % zoom beside it. At each size no text
- * may be cut, and every control must be reachable: not covered once its list is scrolled.
+ * on it moves any more; then at 320 px wide, at 200 % zoom and on a tablet beside it. At each
+ * size no text may be cut, and every control must be reachable: not covered once its list is
+ * scrolled.
  */
 export async function saveScreenshot(page: Page, screen: string): Promise<void> {
   await page.evaluate(async () => {
