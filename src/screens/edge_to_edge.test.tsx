@@ -1,5 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type HostInstance,
+} from 'react-native';
 
 import { revealOffset } from '../core/ui/form_scroll';
 import { setUpAboveHome } from '../test_support/above_home';
@@ -108,6 +115,33 @@ describe('Forms under the keyboard, drawn edge to edge', () => {
       expect(form).toHaveStyle({ paddingBottom: 0 });
     },
   );
+
+  it('once shrunk by the keyboard, scrolls the sign-up form to the focused field and its button', async () => {
+    fakeBackend({});
+    await renderApp({ name: 'HomeScreen' }, { name: 'RegisterScreen' });
+    // The address field is focused, 450 dp down a form 900 dp tall.
+    const field = {
+      measureLayout: (_relativeTo: unknown, onSuccess: (...frame: number[]) => void) =>
+        onSuccess(0, 450, 364, 80),
+    };
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(field as unknown as HostInstance);
+    jest.spyOn(ScrollView.prototype, 'getInnerViewRef').mockReturnValue({});
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const scroll = screen.getByTestId('form').children[0];
+    if (typeof scroll === 'string') throw new Error('The form holds no scroll view.');
+    await fireEvent(scroll, 'contentSizeChange', 412, 900);
+
+    // Laid out again without the keyboard (turned, say): it stays where the customer left it.
+    await fireEvent(scroll, 'layout', { nativeEvent: { layout: { height: 700 } } });
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    await showKeyboard();
+    await fireEvent(scroll, 'layout', { nativeEvent: { layout: { height: 500 } } });
+    // The field and everything below it fit in the 500 dp left: scrolled to the end.
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 400, animated: true });
+  });
 
   it.each([
     ['a short form: all of it shows from the top', 40, 400, 500, 0],
