@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -42,6 +43,8 @@ export class ErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.apology}>
+        {/* The failed screen's own status bar style went with it. */}
+        <StatusBar style="dark" />
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           Something went wrong.
         </Text>
