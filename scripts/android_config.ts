@@ -2,7 +2,8 @@
 // no backup of app data, no cleartext traffic outside debug builds, no permission the app does
 // not need, no link that opens the app, and the https query that lets the app ask whether a link
 // can be opened. The development client's own manifests, merged by Gradle after this step, must
-// keep their permissions and links to debug builds.
+// keep their permissions and links to debug builds. Release builds must be minified with the
+// payment SDK's keep rules.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -15,6 +16,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { checkReleaseShrinking } from './android_r8_check.ts';
 
 const GRANTED_PERMISSIONS = ['android.permission.INTERNET'];
 const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
@@ -37,12 +40,13 @@ try {
     ...DEV_CLIENT_PACKAGES.flatMap((name) =>
       checkReleaseLibraryManifests(name, join(root, 'node_modules', name, 'android', 'src')),
     ),
+    ...checkReleaseShrinking(join(work, 'android')),
   ];
   if (problems.length > 0) {
-    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+    console.error(`Android config check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log('Android manifest check passed.');
+    console.log('Android config check passed: manifest, release shrinking.');
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
