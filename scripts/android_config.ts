@@ -4,7 +4,7 @@
 // release build, the app's merged with every autolinked library's, must be exactly those the
 // README lists. The development client's own manifests, merged by Gradle after this step, must
 // keep their links to debug builds. Release builds must be minified with the payment SDK's keep
-// rules.
+// rules. The launch window and the launcher icon must be the app's own.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -26,6 +26,7 @@ import {
   readManifests,
   releaseManifests,
 } from './android_permissions.ts';
+import { checkLaunchWindow } from './android_launch_check.ts';
 import { checkReleaseShrinking } from './android_r8_check.ts';
 
 const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
@@ -49,6 +50,7 @@ try {
       checkReleaseLibraryLinks(name, join(root, 'node_modules', name, 'android')),
     ),
     ...checkReleaseShrinking(join(work, 'android')),
+    ...(await checkLaunchWindow(join(work, 'android'))),
     ...checkPermissions(
       mergedPermissions(
         readManifests(releaseManifests(join(work, 'android', 'app'))),
@@ -61,7 +63,9 @@ try {
     console.error(`Android config check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log('Android config check passed: manifest, permissions, release shrinking.');
+    console.log(
+      'Android config check passed: manifest, permissions, release shrinking, launch window and icon.',
+    );
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
