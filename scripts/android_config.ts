@@ -1,8 +1,10 @@
 // Generates the Android project into a temporary folder and checks what the manifest promises:
-// no backup of app data, no cleartext traffic outside debug builds, no permission the app does
-// not need, no link that opens the app, and the https query that lets the app ask whether a link
-// can be opened. The development client's own manifests, merged by Gradle after this step, must
-// keep their permissions and links to debug builds.
+// no backup of app data, no cleartext traffic outside debug builds, no link that opens the app,
+// and the https query that lets the app ask whether a link can be opened. The permissions of a
+// release build, the app's merged with every autolinked library's, must be exactly those the
+// README lists. The development client's own manifests, merged by Gradle after this step, must
+// keep their links to debug builds. Release builds must be minified with the payment SDK's keep
+// rules. The launch window and the launcher icon must be the app's own.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -16,7 +18,17 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const GRANTED_PERMISSIONS = ['android.permission.INTERNET'];
+import {
+  autolinkedProjects,
+  checkPermissions,
+  documentedPermissions,
+  mergedPermissions,
+  readManifests,
+  releaseManifests,
+} from './android_permissions.ts';
+import { checkLaunchWindow } from './android_launch_check.ts';
+import { checkReleaseShrinking } from './android_r8_check.ts';
+
 const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
 const DEV_CLIENT_PACKAGES = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
 
@@ -35,14 +47,25 @@ try {
   const problems = [
     ...checkManifests(join(work, 'android', 'app', 'src')),
     ...DEV_CLIENT_PACKAGES.flatMap((name) =>
-      checkReleaseLibraryManifests(name, join(root, 'node_modules', name, 'android', 'src')),
+      checkReleaseLibraryLinks(name, join(root, 'node_modules', name, 'android')),
+    ),
+    ...checkReleaseShrinking(join(work, 'android')),
+    ...(await checkLaunchWindow(join(work, 'android'))),
+    ...checkPermissions(
+      mergedPermissions(
+        readManifests(releaseManifests(join(work, 'android', 'app'))),
+        readManifests(autolinkedProjects(root).flatMap(releaseManifests)),
+      ),
+      documentedPermissions(readFileSync(join(root, 'README.md'), 'utf8')),
     ),
   ];
   if (problems.length > 0) {
-    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+    console.error(`Android config check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log('Android manifest check passed.');
+    console.log(
+      'Android config check passed: manifest, permissions, release shrinking, launch window and icon.',
+    );
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
@@ -53,13 +76,6 @@ function checkManifests(sourceSets: string): string[] {
   const main = readFileSync(join(sourceSets, 'main', 'AndroidManifest.xml'), 'utf8');
   if (!/<application\b[^>]*android:allowBackup="false"/.test(main)) {
     problems.push('the application must set android:allowBackup="false"');
-  }
-  const granted = [...main.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
-    .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
-    .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '?')
-    .sort();
-  if (granted.join() !== GRANTED_PERMISSIONS.join()) {
-    problems.push(`permissions are [${granted.join(', ')}], expected [${GRANTED_PERMISSIONS}]`);
   }
   if (
     !/<intent>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<data android:scheme="https"\/>/.test(
@@ -84,20 +100,10 @@ function checkManifests(sourceSets: string): string[] {
   return problems;
 }
 
-// A library's manifests of every source set but debug ones reach release builds when merged.
-function checkReleaseLibraryManifests(name: string, sourceSets: string): string[] {
-  if (!existsSync(sourceSets)) return [];
-  return readdirSync(sourceSets).flatMap((sourceSet) => {
-    const manifest = join(sourceSets, sourceSet, 'AndroidManifest.xml');
-    if (DEBUG_SOURCE_SETS.has(sourceSet) || !existsSync(manifest)) return [];
-    const text = readFileSync(manifest, 'utf8');
-    const problems: string[] = [];
-    if (/<uses-permission\b/.test(text)) {
-      problems.push(`${name} asks for a permission in ${sourceSet} builds`);
-    }
-    if (/android.intent.action.VIEW/.test(text)) {
-      problems.push(`${name} accepts links in ${sourceSet} builds`);
-    }
-    return problems;
-  });
+// The development client handles its own links in debug builds; in a release build no link may
+// open the app.
+function checkReleaseLibraryLinks(name: string, projectDir: string): string[] {
+  return releaseManifests(projectDir)
+    .filter((manifest) => /android.intent.action.VIEW/.test(readFileSync(manifest, 'utf8')))
+    .map((manifest) => `${name} accepts links in release builds (${manifest})`);
 }

@@ -80,3 +80,9 @@ writeFileSync(
   draw(1024, () => CLEAR, 0.62),
 );
 writeFileSync('assets/favicon.png', draw(48, gradient, 1));
+// The launch window's mark: the sun alone, nearly filling the image, which the system draws on the
+// launch window's orange. app.json gives it the size of the splash screen's sun.
+writeFileSync(
+  'assets/splash-icon.png',
+  draw(1024, () => CLEAR, 1 / 0.72),
+);

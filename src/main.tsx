@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { followBrowserBack } from './core/browser_back';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { interFonts } from './core/ui/fonts';
+import { holdLaunchWindow } from './core/ui/launch_window';
 import { HolderScopeProvider } from './core/holder_scope';
 import { MessageBarHost } from './core/ui/message_bar';
 import { paperSettings } from './core/ui/paper_settings';
@@ -34,6 +35,9 @@ import {
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Zelto Digital';
+
+// The launch window stays until the splash screen has drawn itself (see launch_window).
+holdLaunchWindow();
 
 // Outermost first; each is created on its first lookup.
 export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];

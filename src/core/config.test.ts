@@ -1,4 +1,4 @@
-import { checkApiBaseUrl } from './config';
+import { checkApiBaseUrl, checkBuildApiBaseUrl } from './config';
 
 describe('checkApiBaseUrl', () => {
   it.each([
@@ -22,5 +22,73 @@ describe('checkApiBaseUrl', () => {
     ['zelto.example/api', 'is not a valid address'],
   ])('refuses %s', (url, reason) => {
     expect(() => checkApiBaseUrl(url)).toThrow(reason);
+  });
+});
+
+describe('checkBuildApiBaseUrl', () => {
+  it.each([
+    [undefined, undefined],
+    [undefined, 'development'],
+    ['http://10.0.2.2:8787/api', 'development'],
+    ['http://127.0.0.1:8787/api', undefined],
+    ['https://api.zelto.example/api', 'preview'],
+    ['https://api.zelto.example/api', 'production'],
+  ])('accepts %s for the profile %s', (url, profile) => {
+    expect(() => checkBuildApiBaseUrl(url, profile)).not.toThrow();
+  });
+
+  it.each([
+    [undefined, 'must be set for a "production" build'],
+    ['', 'must be set for a "production" build'],
+    [
+      'http://api.zelto.example/api',
+      'must be the service\'s https address in a "production" build',
+    ],
+    ['http://127.0.0.1:8787/api', 'https address'],
+    ['http://10.0.2.2:8787/api', 'https address'],
+    ['https://localhost/api', 'https address'],
+    ['https://127.0.0.2:8443/api', 'https address'],
+    ['https://[::1]/api', 'https address'],
+    ['https://10.0.2.2/api', 'https address'],
+    ['https://api.localhost/api', 'https address'],
+    ['https://0.0.0.0/api', 'https address'],
+    ['https://api.zelto.example/api/', 'must end with "/api"'],
+  ])('refuses %s for a production build', (url, reason) => {
+    expect(() => checkBuildApiBaseUrl(url, 'production')).toThrow(reason);
+  });
+
+  it('names the profile it refuses for', () => {
+    expect(() => checkBuildApiBaseUrl(undefined, 'preview')).toThrow(
+      'EXPO_PUBLIC_API_BASE_URL must be set for a "preview" build',
+    );
+  });
+});
+
+describe('the app config', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  function readAppConfig(env: Record<string, string | undefined>) {
+    for (const [name, value] of Object.entries(env)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    const appConfig: typeof import('../../app.config').default =
+      jest.requireActual('../../app.config').default;
+    return appConfig({ config: { name: 'Zelto Digital', slug: 'zelto-digital' } } as never);
+  }
+
+  it('stops an EAS production build that names no base URL', () => {
+    expect(() =>
+      readAppConfig({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: undefined }),
+    ).toThrow('EXPO_PUBLIC_API_BASE_URL must be set for a "production" build');
+  });
+
+  it('lets a local build use the development backend', () => {
+    expect(
+      readAppConfig({ EAS_BUILD_PROFILE: undefined, EXPO_PUBLIC_API_BASE_URL: undefined }),
+    ).toMatchObject({ slug: 'zelto-digital' });
   });
 });

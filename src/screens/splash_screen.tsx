@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { AppIcon } from '../core/ui/app_icon';
+import { useLaunchWindowHandOver } from '../core/ui/launch_window';
 import { deepOrange, interFamily, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
@@ -17,6 +18,7 @@ export const SPLASH_DELAY_MS = 2000;
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
+  useLaunchWindowHandOver();
 
   useEffect(() => {
     const _checkAuth = async () => {

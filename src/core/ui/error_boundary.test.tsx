@@ -7,6 +7,7 @@ import { setUpAboveHome } from '../../test_support/above_home';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { RENDER_ERROR_PREFIX } from './error_boundary';
+import * as launchWindow from './launch_window';
 
 // What the chart history throws instead of rendering, set by each test.
 let mockThrown: unknown;
@@ -72,5 +73,12 @@ describe('ErrorBoundary', () => {
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(await screen.findByText('Verified Pandits')).toBeOnTheScreen();
     expect(screen.getByText('Welcome, Asha!')).toBeOnTheScreen();
+  });
+
+  it('takes the launch window away, so that a screen failing at start shows its apology', async () => {
+    const reveal = jest.spyOn(launchWindow, 'revealApp');
+    mockThrown = new Error('render failed');
+    await openFailingScreen();
+    expect(reveal).toHaveBeenCalled();
   });
 });

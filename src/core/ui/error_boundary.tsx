@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { logLine } from '../log';
+import { revealApp } from './launch_window';
 import { theme } from './theme';
 
 export const RENDER_ERROR_PREFIX = 'Render error: ';
@@ -32,6 +33,8 @@ export class ErrorBoundary extends Component<Props, State> {
   override componentDidCatch(error: unknown): void {
     // The error's own words only: props and state may hold the customer's records or session.
     logLine(RENDER_ERROR_PREFIX, errorSummary(error));
+    // A splash screen that failed to draw would otherwise leave the launch window up for good.
+    revealApp();
   }
 
   private readonly returnHome = () => {
