@@ -4,7 +4,6 @@ import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-pick
 import type { FilePart } from '../core/api_service';
 import { apiBaseUrl } from '../core/config';
 import { pickedFilePart } from '../core/picked_file';
-import { lastPathSegment } from '../core/picked_file_name';
 import type { JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
@@ -15,6 +14,7 @@ import {
   pendingAnswer,
   type SentRequest,
 } from '../test_support/fake_fetch';
+import { filePartAt, pathInPart } from '../test_support/device_files';
 import { openProfileEntry } from '../test_support/profile_tab';
 import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
@@ -46,11 +46,7 @@ type Answer = Parameters<typeof fakeBackend>[0][string][number];
 const log = setUpAboveHome();
 beforeEach(() => {
   pickImage.mockReset();
-  pickedFile.mockReset().mockImplementation(async (field, path) => ({
-    field,
-    fileName: lastPathSegment(path),
-    uri: path,
-  }));
+  pickedFile.mockReset().mockImplementation(async (field, path) => filePartAt(field, path));
   globalThis.FormData = RNFormData;
 });
 afterEach(() => {
@@ -77,18 +73,22 @@ const userPress = () =>
   userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(saveButton());
 
 /** A part of React Native's FormData: a text field, or a file on the device. */
-type FormPart = { fieldName: string } & ({ string: string } | { uri: string; name?: string });
+type FormPart = { fieldName: string } & (
+  { string: string } | { name?: string; bytes: () => Promise<Uint8Array> }
+);
 
 /** The multipart form a request carried: each part's field and its text or file. */
 function partsOf(request: SentRequest) {
   const form = request.body as InstanceType<typeof RNFormData>;
-  return form
-    .getParts()
-    .map((part: FormPart) =>
-      'string' in part
-        ? [part.fieldName, part.string]
-        : [part.fieldName, { uri: part.uri, name: part.name }],
-    );
+  return Promise.all(
+    form
+      .getParts()
+      .map(async (part: FormPart) =>
+        'string' in part
+          ? [part.fieldName, part.string]
+          : [part.fieldName, { file: await pathInPart(part), name: part.name }],
+      ),
+  );
 }
 
 function fieldValues() {
@@ -162,7 +162,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Required')).toBeOnTheScreen();
     await save();
     expect(screen.queryByText('Required')).toBeNull();
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', 'A'],
       ['phone', ''],
       ['address', ''],
@@ -177,7 +177,7 @@ describe('EditProfileScreen', () => {
     await save();
 
     expect(screen.queryByText('Required')).toBeNull();
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', '   '],
       ['phone', ' 98765 '],
       ['address', USER.address],
@@ -201,11 +201,11 @@ describe('EditProfileScreen', () => {
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'] });
     expect(pickedFile).toHaveBeenCalledTimes(1);
     expect(pickedFile).toHaveBeenCalledWith('photo', SECOND_PICK);
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', USER.name],
       ['phone', USER.phone],
       ['address', USER.address],
-      ['photo', { uri: SECOND_PICK, name: 'second.jpg' }],
+      ['photo', { file: SECOND_PICK, name: 'second.jpg' }],
     ]);
   });
 
@@ -219,9 +219,9 @@ describe('EditProfileScreen', () => {
     await pick(FIRST_PICK, fileName);
     await save();
 
-    expect(partsOf(sentTo('/user/profile')[0]).at(-1)).toEqual([
+    expect((await partsOf(sentTo('/user/profile')[0])).at(-1)).toEqual([
       'photo',
-      { uri: FIRST_PICK, name: sentName },
+      { file: FIRST_PICK, name: sentName },
     ]);
   });
 
@@ -285,8 +285,11 @@ describe('EditProfileScreen', () => {
       await save();
 
       const [first, retry] = sentTo('/user/profile');
-      expect(partsOf(retry)).toEqual(partsOf(first));
-      expect(partsOf(retry).at(-1)).toEqual(['photo', { uri: FIRST_PICK, name: 'me.png' }]);
+      expect(await partsOf(retry)).toEqual(await partsOf(first));
+      expect((await partsOf(retry)).at(-1)).toEqual([
+        'photo',
+        { file: FIRST_PICK, name: 'me.png' },
+      ]);
       expect(stackNames()).toEqual(['HomeScreen']);
     },
   );
@@ -318,7 +321,7 @@ describe('EditProfileScreen', () => {
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Save Changes')).toBeNull();
-    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile(filePartAt('photo', FIRST_PICK));
     expect(saveButton()).toBeDisabled();
     await userPress();
     expect(sentTo('/user/profile')).toHaveLength(1);
@@ -349,7 +352,7 @@ describe('EditProfileScreen', () => {
     await userPress();
 
     await act(async () => navigationRef.goBack());
-    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile(filePartAt('photo', FIRST_PICK));
 
     expect(sentTo('/user/profile')).toEqual([]);
     expect(screen.queryByText(FAILED)).toBeNull();
