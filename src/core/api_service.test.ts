@@ -143,18 +143,15 @@ describe('postMultipart', () => {
     expect(await part.text()).toBe('PNG');
   });
 
-  it('sends a file on the device in the form React Native uploads', async () => {
+  it('sends a file on the device as a part that reads its bytes when encoded', async () => {
     globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
     const { sent } = fakeFetch(jsonResponse({}));
+    const bytes = jest.fn(async () => new Uint8Array([0xff, 0xd8]));
 
     await new ApiService().postMultipart(
       '/bookings/confirm',
       { pandit_id: '7' },
-      {
-        field: 'zelto_image',
-        fileName: 'chart.jpg',
-        uri: 'file:///cache/chart.jpg',
-      },
+      { field: 'zelto_image', fileName: 'chart.jpg', file: { bytes } },
     );
 
     const parts = (sent[0].body as unknown as { getParts(): object[] }).getParts();
@@ -162,11 +159,12 @@ describe('postMultipart', () => {
       expect.objectContaining({ fieldName: 'pandit_id', string: '7' }),
       expect.objectContaining({
         fieldName: 'zelto_image',
-        uri: 'file:///cache/chart.jpg',
         name: 'chart.jpg',
         type: 'application/octet-stream',
       }),
     ]);
+    // Read only by the encoder, as the request goes out.
+    expect(bytes).not.toHaveBeenCalled();
   });
 });
 

@@ -23,9 +23,17 @@ export interface ApiResponse {
   readonly body: string;
 }
 
-/** A file sent in a multipart request: a file on the device (native) or a Blob (web). */
+/** A file on the device whose contents are read as the request is encoded. */
+export interface DeviceFile {
+  bytes(): Promise<Uint8Array>;
+}
+
+/**
+ * A file sent in a multipart request: a file on the device (native: expo-file-system's `File`)
+ * or a Blob (web).
+ */
 export type FilePart = { readonly field: string; readonly fileName: string } & (
-  { readonly uri: string } | { readonly blob: Blob }
+  { readonly file: DeviceFile } | { readonly blob: Blob }
 );
 
 /**
@@ -113,8 +121,11 @@ function appendFile(form: FormData, file: FilePart): void {
   if ('blob' in file) {
     form.append(file.field, new Blob([file.blob], { type: FILE_CONTENT_TYPE }), file.fileName);
   } else {
-    // React Native's FormData takes a file on the device as { uri, name, type }.
-    const nativeFile = { uri: file.uri, name: file.fileName, type: FILE_CONTENT_TYPE };
-    form.append(file.field, nativeFile as unknown as Blob);
+    // Expo's fetch, which the app uses on a phone, encodes a part that has `bytes()` and refuses
+    // React Native's own `{ uri, name, type }` part. The part is an object of its own so that it
+    // carries the name and type given here rather than those of the file on disk.
+    const { file: deviceFile, fileName } = file;
+    const part = { name: fileName, type: FILE_CONTENT_TYPE, bytes: () => deviceFile.bytes() };
+    form.append(file.field, part as unknown as Blob);
   }
 }

@@ -1,3 +1,4 @@
+import { NativeModules, Platform } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 
 import { fakeCheckoutModule, latestCheckout } from '../test_support/fake_checkout';
@@ -58,6 +59,15 @@ function nativeCheckout() {
     chooseWallet: (data: unknown) => onExternalWallet.mock.lastCall?.[0](data),
   };
 }
+
+// The library's native half, present in a development or store build, which the mocked library
+// stands for.
+beforeAll(() => {
+  NativeModules.RNRazorpayCheckout = { open: jest.fn() };
+});
+afterAll(() => {
+  delete NativeModules.RNRazorpayCheckout;
+});
 
 beforeEach(() => {
   libraryOpen.mockReset();
@@ -200,8 +210,10 @@ describe('native checkout', () => {
   });
 
   it('settles as unopened, not failing to start, where the native module is missing', async () => {
-    // The real library, whose import throws here just as it does in Expo Go.
+    // The real library, as Expo Go loads it: without its native half.
     jest.doMock('react-native-razorpay', () => jest.requireActual('react-native-razorpay'));
+    const nativeModule = NativeModules.RNRazorpayCheckout;
+    delete NativeModules.RNRazorpayCheckout;
     try {
       await jest.isolateModulesAsync(async () => {
         const isolated = jest.requireActual<{ createCheckout: () => Checkout }>('./checkout');
@@ -211,10 +223,13 @@ describe('native checkout', () => {
           kind: 'unopened',
           error: new Error('The Razorpay checkout is not available in this build.'),
         });
+        // iOS refuses the library's event emitter at import; Android loads it, with no module.
         const { error } = outcome as { error: Error };
-        expect(String(error.cause)).toMatch('NativeEventEmitter');
+        if (Platform.OS === 'ios') expect(String(error.cause)).toMatch('NativeEventEmitter');
+        else expect(error.cause).toBeUndefined();
       });
     } finally {
+      NativeModules.RNRazorpayCheckout = nativeModule;
       jest.doMock('react-native-razorpay', () =>
         jest.requireActual('../../__mocks__/react-native-razorpay'),
       );

@@ -1,3 +1,4 @@
+import { TurboModuleRegistry } from 'react-native';
 import type RazorpayModule from 'react-native-razorpay';
 
 import {
@@ -16,6 +17,8 @@ import { isJsonRecord, objectAt } from './data/records';
 export type { Checkout, CheckoutOptions, PaymentOutcome, PaymentProof } from './checkout_shared';
 
 const UNAVAILABLE_MESSAGE = 'The Razorpay checkout is not available in this build.';
+/** The name react-native-razorpay registers its native checkout under. */
+const NATIVE_MODULE = 'RNRazorpayCheckout';
 
 /** The payment checkout of Android and iOS: Razorpay's native SDK. */
 export function createCheckout(): Checkout {
@@ -48,13 +51,18 @@ class NativeCheckout extends CheckoutBase {
 
 // Importing the library constructs its native event emitter, which throws where the native
 // module is missing (Expo Go, tests); loading it here keeps that from failing the app at start.
+// Only iOS throws there: on Android the library loads without its module and would fail inside
+// `open`, so the module is looked up as the library itself looks it up.
 function loadRazorpay(): typeof RazorpayModule {
+  let library: typeof RazorpayModule;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- must not load at start
-    return (require('react-native-razorpay') as { default: typeof RazorpayModule }).default;
+    library = (require('react-native-razorpay') as { default: typeof RazorpayModule }).default;
   } catch (error) {
     throw new Error(UNAVAILABLE_MESSAGE, { cause: error });
   }
+  if (TurboModuleRegistry.get(NATIVE_MODULE) === null) throw new Error(UNAVAILABLE_MESSAGE);
+  return library;
 }
 
 function nativePaymentError(reason: unknown): PaymentOutcome {

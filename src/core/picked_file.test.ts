@@ -6,19 +6,19 @@ import { lastPathSegment } from './picked_file_name';
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 const FileMock = jest.mocked(File);
 
-function fileThatExists(exists: boolean) {
-  FileMock.mockImplementation(() => ({ exists }) as unknown as File);
+function fileThatExists(exists: boolean): File {
+  const file = { exists } as unknown as File;
+  FileMock.mockImplementation(() => file);
+  return file;
 }
 
 describe('pickedFilePart', () => {
-  it('names the part after the last segment of the path', async () => {
-    fileThatExists(true);
+  it('names the part after the last segment of the path and sends the file there', async () => {
+    const file = fileThatExists(true);
     const path = 'file:///data/user/0/cache/ImagePicker/3f2a-chart.jpeg';
-    await expect(pickedFilePart('zelto_image', path)).resolves.toEqual({
-      field: 'zelto_image',
-      fileName: '3f2a-chart.jpeg',
-      uri: path,
-    });
+    const part = await pickedFilePart('zelto_image', path);
+    expect(part).toEqual({ field: 'zelto_image', fileName: '3f2a-chart.jpeg', file });
+    expect(FileMock).toHaveBeenCalledWith(path);
   });
 
   it('fails when the file is gone', async () => {

@@ -8,6 +8,7 @@ import { lastPathSegment } from './picked_file_name';
  * the file is gone (the picker's cache may have been cleared), so nothing half-formed is sent.
  */
 export async function pickedFilePart(field: string, path: string): Promise<FilePart> {
-  if (!new File(path).exists) throw new Error(`The file ${path} no longer exists.`);
-  return { field, fileName: lastPathSegment(path), uri: path };
+  const file = new File(path);
+  if (!file.exists) throw new Error(`The file ${path} no longer exists.`);
+  return { field, fileName: lastPathSegment(path), file };
 }

@@ -6,11 +6,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ACCEPTED, FAILED, type AccountOutcome } from './data/account_outcome';
 import { MessageBarHost } from './ui/message_bar';
 import { useSaveThenClose } from './use_save_then_close';
+import { PlainButton } from '../test_support/plain_button';
 
 const MESSAGES = { saved: 'Saved!', failed: 'Not saved.' };
 
@@ -23,7 +24,7 @@ function FormScreen({ send }: { send: () => Promise<AccountOutcome> }) {
   return (
     <>
       <Text>{saving ? 'Saving' : 'Not saving'}</Text>
-      <Button title="Save" onPress={() => save(send)} />
+      <PlainButton title="Save" onPress={() => save(send)} />
     </>
   );
 }

@@ -196,7 +196,8 @@ describe('confirmBooking', () => {
     [499.5, '499.5'],
   ])('sends a picked image as "zelto_image", a fee of %p as %p', async (amount, amountText) => {
     const path = 'file:///cache/ImagePicker/chart-1.jpg';
-    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart-1.jpg', uri: path });
+    const file = { bytes: async () => new Uint8Array() };
+    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart-1.jpg', file });
     globalThis.FormData = RNFormData;
     const { sent } = fakeFetch(jsonResponse({}));
 
@@ -226,7 +227,6 @@ describe('confirmBooking', () => {
       'sig_1',
     ]);
     expect(parts[7]).toMatchObject({
-      uri: path,
       name: 'chart-1.jpg',
       type: 'application/octet-stream',
     });

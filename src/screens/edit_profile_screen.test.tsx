@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import {
+  getPendingResultAsync,
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 import type { FilePart } from '../core/api_service';
 import { apiBaseUrl } from '../core/config';
 import { pickedFilePart } from '../core/picked_file';
-import { lastPathSegment } from '../core/picked_file_name';
 import type { JsonRecord } from '../core/data/records';
 import { navigationRef } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
@@ -15,13 +20,24 @@ import {
   pendingAnswer,
   type SentRequest,
 } from '../test_support/fake_fetch';
+import { filePartAt, pathInPart } from '../test_support/device_files';
 import { openProfileEntry } from '../test_support/profile_tab';
 import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 jest.mock('../core/picked_file');
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  // No pick kept from before the app was recreated, unless a test says otherwise.
+  getPendingResultAsync: jest.fn(async () => null),
+}));
 
 const pickImage = jest.mocked(launchImageLibraryAsync);
+const pendingPick = jest.mocked(getPendingResultAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
 const pickedFile = jest.mocked(pickedFilePart);
 // React Native's own FormData, whose parts a test can read back.
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
@@ -46,11 +62,7 @@ type Answer = Parameters<typeof fakeBackend>[0][string][number];
 const log = setUpAboveHome();
 beforeEach(() => {
   pickImage.mockReset();
-  pickedFile.mockReset().mockImplementation(async (field, path) => ({
-    field,
-    fileName: lastPathSegment(path),
-    uri: path,
-  }));
+  pickedFile.mockReset().mockImplementation(async (field, path) => filePartAt(field, path));
   globalThis.FormData = RNFormData;
 });
 afterEach(() => {
@@ -61,12 +73,16 @@ afterEach(() => {
 const openFromProfileTab = (profileAnswers: Answer[] = [], user: JsonRecord = USER) =>
   openProfileEntry('Edit Profile', user, { '/user/profile': profileAnswers });
 
+/** The picker's answer of a small JPEG photo, with what the test says of it. */
+function pickedPhoto(uri: string, asset: Partial<ImagePickerAsset> = {}): ImagePickerResult {
+  const photo = { uri, width: 800, height: 600, mimeType: 'image/jpeg', fileSize: 90_000 };
+  return { canceled: false, assets: [{ ...photo, ...asset }] };
+}
+
 /** The customer picks an image from the gallery, or cancels the picker. */
 async function pick(uri: string | null, fileName?: string | null) {
   pickImage.mockResolvedValueOnce(
-    uri === null
-      ? { canceled: true, assets: null }
-      : ({ canceled: false, assets: [{ uri, fileName }] } as ImagePickerResult),
+    uri === null ? { canceled: true, assets: null } : pickedPhoto(uri, { fileName }),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Tap to change photo' }));
 }
@@ -77,18 +93,22 @@ const userPress = () =>
   userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(saveButton());
 
 /** A part of React Native's FormData: a text field, or a file on the device. */
-type FormPart = { fieldName: string } & ({ string: string } | { uri: string; name?: string });
+type FormPart = { fieldName: string } & (
+  { string: string } | { name?: string; bytes: () => Promise<Uint8Array> }
+);
 
 /** The multipart form a request carried: each part's field and its text or file. */
 function partsOf(request: SentRequest) {
   const form = request.body as InstanceType<typeof RNFormData>;
-  return form
-    .getParts()
-    .map((part: FormPart) =>
-      'string' in part
-        ? [part.fieldName, part.string]
-        : [part.fieldName, { uri: part.uri, name: part.name }],
-    );
+  return Promise.all(
+    form
+      .getParts()
+      .map(async (part: FormPart) =>
+        'string' in part
+          ? [part.fieldName, part.string]
+          : [part.fieldName, { file: await pathInPart(part), name: part.name }],
+      ),
+  );
 }
 
 function fieldValues() {
@@ -162,7 +182,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Required')).toBeOnTheScreen();
     await save();
     expect(screen.queryByText('Required')).toBeNull();
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', 'A'],
       ['phone', ''],
       ['address', ''],
@@ -177,7 +197,7 @@ describe('EditProfileScreen', () => {
     await save();
 
     expect(screen.queryByText('Required')).toBeNull();
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', '   '],
       ['phone', ' 98765 '],
       ['address', USER.address],
@@ -198,19 +218,19 @@ describe('EditProfileScreen', () => {
     expect(sent).toHaveLength(sentBeforePicking);
     await save();
 
-    expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'] });
+    expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });
     expect(pickedFile).toHaveBeenCalledTimes(1);
     expect(pickedFile).toHaveBeenCalledWith('photo', SECOND_PICK);
-    expect(partsOf(sentTo('/user/profile')[0])).toEqual([
+    expect(await partsOf(sentTo('/user/profile')[0])).toEqual([
       ['name', USER.name],
       ['phone', USER.phone],
       ['address', USER.address],
-      ['photo', { uri: SECOND_PICK, name: 'second.jpg' }],
+      ['photo', { file: SECOND_PICK, name: 'second.jpg' }],
     ]);
   });
 
   it.each([
-    ['the name it was picked by', 'IMG_0042.HEIC', 'IMG_0042.HEIC'],
+    ['the name it was picked by', 'IMG_0042.JPG', 'IMG_0042.JPG'],
     ["the copy's name when the picker knows no other", null, '1a2b.jpeg'],
     ["the copy's name when the picker gives an empty name", '', '1a2b.jpeg'],
   ])('names the photo part after %s', async (_case, fileName, sentName) => {
@@ -219,10 +239,73 @@ describe('EditProfileScreen', () => {
     await pick(FIRST_PICK, fileName);
     await save();
 
-    expect(partsOf(sentTo('/user/profile')[0]).at(-1)).toEqual([
+    expect((await partsOf(sentTo('/user/profile')[0])).at(-1)).toEqual([
       'photo',
-      { uri: FIRST_PICK, name: sentName },
+      { file: FIRST_PICK, name: sentName },
     ]);
+  });
+
+  describe('the picked photo, prepared when it is picked', () => {
+    const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo.';
+    const CONVERTED = 'file:///cache/ImageManipulator/5e6f.jpg';
+
+    it('sends a HEIC photo as the JPEG made of it, under its name as a JPEG', async () => {
+      const context = { renderAsync: jest.fn(), release: jest.fn(), resize: jest.fn() };
+      context.renderAsync.mockResolvedValue({
+        saveAsync: async () => ({ uri: CONVERTED, width: 800, height: 600 }),
+        release: () => {},
+      });
+      manipulate.mockReturnValue(context as unknown as ReturnType<typeof manipulate>);
+      const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+      pickImage.mockResolvedValueOnce(
+        pickedPhoto(FIRST_PICK, { mimeType: 'image/heic', fileName: 'IMG_0042.HEIC' }),
+      );
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Tap to change photo' }));
+      expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: CONVERTED });
+      await save();
+
+      expect(manipulate).toHaveBeenCalledWith(FIRST_PICK);
+      expect((await partsOf(sentTo('/user/profile')[0])).at(-1)).toEqual([
+        'photo',
+        { file: CONVERTED, name: 'IMG_0042.jpg' },
+      ]);
+    });
+
+    it.each([
+      [
+        'a file that is not an image',
+        async () => pickedPhoto('blob:n', { mimeType: 'text/plain' }),
+      ],
+      ["a file the browser's picker refuses", () => Promise.reject(new Error('Unsupported'))],
+    ])('refuses %s at once, keeping the photo there was', async (_case, answer) => {
+      const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+      await pick(FIRST_PICK, 'me.png');
+      pickImage.mockImplementationOnce(answer);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Tap to change photo' }));
+
+      expect(screen.getByText(NOT_AN_IMAGE)).toBeOnTheScreen();
+      expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
+      await save();
+      expect((await partsOf(sentTo('/user/profile')[0])).at(-1)).toEqual([
+        'photo',
+        { file: FIRST_PICK, name: 'me.png' },
+      ]);
+    });
+
+    it('takes a pick Android kept while it recreated the app, as the screen opens', async () => {
+      pendingPick.mockResolvedValueOnce(pickedPhoto(SECOND_PICK, { fileName: 'kept.jpg' }));
+      const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
+      await act(async () => {});
+
+      expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: SECOND_PICK });
+      await save();
+      expect((await partsOf(sentTo('/user/profile')[0])).at(-1)).toEqual([
+        'photo',
+        { file: SECOND_PICK, name: 'kept.jpg' },
+      ]);
+    });
   });
 
   it('pops back to the home screen, whose Profile tab and greeting show the returned record', async () => {
@@ -285,8 +368,11 @@ describe('EditProfileScreen', () => {
       await save();
 
       const [first, retry] = sentTo('/user/profile');
-      expect(partsOf(retry)).toEqual(partsOf(first));
-      expect(partsOf(retry).at(-1)).toEqual(['photo', { uri: FIRST_PICK, name: 'me.png' }]);
+      expect(await partsOf(retry)).toEqual(await partsOf(first));
+      expect((await partsOf(retry)).at(-1)).toEqual([
+        'photo',
+        { file: FIRST_PICK, name: 'me.png' },
+      ]);
       expect(stackNames()).toEqual(['HomeScreen']);
     },
   );
@@ -318,7 +404,7 @@ describe('EditProfileScreen', () => {
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Save Changes')).toBeNull();
-    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile(filePartAt('photo', FIRST_PICK));
     expect(saveButton()).toBeDisabled();
     await userPress();
     expect(sentTo('/user/profile')).toHaveLength(1);
@@ -349,7 +435,7 @@ describe('EditProfileScreen', () => {
     await userPress();
 
     await act(async () => navigationRef.goBack());
-    await releaseFile({ field: 'photo', fileName: '1a2b.jpeg', uri: FIRST_PICK });
+    await releaseFile(filePartAt('photo', FIRST_PICK));
 
     expect(sentTo('/user/profile')).toEqual([]);
     expect(screen.queryByText(FAILED)).toBeNull();

@@ -1,4 +1,3 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
@@ -11,19 +10,17 @@ import { FormScroll } from '../core/ui/form_scroll';
 import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { pickedFilePart } from '../core/picked_file';
+import type { PreparedImage } from '../core/picked_image';
 import { textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, orange, theme } from '../core/ui/theme';
 import { TitleBar } from '../core/ui/title_bar';
 import { useMounted } from '../core/use_mounted';
+import { useImagePick } from '../core/use_image_pick';
 import { useSaveThenClose } from '../core/use_save_then_close';
 import type { ScreenProps } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 
-/** An image chosen from the gallery: where the picker left it, and the name it was picked by. */
-interface PickedPhoto {
-  readonly uri: string;
-  readonly fileName: string | null;
-}
+const NOT_AN_IMAGE_MESSAGE = 'The chosen file is not an image. Please choose a photo.';
 
 type ProfileKey = 'name' | 'phone' | 'address';
 
@@ -45,19 +42,14 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
   const isMounted = useMounted();
   // Filled once from the record as it is when the screen opens; a later change does not refill.
   const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).user));
-  const [photo, setPhoto] = useState<PickedPhoto>();
+  const [photo, setPhoto] = useState<PreparedImage>();
   const [nameError, setNameError] = useState<string>();
   const { saving, save } = useSaveThenClose({
     saved: 'Profile updated successfully!',
     failed: 'Failed to update profile.',
   });
 
-  const _pickImage = async () => {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
-    if (!isMounted() || result.canceled) return;
-    const picked = result.assets[0];
-    if (picked !== undefined) setPhoto({ uri: picked.uri, fileName: picked.fileName ?? null });
-  };
+  const _pickImage = useImagePick(setPhoto, NOT_AN_IMAGE_MESSAGE);
 
   /** Reads the picked photo, if any, and sends the update; not accepted when either fails. */
   const _sendProfile = async (): Promise<AccountOutcome> => {
@@ -140,7 +132,7 @@ function fieldText(user: JsonRecord | null, key: ProfileKey): string {
  * The photo as the part "photo", named as the customer picked it. The picker leaves a copy under
  * a name of its own (on the web, a blob address), which is sent only when it knows no other.
  */
-async function photoPartOf(photo: PickedPhoto): Promise<FilePart> {
+async function photoPartOf(photo: PreparedImage): Promise<FilePart> {
   const part = await pickedFilePart('photo', photo.uri);
   return photo.fileName ? { ...part, fileName: photo.fileName } : part;
 }

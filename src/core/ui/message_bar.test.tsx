@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   MESSAGE_DURATION_MS,
@@ -10,6 +10,7 @@ import {
   useMessageBar,
   useMessageBarClearance,
 } from './message_bar';
+import { PlainButton } from '../../test_support/plain_button';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,15 +22,15 @@ function ClosingScreen({ onClose }: { onClose: () => void }) {
   const showMessage = useMessageBar();
   return (
     <>
-      <Button
+      <PlainButton
         title="Save"
         onPress={() => {
           showMessage('Profile updated successfully!');
           onClose();
         }}
       />
-      <Button title="Failed" onPress={() => showMessage('Failed to update password.')} />
-      <Button title="Updated" onPress={() => showMessage('Password updated successfully!')} />
+      <PlainButton title="Failed" onPress={() => showMessage('Failed to update password.')} />
+      <PlainButton title="Updated" onPress={() => showMessage('Password updated successfully!')} />
     </>
   );
 }
@@ -85,7 +86,7 @@ describe('useMessageBarClearance', () => {
     const keepMessagesClear = useMessageBarClearance();
     return (
       <View style={{ flex: 1 }}>
-        <Button title="Show" onPress={() => showMessage('Saved.')} />
+        <PlainButton title="Show" onPress={() => showMessage('Saved.')} />
         <View testID="bottom-bar" onLayout={keepMessagesClear} style={{ height: 80 }} />
       </View>
     );
@@ -93,7 +94,7 @@ describe('useMessageBarClearance', () => {
 
   function FormScreen() {
     const showMessage = useMessageBar();
-    return <Button title="Show here" onPress={() => showMessage('Please log in.')} />;
+    return <PlainButton title="Show here" onPress={() => showMessage('Please log in.')} />;
   }
 
   /** How far above the screen's bottom edge the bar with `text` sits. */

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import {
+  getPendingResultAsync,
   launchImageLibraryAsync,
   type ImagePickerAsset,
   type ImagePickerResult,
@@ -14,6 +15,7 @@ import { pickedFilePart } from '../../core/picked_file';
 import type { JsonRecord } from '../../core/data/records';
 import { latestCheckout } from '../../test_support/fake_checkout';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
+import { filePartAt, pathInPart } from '../../test_support/device_files';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
@@ -23,7 +25,11 @@ jest.mock(
   () => jest.requireActual('../../test_support/fake_checkout').fakeCheckoutModule,
 );
 jest.mock('../../core/picked_file');
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  // No pick kept from before the app was recreated, unless a test says otherwise.
+  getPendingResultAsync: jest.fn(async () => null),
+}));
 jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg' },
@@ -34,6 +40,7 @@ jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () =>
 );
 
 const pickImage = jest.mocked(launchImageLibraryAsync);
+const pendingPick = jest.mocked(getPendingResultAsync);
 const manipulate = jest.mocked(ImageManipulator.manipulate);
 const pickedFile = jest.mocked(pickedFilePart);
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
@@ -374,7 +381,7 @@ describe('BookingScreen', () => {
       picked({ uri: path, width: 800, height: 600, fileSize: 90_000 }),
     );
     pickImage.mockResolvedValueOnce({ canceled: true, assets: null });
-    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart.jpg', uri: path });
+    pickedFile.mockResolvedValue(filePartAt('zelto_image', path));
     globalThis.FormData = RNFormData;
     const { sent, sentTo } = fakeBackend({
       '/bookings/initiate': [jsonResponse({ key: 'k', amount: 50000, order_id: 'order_mock_1' })],
@@ -396,7 +403,31 @@ describe('BookingScreen', () => {
     expect(pickedFile).toHaveBeenCalledWith('zelto_image', path);
     const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
     const parts = form.getParts();
-    expect(parts.at(-1)).toMatchObject({ fieldName: 'zelto_image', uri: path });
+    expect(parts.at(-1)).toMatchObject({ fieldName: 'zelto_image', name: 'chart.jpg' });
+    expect(await pathInPart(parts.at(-1))).toBe(path);
+  });
+
+  it('takes a chart image Android kept while it recreated the app, as the screen opens', async () => {
+    const path = 'file:///cache/ImagePicker/kept.png';
+    pendingPick.mockResolvedValueOnce(
+      picked({ uri: path, width: 800, height: 600, mimeType: 'image/png', fileSize: 90_000 }),
+    );
+    pickedFile.mockResolvedValue(filePartAt('zelto_image', path));
+    globalThis.FormData = RNFormData;
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse({ key: 'k', amount: 50000, order_id: 'order_mock_1' })],
+      '/bookings/confirm': [jsonResponse({})],
+    });
+    await openBooking();
+    await settle();
+
+    expect(screen.getByText('Image Selected')).toBeOnTheScreen();
+    await chooseDayAndSlot();
+    await pay();
+
+    expect(pickImage).not.toHaveBeenCalled();
+    const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
+    expect(await pathInPart(form.getParts().at(-1))).toBe(path);
   });
 
   it('sends a large photo as the smaller JPEG made of it when it was picked', async () => {
@@ -406,7 +437,7 @@ describe('BookingScreen', () => {
       picked({ uri: photo, width: 4032, height: 3024, fileSize: 6_300_000 }),
     );
     const manipulation = preparedAs(prepared);
-    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'prepared.jpg', uri: prepared });
+    pickedFile.mockResolvedValue(filePartAt('zelto_image', prepared));
     globalThis.FormData = RNFormData;
     const { sentTo } = fakeBackend({
       '/bookings/initiate': [jsonResponse({ key: 'k', amount: 50000, order_id: 'order_mock_1' })],
@@ -423,7 +454,8 @@ describe('BookingScreen', () => {
 
     expect(pickedFile).toHaveBeenCalledWith('zelto_image', prepared);
     const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
-    expect(form.getParts().at(-1)).toMatchObject({ fieldName: 'zelto_image', uri: prepared });
+    expect(form.getParts().at(-1)).toMatchObject({ fieldName: 'zelto_image' });
+    expect(await pathInPart(form.getParts().at(-1))).toBe(prepared);
   });
 
   it.each([

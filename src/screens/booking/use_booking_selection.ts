@@ -1,9 +1,6 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 
-import { prepareChartImage } from '../../core/chart_image';
-import { useMessageBar } from '../../core/ui/message_bar';
-import { useMounted } from '../../core/use_mounted';
+import { useImagePick } from '../../core/use_image_pick';
 
 const NOT_AN_IMAGE_MESSAGE =
   'The chosen file is not an image. Please choose a photo of your chart.';
@@ -22,8 +19,6 @@ export interface Selection {
  * render that started it.
  */
 export function useBookingSelection() {
-  const showMessage = useMessageBar();
-  const isMounted = useMounted();
   const [selection, setSelection] = useState<Selection>({});
   const current = useRef<Selection>({});
   const select = useCallback((change: Selection) => {
@@ -31,24 +26,7 @@ export function useBookingSelection() {
     setSelection(current.current);
   }, []);
   const latest = useCallback(() => current.current, []);
-
-  const _pickImage = async () => {
-    let result;
-    try {
-      result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    } catch {
-      // The browser's picker refuses a file that is neither an image nor a video.
-      if (isMounted()) showMessage(NOT_AN_IMAGE_MESSAGE);
-      return;
-    }
-    if (!isMounted() || result.canceled) return;
-    const picked = result.assets[0];
-    if (picked === undefined) return;
-    const image = await prepareChartImage(picked);
-    if (!isMounted()) return;
-    if (image.kind === 'image') select({ imageUri: image.uri });
-    else showMessage(NOT_AN_IMAGE_MESSAGE);
-  };
+  const _pickImage = useImagePick((image) => select({ imageUri: image.uri }), NOT_AN_IMAGE_MESSAGE);
 
   return { selection, latest, select, _pickImage };
 }
