@@ -27,6 +27,8 @@ import type { DemoCustomer } from './seed.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { Throttle } from './throttle.ts';
 import type { ThrottleLimits } from './throttle.ts';
+import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './time_limits.ts';
+import type { TimeLimits } from './time_limits.ts';
 import { registerWebApp } from './web.ts';
 
 export interface ServerOptions {
@@ -45,6 +47,7 @@ export interface ServerOptions {
   // The clock of the throttles, the sessions and the booking calendar,
   // replaceable so all of them can be tested.
   now?: () => number;
+  timeLimits?: TimeLimits;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
 }
@@ -75,6 +78,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    ...timeLimitOptions(options.timeLimits ?? DEFAULT_TIME_LIMITS),
     // A malformed or overlong address is refused before any hook runs, so
     // the headers every answer carries are set here.
     frameworkErrors: (error, request, reply) => {
