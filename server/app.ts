@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fa
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './account_settings.ts';
-import { createAuthenticate } from './authenticate.ts';
+import { createSessionChecks } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
 import { openCheckedDatabase } from './database_check.ts';
@@ -101,7 +101,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const context: AppContext = {
     db,
     dataDir: options.dataDir,
-    authenticate: createAuthenticate(db, sessionLifetimes, now),
+    ...createSessionChecks(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
     registrationThrottle: new Throttle(
       options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
@@ -116,6 +116,11 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
+      });
+      // A JSON body is in by now; a multipart one is read by its handler,
+      // which asks again itself.
+      api.addHook('preHandler', async (request) => {
+        if (request.routeOptions.config.recordsPayment !== true) context.confirmSession(request);
       });
       await api.register(fastifyMultipart);
       authRoutes(api, context);

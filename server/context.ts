@@ -1,14 +1,13 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Authenticate } from './authenticate.ts';
+import type { SessionChecks } from './authenticate.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import type { Throttle } from './throttle.ts';
 
 // What every routes module is given.
-export interface AppContext {
+export interface AppContext extends SessionChecks {
   db: DatabaseSync;
   dataDir: string;
-  authenticate: Authenticate;
   // Logins and password changes.
   throttle: Throttle;
   // Keyed by the client's address.

@@ -22,7 +22,7 @@ import {
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, dataDir, authenticate, throttle } = context;
+  const { db, dataDir, authenticate, confirmSession, throttle } = context;
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
@@ -41,12 +41,16 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       }),
     });
 
+    // Asked before the photo is written and again before its row, as the
+    // session may end while the file reaches the disk.
+    confirmSession(request);
     const newPhoto =
       prepared?.kind === 'prepared'
         ? await storePhoto(dataDir, prepared.content, prepared.type)
         : undefined;
     let result: ReturnType<typeof updateProfile>;
     try {
+      confirmSession(request);
       result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
     } catch (error) {
       if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
@@ -84,6 +88,7 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
 
     const passwordHash = await hashPassword(valid.password);
     inTransaction(db, () => {
+      confirmSession(request);
       setPasswordHash(db, customer.id, passwordHash);
       // Whoever else held a session, perhaps with the old password, is out;
       // the customer who made the change stays logged in here.
