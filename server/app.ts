@@ -10,6 +10,8 @@ import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
 import { openCheckedDatabase } from './database_check.ts';
 import { handleError } from './error_handler.ts';
+import { DEFAULT_IMAGE_WORK, ImageWork } from './image_work.ts';
+import type { ImageWorkLimits } from './image_work.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
 import { COMPRESSION_THRESHOLD } from './precompress.ts';
@@ -39,8 +41,15 @@ export interface ServerOptions {
   apiOrigin?: string;
   demoCustomer: DemoCustomer;
   loginThrottle?: ThrottleLimits;
-  // Registrations per client address.
+  // Failed logins per client address.
+  addressThrottle?: ThrottleLimits;
+  // Registration attempts per client address.
   registrationThrottle?: ThrottleLimits;
+  // The proxies (a tunnel, a load balancer) in front of the server, as
+  // addresses, CIDR ranges or "loopback": a request that comes through them
+  // is counted under the address X-Forwarded-For gives. Unset or empty: the
+  // address the connection comes from, whatever the request says.
+  trustedProxies?: string[];
   sessionLifetimes?: SessionLifetimes;
   // Razorpay's keys; without them payments run in mock mode.
   razorpay?: RazorpaySettings;
@@ -48,6 +57,7 @@ export interface ServerOptions {
   // replaceable so all of them can be tested.
   now?: () => number;
   timeLimits?: TimeLimits;
+  imageWork?: ImageWorkLimits;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
 }
@@ -56,6 +66,10 @@ export const DATABASE_FILE = 'zelto.sqlite';
 const JSON_BODY_LIMIT = 100 * 1024;
 const DEFAULT_THROTTLE: ThrottleLimits = {
   maxAttempts: 5,
+  windowMs: 15 * 60 * 1000,
+};
+const DEFAULT_ADDRESS_THROTTLE: ThrottleLimits = {
+  maxAttempts: 30,
   windowMs: 15 * 60 * 1000,
 };
 
@@ -78,6 +92,9 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    // A forwarding header sent straight to the server is the client's own
+    // word, so it is read only behind the proxies that were declared.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     ...timeLimitOptions(options.timeLimits ?? DEFAULT_TIME_LIMITS),
     // A malformed or overlong address is refused before any hook runs, so
     // the headers every answer carries are set here.
@@ -103,11 +120,13 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     dataDir: options.dataDir,
     ...createSessionChecks(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
+    addressThrottle: new Throttle(options.addressThrottle ?? DEFAULT_ADDRESS_THROTTLE, now),
     registrationThrottle: new Throttle(
       options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
       now,
     ),
     sessionLifetimes,
+    imageWork: new ImageWork(options.imageWork ?? DEFAULT_IMAGE_WORK),
     decoyPasswordHash: await hashPassword(crypto.randomUUID()),
     razorpay: options.razorpay,
     now,

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { SessionChecks } from './authenticate.ts';
+import type { ImageWork } from './image_work.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import type { Throttle } from './throttle.ts';
@@ -8,11 +9,16 @@ import type { Throttle } from './throttle.ts';
 export interface AppContext extends SessionChecks {
   db: DatabaseSync;
   dataDir: string;
-  // Logins and password changes.
+  // Logins, per identifier and per account, each from one client address;
+  // password changes, per account.
   throttle: Throttle;
-  // Keyed by the client's address.
+  // Failed logins per client address, whatever identifiers it tries.
+  addressThrottle: Throttle;
+  // Registration attempts, keyed by the client's address.
   registrationThrottle: Throttle;
   sessionLifetimes: SessionLifetimes;
+  // Where uploaded images wait for their re-encode.
+  imageWork: ImageWork;
   // Checked against when no account matches, so an unknown identifier costs
   // as much time as a wrong password.
   decoyPasswordHash: string;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
 import { accountSettings } from './account_settings.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
@@ -20,6 +21,7 @@ const settings = {
     email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
     password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   },
+  trustedProxies: proxiesFrom(setting('ZELTO_TRUST_PROXY', '')),
   razorpay: razorpayFrom(
     setting('RAZORPAY_KEY_ID', ''),
     setting('RAZORPAY_KEY_SECRET', ''),
@@ -51,6 +53,7 @@ async function build(): Promise<FastifyInstance> {
       apiOrigin: settings.apiOrigin,
       demoCustomer: settings.demoCustomer,
       razorpay: settings.razorpay,
+      trustedProxies: settings.trustedProxies,
       ...accountSettings(),
       logLevel: 'warn',
     });
@@ -100,6 +103,32 @@ function originOf(baseUrl: string): string {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an address, not "${baseUrl}".`);
   }
   return new URL(baseUrl).origin;
+}
+
+// The names are proxy-addr's own ranges, which Fastify reads the list with.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxiesFrom(text: string): string[] {
+  const proxies = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const refused = proxies.find((proxy) => !isProxy(proxy));
+  if (refused !== undefined) {
+    throw new Error(
+      `ZELTO_TRUST_PROXY must list the proxies in front of the server (such as loopback, 127.0.0.1 or 10.0.0.0/8), not "${refused}".`,
+    );
+  }
+  return proxies;
+}
+
+function isProxy(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  const maxBits = version === 4 ? 32 : 128;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
 }
 
 function portFrom(text: string): number {

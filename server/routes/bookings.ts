@@ -34,7 +34,7 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
-  const { db, dataDir, authenticate, confirmSession, razorpay, now } = context;
+  const { db, dataDir, authenticate, confirmSession, imageWork, razorpay, now } = context;
   const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
 
   await api.register(async (bookings) => {
@@ -83,7 +83,7 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       const fromText = form.fieldsAreText;
       const errors = new FieldErrors();
       const image = form.file;
-      const prepared = image === undefined ? undefined : await prepareImage(image);
+      const prepared = image === undefined ? undefined : await prepareImage(image, imageWork);
       if (prepared !== undefined && prepared.kind !== 'prepared') {
         errors.add('zelto_image', imageMessage(prepared, 'zelto image'));
       }

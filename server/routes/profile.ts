@@ -22,14 +22,14 @@ import {
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, dataDir, authenticate, confirmSession, throttle } = context;
+  const { db, dataDir, authenticate, confirmSession, throttle, imageWork } = context;
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
     const form = await readUploadForm(request, UPLOAD_RULES);
     const photo = form.file;
     const errors = new FieldErrors();
-    const prepared = photo === undefined ? undefined : await prepareImage(photo);
+    const prepared = photo === undefined ? undefined : await prepareImage(photo, imageWork);
     if (prepared !== undefined && prepared.kind !== 'prepared') {
       errors.add('photo', imageMessage(prepared, 'photo'));
     }
