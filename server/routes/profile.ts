@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentCustomer, currentToken } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../database.ts';
-import { HttpError } from '../http_errors.ts';
+import { HttpError, ValidationError } from '../http_errors.ts';
 import { imageMessage, prepareImage } from '../image_preparation.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { removePhoto, storePhoto } from '../photos.ts';
@@ -20,6 +20,7 @@ import {
 } from '../validation.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
+const PASSWORD_INCORRECT = 'The password is incorrect.';
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, dataDir, authenticate, confirmSession, throttle, imageWork } = context;
@@ -72,16 +73,19 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     });
     const password = newPassword(input, 'new_password', errors);
 
+    // The password the current one was checked against; a change made
+    // meanwhile by another request replaces it.
+    const checkedHash = passwordHashOf(db, customer.id);
     if (currentPassword !== undefined) {
       // A stolen token must not become a way to guess the password.
       const throttleKey = `password:${customer.id}`;
       if (!throttle.tryAttempt(throttleKey)) {
         throw new HttpError(429, 'Too many attempts. Please try again later.');
       }
-      if (await verifyPassword(currentPassword, passwordHashOf(db, customer.id))) {
+      if (await verifyPassword(currentPassword, checkedHash)) {
         throttle.clear(throttleKey);
       } else {
-        errors.add('current_password', 'The password is incorrect.');
+        errors.add('current_password', PASSWORD_INCORRECT);
       }
     }
     const valid = errors.valuesOrThrow({ password });
@@ -89,6 +93,11 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     const passwordHash = await hashPassword(valid.password);
     inTransaction(db, () => {
       confirmSession(request);
+      // Of two changes at once, the second finds the first's password in
+      // place, which its current password no longer matches.
+      if (passwordHashOf(db, customer.id) !== checkedHash) {
+        throw new ValidationError({ current_password: [PASSWORD_INCORRECT] });
+      }
       setPasswordHash(db, customer.id, passwordHash);
       // Whoever else held a session, perhaps with the old password, is out;
       // the customer who made the change stays logged in here.
