@@ -24,6 +24,7 @@ import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { shareRoutes } from './routes/share.ts';
+import { RouteMethods } from './route_methods.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { DemoCustomer } from './seed.ts';
 import type { SessionLifetimes } from './sessions.ts';
@@ -106,6 +107,8 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
   app.addHook('onRequest', setSecurityHeaders);
+  const routeMethods = new RouteMethods();
+  routeMethods.listen(app);
   acceptEmptyJsonBodies(app);
   // A chat poll repeats the whole conversation every few seconds; compressed, it costs a tenth.
   await app.register(fastifyCompress, {
@@ -153,7 +156,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     { prefix: '/api' },
   );
   shareRoutes(app, context);
-  await registerWebApp(app, options.webDir, options.apiOrigin);
+  await registerWebApp(app, options.webDir, options.apiOrigin, routeMethods);
   return app;
 }
 
