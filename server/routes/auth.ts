@@ -10,7 +10,7 @@ import {
   findCustomersForLogin,
   insertCustomer,
   isEmailTaken,
-  normaliseEmail,
+  loginKey,
   passwordHashOf,
 } from '../users.ts';
 import type { User } from '../users.ts';
@@ -55,7 +55,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     const address = addressKey(request.ip);
     const addressAttempt = `login:${address}`;
     if (!addressThrottle.tryAttempt(addressAttempt)) throw tooManyLogins();
-    const identifierKey = `login:${address}:${normaliseEmail(identifier)}`;
+    const identifierKey = `login:${address}:${loginKey(identifier)}`;
     if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
     const outcome = await authenticateCustomer(context, identifier, password, address);
     if (outcome.kind === 'throttled') throw tooManyLogins();
