@@ -4,7 +4,10 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
+  bookingForm,
+  bookingRecords,
   login,
+  panditsByName,
   profileForm,
   registerCustomer,
   startServer,
@@ -12,6 +15,7 @@ import {
   withDatabase,
 } from './harness.ts';
 import type { TestServer } from './harness.ts';
+import { MOCK_SIGNATURE } from './mock_payments.ts';
 import { UPLOADS_FOLDER } from './photos.ts';
 
 let server: TestServer;
@@ -130,4 +134,48 @@ test('a request whose session ends while its body arrives writes nothing and ans
     });
     assert.equal(relogin.status, 200, label);
   }
+});
+
+test('a paid booking whose session ends while it arrives is still recorded', async () => {
+  const customer = await registerCustomer(server);
+  const other = await login(server, customer.email, customer.password);
+  const { Joshi: pandit } = await panditsByName(server);
+  const amount = pandit.pandit_profile.consultancy_fee;
+  const order = await server.api('/bookings/initiate', {
+    token: customer.token,
+    json: { pandit_id: pandit.id, amount },
+  });
+  const form = bookingForm(
+    {
+      pandit_id: String(pandit.id),
+      date: new Date().toISOString().slice(0, 10),
+      time: '11:00 AM',
+      amount: String(amount),
+      razorpay_payment_id: `pay_mock_${order.body.order_id}`,
+      razorpay_order_id: order.body.order_id,
+      razorpay_signature: MOCK_SIGNATURE,
+    },
+    { content: tinyPng(), filename: 'chart.png' },
+  );
+  const answer = await heldRequest(
+    '/bookings/confirm',
+    customer.token,
+    await bytesOf(form),
+    async () => {
+      const change = await server.api('/user/password', {
+        token: other,
+        json: {
+          current_password: customer.password,
+          new_password: 'other device pass',
+          new_password_confirmation: 'other device pass',
+        },
+      });
+      assert.equal(change.status, 200);
+    },
+  );
+  // The money is taken: refusing now would lose the payment.
+  assert.equal(answer.status, 200);
+  assert.equal(answer.body.message, 'Booking confirmed.');
+  const { appointments } = bookingRecords(server.dataDir);
+  assert.ok(appointments.some((row) => row.id === answer.body.appointment_id));
 });
