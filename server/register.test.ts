@@ -264,3 +264,32 @@ test('the entry takes the limit from ZELTO_SIGNUPS_PER_HOUR', async () => {
     await rm(dataDir, { recursive: true, force: true });
   }
 });
+
+test('behind the proxies ZELTO_TRUST_PROXY names, each forwarded client has its own limit', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-register-test-'));
+  const child = spawnMain(dataDir, { ZELTO_SIGNUPS_PER_HOUR: '1', ZELTO_TRUST_PROXY: 'loopback' });
+  child.stderr.resume();
+  try {
+    const origin = await printedOrigin(child.stdout);
+    const from = async (client: string) => {
+      const response = await fetch(`${origin}/api/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+        body: JSON.stringify(validFields()),
+      });
+      return response.status;
+    };
+    const statuses = [
+      await from('198.51.100.1'),
+      await from('198.51.100.1'),
+      await from('198.51.100.2'),
+    ];
+    assert.deepEqual(statuses, [201, 429, 201]);
+  } finally {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
