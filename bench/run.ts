@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { androidBenchmark } from './android.ts';
 import { backendBenchmark } from './backend.ts';
 import type { Benchmark, Figure } from './figure.ts';
+import { imageLoadBenchmark } from './image_load.ts';
 import { renderBenchmark } from './render.ts';
 import { tableOf } from './table.ts';
 import { webBenchmark } from './web.ts';
@@ -12,6 +13,7 @@ import { webHomeBenchmark } from './web_home.ts';
 
 const BENCHMARKS: readonly Benchmark[] = [
   backendBenchmark,
+  imageLoadBenchmark,
   renderBenchmark,
   webBenchmark,
   webHomeBenchmark,

@@ -5,11 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fa
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './account_settings.ts';
-import { createAuthenticate } from './authenticate.ts';
+import { createSessionChecks } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
 import { openCheckedDatabase } from './database_check.ts';
 import { handleError } from './error_handler.ts';
+import { DEFAULT_IMAGE_WORK, ImageWork } from './image_work.ts';
+import type { ImageWorkLimits } from './image_work.ts';
 import { migrate } from './migrations.ts';
 import { hashPassword } from './passwords.ts';
 import { COMPRESSION_THRESHOLD } from './precompress.ts';
@@ -22,11 +24,14 @@ import { homeRoutes } from './routes/home.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { shareRoutes } from './routes/share.ts';
+import { RouteMethods } from './route_methods.ts';
 import { seedIfEmpty } from './seed.ts';
 import type { DemoCustomer } from './seed.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { Throttle } from './throttle.ts';
 import type { ThrottleLimits } from './throttle.ts';
+import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './time_limits.ts';
+import type { TimeLimits } from './time_limits.ts';
 import { registerWebApp } from './web.ts';
 
 export interface ServerOptions {
@@ -37,14 +42,23 @@ export interface ServerOptions {
   apiOrigin?: string;
   demoCustomer: DemoCustomer;
   loginThrottle?: ThrottleLimits;
-  // Registrations per client address.
+  // Failed logins per client address.
+  addressThrottle?: ThrottleLimits;
+  // Registration attempts per client address.
   registrationThrottle?: ThrottleLimits;
+  // The proxies (a tunnel, a load balancer) in front of the server, as
+  // addresses, CIDR ranges or "loopback": a request that comes through them
+  // is counted under the address X-Forwarded-For gives. Unset or empty: the
+  // address the connection comes from, whatever the request says.
+  trustedProxies?: string[];
   sessionLifetimes?: SessionLifetimes;
   // Razorpay's keys; without them payments run in mock mode.
   razorpay?: RazorpaySettings;
   // The clock of the throttles, the sessions and the booking calendar,
   // replaceable so all of them can be tested.
   now?: () => number;
+  timeLimits?: TimeLimits;
+  imageWork?: ImageWorkLimits;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
 }
@@ -53,6 +67,10 @@ export const DATABASE_FILE = 'zelto.sqlite';
 const JSON_BODY_LIMIT = 100 * 1024;
 const DEFAULT_THROTTLE: ThrottleLimits = {
   maxAttempts: 5,
+  windowMs: 15 * 60 * 1000,
+};
+const DEFAULT_ADDRESS_THROTTLE: ThrottleLimits = {
+  maxAttempts: 30,
   windowMs: 15 * 60 * 1000,
 };
 
@@ -75,6 +93,10 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    // A forwarding header sent straight to the server is the client's own
+    // word, so it is read only behind the proxies that were declared.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
+    ...timeLimitOptions(options.timeLimits ?? DEFAULT_TIME_LIMITS),
     // A malformed or overlong address is refused before any hook runs, so
     // the headers every answer carries are set here.
     frameworkErrors: (error, request, reply) => {
@@ -85,6 +107,8 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
   app.addHook('onRequest', setSecurityHeaders);
+  const routeMethods = new RouteMethods();
+  routeMethods.listen(app);
   acceptEmptyJsonBodies(app);
   // A chat poll repeats the whole conversation every few seconds; compressed, it costs a tenth.
   await app.register(fastifyCompress, {
@@ -97,13 +121,15 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const context: AppContext = {
     db,
     dataDir: options.dataDir,
-    authenticate: createAuthenticate(db, sessionLifetimes, now),
+    ...createSessionChecks(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
+    addressThrottle: new Throttle(options.addressThrottle ?? DEFAULT_ADDRESS_THROTTLE, now),
     registrationThrottle: new Throttle(
       options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
       now,
     ),
     sessionLifetimes,
+    imageWork: new ImageWork(options.imageWork ?? DEFAULT_IMAGE_WORK),
     decoyPasswordHash: await hashPassword(crypto.randomUUID()),
     razorpay: options.razorpay,
     now,
@@ -112,6 +138,11 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
+      });
+      // A JSON body is in by now; a multipart one is read by its handler,
+      // which asks again itself.
+      api.addHook('preHandler', async (request) => {
+        if (request.routeOptions.config.recordsPayment !== true) context.confirmSession(request);
       });
       await api.register(fastifyMultipart);
       authRoutes(api, context);
@@ -125,7 +156,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
     { prefix: '/api' },
   );
   shareRoutes(app, context);
-  await registerWebApp(app, options.webDir, options.apiOrigin);
+  await registerWebApp(app, options.webDir, options.apiOrigin, routeMethods);
   return app;
 }
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, login, registerCustomer, startServer } from './harness.ts';
+import { DEMO, login, registerCustomer, startServer, withDatabase } from './harness.ts';
 import type { TestServer } from './harness.ts';
+import { phoneKey } from './users.ts';
 
 let server: TestServer;
 let clock = 0;
@@ -35,12 +36,48 @@ describe('login', () => {
     });
   });
 
-  test('by phone number', async () => {
-    const response = await server.api('/login', {
-      json: { email: ' +91 90000 12345 ', password: DEMO.password },
-    });
-    assert.equal(response.status, 200);
-    assert.equal(response.body.user.email, DEMO.email);
+  test('by phone number, however it is written', async () => {
+    const written = [
+      ' +91 90000 12345 ',
+      '9000012345',
+      '+919000012345',
+      '919000012345',
+      '09000012345',
+      '+91-90000-12345',
+      '90000 12345',
+    ];
+    for (const phone of written) {
+      const response = await server.api('/login', {
+        json: { email: phone, password: DEMO.password },
+      });
+      assert.equal(response.status, 200, phone);
+      assert.equal(response.body.user.email, DEMO.email);
+      // Kept as it was entered.
+      assert.equal(response.body.user.phone, '+91 90000 12345');
+    }
+    for (const other of ['900001234', '+92 90000 12345', '+91 90000 12345 6']) {
+      const response = await server.api('/login', {
+        json: { email: other, password: DEMO.password },
+      });
+      assert.equal(response.status, 401, other);
+    }
+  });
+
+  test('a stored phone is found by the same national number the login computes', async () => {
+    const phones = [
+      '+91 98765 00001',
+      '098765-00002',
+      '9876500003',
+      '+44 20 7946 0004',
+      '12-34-56',
+    ];
+    for (const phone of phones) {
+      const { user } = await registerCustomer(server, { phone });
+      const stored = await withDatabase(server.dataDir, (db) =>
+        db.prepare('SELECT phone, phone_key FROM users WHERE id = ?').get(user.id),
+      );
+      assert.deepEqual({ ...stored }, { phone, phone_key: phoneKey(phone) }, phone);
+    }
   });
 
   test('picks the customer whose password matches when a phone is shared', async () => {

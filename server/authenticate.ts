@@ -6,25 +6,54 @@ import type { SessionLifetimes } from './sessions.ts';
 import { findCustomer } from './users.ts';
 import type { User } from './users.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // Records what was already paid for: refusing it because the session
+    // ended while it was on its way would lose the payment, so it is let
+    // through once the session was valid on arrival.
+    recordsPayment?: boolean;
+  }
+}
+
 const BEARER = /^Bearer +(\S+) *$/i;
 
 const customers = new WeakMap<FastifyRequest, User>();
 
 export type Authenticate = (request: FastifyRequest) => Promise<void>;
 
-// An onRequest hook, so a request without a valid token is refused before
-// its body (possibly a 5 MB upload) is read.
-export function createAuthenticate(
+export interface SessionChecks {
+  // An onRequest hook, so a request without a valid token is refused before
+  // its body (possibly a 5 MB upload) is read.
+  authenticate: Authenticate;
+  // Throws 401 when the session an authenticated request arrived with has
+  // ended since (a logout, a password change elsewhere, its lifetime): a body
+  // can take minutes to arrive, so a handler asks again before it writes.
+  // Requests that were never authenticated pass.
+  confirmSession: (request: FastifyRequest) => void;
+}
+
+export function createSessionChecks(
   db: DatabaseSync,
   lifetimes: SessionLifetimes,
   now: () => number,
-): Authenticate {
-  return async (request) => {
+): SessionChecks {
+  const customerFor = (request: FastifyRequest) => {
     const token = bearerToken(request);
     const userId = token === undefined ? undefined : userIdForToken(db, token, now(), lifetimes);
-    const customer = userId === undefined ? undefined : findCustomer(db, userId);
-    if (customer === undefined) throw unauthenticated();
-    customers.set(request, customer);
+    return userId === undefined ? undefined : findCustomer(db, userId);
+  };
+  return {
+    authenticate: async (request) => {
+      const customer = customerFor(request);
+      if (customer === undefined) throw unauthenticated();
+      customers.set(request, customer);
+    },
+    confirmSession: (request) => {
+      const arrivedAs = customers.get(request);
+      if (arrivedAs !== undefined && customerFor(request)?.id !== arrivedAs.id) {
+        throw unauthenticated();
+      }
+    },
   };
 }
 

@@ -32,12 +32,20 @@ const DEVANAGARI_FILES = {
 // Letters, signs and digits of the script and its extensions, and the
 // joiners that choose its conjuncts.
 const DEVANAGARI = /[\u0900-\u097f\u1cd0-\u1cff\ua8e0-\ua8ff\u200c\u200d]/u;
+// Names transliterated from Sanskrit or Hindi carry letters the standard
+// fonts lack (ā, ś, ṣ, ṛ), as do many other languages written in Latin.
+const EXTENDED_LATIN_FILES = {
+  regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+};
 
-// One weight: Latin text in the standard font, Devanagari in Noto Sans
-// Devanagari, embedded (as a subset) only when some text needs it.
+// One weight: Latin text in the standard font; Devanagari in Noto Sans
+// Devanagari, and Latin letters beyond the standard font's in Inter, each
+// embedded (as a subset) only when some text needs it.
 interface Face {
   latin: PDFFont;
   devanagari: ShapingFont | undefined;
+  extended: ShapingFont | undefined;
 }
 
 export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
@@ -49,8 +57,8 @@ export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
     ['Generated on', chart.createdAt.slice(0, 10)],
   ];
   const values = details.map(([, value]) => value);
-  const regular = await faceOf(pdf, StandardFonts.Helvetica, DEVANAGARI_FILES.regular, []);
-  const bold = await faceOf(pdf, StandardFonts.HelveticaBold, DEVANAGARI_FILES.bold, values);
+  const regular = await faceOf(pdf, StandardFonts.Helvetica, 'regular', []);
+  const bold = await faceOf(pdf, StandardFonts.HelveticaBold, 'bold', values);
   pdf.setTitle(`Zelto ${chart.zeltoNumber}`);
   pdf.setCreator('Zelto Digital');
   pdf.setCreationDate(new Date(chart.createdAt));
@@ -71,15 +79,22 @@ export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
 
 async function faceOf(
   pdf: PDFDocument,
-  latin: StandardFonts,
-  devanagariFile: string,
+  standard: StandardFonts,
+  weight: 'regular' | 'bold',
   texts: string[],
 ): Promise<Face> {
-  const needed = texts.some((text) => DEVANAGARI.test(text));
+  const latin = await pdf.embedFont(standard);
+  const encodable = new Set(latin.getCharacterSet());
+  const beyondLatin = (char: string) =>
+    !DEVANAGARI.test(char) && !/\s/u.test(char) && !encodable.has(char.codePointAt(0) ?? 0);
+  const embed = async (file: string) => embedShapingFont(pdf, new URL(import.meta.resolve(file)));
   return {
-    latin: await pdf.embedFont(latin),
-    devanagari: needed
-      ? await embedShapingFont(pdf, new URL(import.meta.resolve(devanagariFile)))
+    latin,
+    devanagari: texts.some((text) => DEVANAGARI.test(text))
+      ? await embed(DEVANAGARI_FILES[weight])
+      : undefined,
+    extended: texts.some((text) => [...text.normalize('NFC')].some(beyondLatin))
+      ? await embed(EXTENDED_LATIN_FILES[weight])
       : undefined,
   };
 }
@@ -200,27 +215,46 @@ export function printableText(text: string, canEncode: (codePoint: number) => bo
   return printable;
 }
 
-// A stretch of one script: Devanagari drawn shaped in its own font, the
-// rest in the Latin one (with what that cannot encode replaced).
+// A stretch drawn in one font: Devanagari and extended Latin shaped in
+// theirs, the rest in the standard one (with what that cannot encode
+// replaced).
 type Run =
   | { text: string; font: ShapingFont; latin?: undefined }
   | { text: string; font?: undefined; latin: PDFFont };
 
 // Spaces stay in the run they follow, so a name in Devanagari is one run.
+// A text with any letter beyond the standard font is drawn in the extended
+// font throughout, as far as it reaches, so that no name changes its face
+// in the middle of a word.
 function scriptRuns(text: string, face: Face, canEncode: (codePoint: number) => boolean): Run[] {
-  const stretches: { text: string; devanagari: boolean }[] = [];
-  for (const char of text) {
-    const devanagari =
-      face.devanagari !== undefined &&
-      (char === ' ' ? (stretches.at(-1)?.devanagari ?? false) : DEVANAGARI.test(char));
+  const encodable = (grapheme: string) =>
+    [...grapheme].every((char) => canEncode(char.codePointAt(0) ?? 0));
+  const drawnBy = (font: ShapingFont | undefined, grapheme: string) =>
+    font !== undefined &&
+    [...grapheme].every((char) => font.shaper.hasGlyphForCodePoint(char.codePointAt(0) ?? 0));
+  const graphemes = [...GRAPHEMES.segment(text)].map(({ segment }) => segment);
+  const extended = graphemes.some(
+    (grapheme) =>
+      !DEVANAGARI.test(grapheme) && !encodable(grapheme) && drawnBy(face.extended, grapheme),
+  )
+    ? face.extended
+    : undefined;
+  const fontOf = (grapheme: string): ShapingFont | undefined => {
+    if (face.devanagari !== undefined && DEVANAGARI.test(grapheme)) return face.devanagari;
+    return drawnBy(extended, grapheme) ? extended : undefined;
+  };
+
+  const stretches: { text: string; font: ShapingFont | undefined }[] = [];
+  for (const grapheme of graphemes) {
     const last = stretches.at(-1);
-    if (last !== undefined && last.devanagari === devanagari) last.text += char;
-    else stretches.push({ text: char, devanagari });
+    const font = grapheme === ' ' && last !== undefined ? last.font : fontOf(grapheme);
+    if (last !== undefined && last.font === font) last.text += grapheme;
+    else stretches.push({ text: grapheme, font });
   }
-  return stretches.map(({ text: stretch, devanagari }) =>
-    devanagari && face.devanagari !== undefined
-      ? { text: stretch, font: face.devanagari }
-      : { text: printableText(stretch, canEncode), latin: face.latin },
+  return stretches.map(({ text: stretch, font }) =>
+    font === undefined
+      ? { text: printableText(stretch, canEncode), latin: face.latin }
+      : { text: stretch, font },
   );
 }
 

@@ -276,6 +276,26 @@ describe('chart documents', () => {
     assert.ok(!latin.some((segment) => segment.text.includes('?')), 'nothing was replaced');
   });
 
+  test('draw Latin letters beyond Helvetica in an embedded Latin font, the whole name in it', async () => {
+    const named = await registerCustomer(server, { name: 'Priyā Śarmā' });
+    const appointmentId = await bookAppointment(server, named.token, pandits.Joshi);
+    const outcome = await withDatabase(server.dataDir, (db) =>
+      generateChart(db, server.dataDir, appointmentId, Date.now()),
+    );
+    const chart = outcome.kind === 'created' ? outcome.chart : assert.fail();
+    const segments = await drawnSegments(await documentOf(chart));
+
+    const extended = segments.filter((segment) => segment.font.includes('Inter'));
+    assert.deepEqual(
+      extended.map((segment) => [segment.font.replace(/-\d+$/, ''), segment.text]),
+      [['Inter-Bold', 'Priyā Śarmā']],
+    );
+    assert.ok(extended.every((segment) => segment.embedded));
+    const rest = segments.filter((segment) => !extended.includes(segment));
+    assert.ok(rest.every((segment) => /^Helvetica(-Bold)?$/.test(segment.font)));
+    assert.ok(!segments.some((segment) => segment.text.includes('?')), 'nothing was replaced');
+  });
+
   test('replace what no font of theirs can draw with one "?" a run', async () => {
     const chart = await bookAndChart(pandits.Mishra);
     const texts = (await drawnSegments(await documentOf(chart))).map((segment) => segment.text);

@@ -1,19 +1,24 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Authenticate } from './authenticate.ts';
+import type { SessionChecks } from './authenticate.ts';
+import type { ImageWork } from './image_work.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import type { Throttle } from './throttle.ts';
 
 // What every routes module is given.
-export interface AppContext {
+export interface AppContext extends SessionChecks {
   db: DatabaseSync;
   dataDir: string;
-  authenticate: Authenticate;
-  // Logins and password changes.
+  // Logins, per identifier and per account, each from one client address;
+  // password changes, per account.
   throttle: Throttle;
-  // Keyed by the client's address.
+  // Failed logins per client address, whatever identifiers it tries.
+  addressThrottle: Throttle;
+  // Registration attempts, keyed by the client's address.
   registrationThrottle: Throttle;
   sessionLifetimes: SessionLifetimes;
+  // Where uploaded images wait for their re-encode.
+  imageWork: ImageWork;
   // Checked against when no account matches, so an unknown identifier costs
   // as much time as a wrong password.
   decoyPasswordHash: string;

@@ -220,11 +220,18 @@ describe('file modes', () => {
       const databaseFiles = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
       for (const name of databaseFiles) await chmod(join(dataDir, name), 0o644);
       for (const folder of ['.', ...FOLDERS]) await chmod(join(dataDir, folder), 0o755);
+      const storedFiles = Object.keys(modes).filter(
+        (name) => !name.startsWith(DATABASE_FILE) && !['.', ...FOLDERS].includes(name),
+      );
+      assert.equal(storedFiles.length, 3);
+      for (const name of storedFiles) await chmod(join(dataDir, name), 0o644);
       const again = await startServer({ dataDir }).finally(() => holder.close());
       try {
         const narrowed = await modesIn(dataDir);
         for (const folder of ['.', ...FOLDERS]) assert.equal(narrowed[folder], '700', folder);
-        for (const name of databaseFiles) assert.equal(narrowed[name], '600', name);
+        for (const name of [...databaseFiles, ...storedFiles]) {
+          assert.equal(narrowed[name], '600', name);
+        }
       } finally {
         await again.stop();
       }

@@ -3,7 +3,7 @@ import { access, chmod, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { CHARTS_FOLDER, isChartDocumentPath } from './charts.ts';
-import { FOLDER_MODE, isTemporaryName } from './data_files.ts';
+import { FILE_MODE, FOLDER_MODE, isTemporaryName } from './data_files.ts';
 import {
   isStoredPhotoPath,
   isStoredZeltoImagePath,
@@ -62,7 +62,7 @@ export async function makeDataFolders(dataDir: string): Promise<void> {
 
 // What a crash can leave: a file half written under its temporary name, or
 // a whole one whose row was never committed (or whose row was replaced).
-// Names that are not of the server's making are never touched.
+// Names that are not of the server's making are never removed.
 export async function sweepDataFolder(
   db: DatabaseSync,
   dataDir: string,
@@ -78,10 +78,14 @@ export async function sweepDataFolder(
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       if (!entry.isFile()) continue;
       const path = `${kind.folder}/${entry.name}`;
+      const file = join(folder, entry.name);
       const leftOver =
         isTemporaryName(entry.name) || (kind.isStoredPath(path) && !referenced.has(path));
-      if (!leftOver) continue;
-      const file = join(folder, entry.name);
+      // Kept, and made private if an older server or a copy left it readable.
+      if (!leftOver) {
+        await chmod(file, FILE_MODE);
+        continue;
+      }
       const { mtimeMs } = await stat(file);
       if (nowMs - mtimeMs >= kind.graceMs) await rm(file, { force: true });
     }

@@ -60,8 +60,19 @@ async function ownFile(file: string): Promise<void> {
 
 function damaged(file: string, detail: string): StartError {
   return new StartError(
-    `The database ${file} is damaged (${detail}): restore it from a backup, or move it away to start with an empty one.`,
+    `The database ${file} is damaged (${firstProblem(detail)}): restore it from a backup, or move it away to start with an empty one.`,
   );
+}
+
+// quick_check lists every damaged cell on a line of its own, under a
+// heading naming the database: the first of them stands for the rest.
+function firstProblem(detail: string): string {
+  const problems = detail
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^\*\*\* in database \w+ \*\*\*$/.test(line));
+  if (problems.length <= 1) return problems[0] ?? detail.trim();
+  return `${problems[0]}, and ${problems.length - 1} more`;
 }
 
 function asStartError(error: unknown, file: string): unknown {

@@ -24,7 +24,7 @@ export function handleError(
   reply: FastifyReply,
 ): FastifyReply {
   const { status, body } = answerFor(error, request);
-  return reply.code(status).send(body);
+  return reply.code(status).headers(headersOf(error)).send(body);
 }
 
 // The booking screens show the raw text of a refusal after "Error: ", so
@@ -35,7 +35,11 @@ export function handleErrorAsText(
   reply: FastifyReply,
 ): FastifyReply {
   const { status, body } = answerFor(error, request);
-  return reply.code(status).send({ error: body.message });
+  return reply.code(status).headers(headersOf(error)).send({ error: body.message });
+}
+
+function headersOf(error: FastifyError | HttpError): Record<string, string> {
+  return error instanceof HttpError ? error.headers : {};
 }
 
 function answerFor(

@@ -75,13 +75,12 @@ describe('the API over HTTP', () => {
     assert.deepEqual(response.body, { message: 'Not found.' });
   });
 
-  test('answers unknown routes and methods with 404 JSON', async () => {
+  test('answers unknown routes with 404 JSON', async () => {
     const cases: [string, string][] = [
       ['GET', '/api/unknown'],
       ['GET', '/api'],
       ['POST', '/api/login/extra'],
-      ['DELETE', '/api/login'],
-      ['GET', '/api/login'],
+      ['DELETE', '/api/chat/7/extra'],
       ['POST', '/'],
       ['GET', '/'],
     ];
@@ -89,6 +88,25 @@ describe('the API over HTTP', () => {
       const response = await fetch(`${server.origin}${path}`, { method });
       assert.equal(response.status, 404, `${method} ${path}`);
       assert.deepEqual(await response.json(), { message: 'Not found.' });
+      assertSecurityHeaders(response.headers, path);
+    }
+  });
+
+  test('answers a known path asked with another method with 405 and the methods it takes', async () => {
+    const cases: [string, string, string][] = [
+      ['DELETE', '/api/login', 'POST'],
+      ['GET', '/api/login', 'POST'],
+      ['POST', '/api/home', 'GET, HEAD'],
+      ['PUT', '/api/user/profile', 'POST'],
+      ['DELETE', '/api/chat/7', 'GET, HEAD, POST'],
+      ['PATCH', '/api/fetch-photo?path=uploads/x.png', 'GET, HEAD'],
+      ['POST', '/zelto/0123456789abcdef0123456789abcdef/share', 'GET, HEAD'],
+    ];
+    for (const [method, path, allow] of cases) {
+      const response = await fetch(`${server.origin}${path}`, { method });
+      assert.equal(response.status, 405, `${method} ${path}`);
+      assert.equal(response.headers.get('allow'), allow, `${method} ${path}`);
+      assert.deepEqual(await response.json(), { message: 'Method Not Allowed.' });
       assertSecurityHeaders(response.headers, path);
     }
   });

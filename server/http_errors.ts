@@ -2,10 +2,13 @@
 // status and JSON body.
 export class HttpError extends Error {
   readonly statusCode: number;
+  // Sent with the answer (Retry-After on a 503).
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 
   body(): Record<string, unknown> {

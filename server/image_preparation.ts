@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { ImageWork } from './image_work.ts';
 import { detectImageType } from './photos.ts';
 import type { ImageType } from './photos.ts';
 
@@ -16,10 +17,15 @@ export type PreparedImage =
 
 // Decoded and encoded afresh in its own format, so nothing of the upload but
 // its pixels is kept: no camera metadata (a location), no bytes appended
-// after the image (HTML, a ZIP), and no size beyond MAX_EDGE.
-export async function prepareImage(content: Buffer): Promise<PreparedImage> {
+// after the image (HTML, a ZIP), and no size beyond MAX_EDGE. Runs as
+// `work` allows: refused with 503 when too many wait already.
+export async function prepareImage(content: Buffer, work: ImageWork): Promise<PreparedImage> {
   const type = detectImageType(content);
   if (type === undefined) return { kind: 'not_an_image' };
+  return work.run(() => reencode(content, type));
+}
+
+async function reencode(content: Buffer, type: ImageType): Promise<PreparedImage> {
   try {
     // Reads the header only, so no limit is needed yet.
     const { width, height } = await sharp(content, { limitInputPixels: false }).metadata();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
 import { accountSettings } from './account_settings.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
@@ -8,24 +9,16 @@ import { StartError } from './start_error.ts';
 import { hasWebApp } from './web.ts';
 
 const DEFAULT_DEMO_PASSWORD = 'demo12345';
+// The names are proxy-addr's own ranges, which Fastify reads the list with.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+// A server listening on every interface is reached on this machine through loopback, which is
+// the address the web app is built for when no base URL is given.
+const LOOPBACK_FOR = new Map([
+  ['0.0.0.0', '127.0.0.1'],
+  ['::', '[::1]'],
+]);
 
-const settings = {
-  port: portFrom(setting('PORT', '8787')),
-  host: setting('HOST', '127.0.0.1'),
-  dataDir: dataDirSetting(),
-  webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
-  // The web build's own base URL, read from the same variable when both run in one shell.
-  apiOrigin: originOf(setting('EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:8787/api')),
-  demoCustomer: {
-    email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
-    password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
-  },
-  razorpay: razorpayFrom(
-    setting('RAZORPAY_KEY_ID', ''),
-    setting('RAZORPAY_KEY_SECRET', ''),
-    setting('RAZORPAY_API_URL', DEFAULT_RAZORPAY_API_URL),
-  ),
-};
+const settings = settingsOrExit(readSettings);
 
 const app = await build();
 const origin = await listen(app, settings.port, settings.host);
@@ -43,6 +36,31 @@ console.log(
 );
 console.log(paymentsText(settings.razorpay));
 
+function readSettings() {
+  const port = portFrom(setting('PORT', '8787'));
+  const host = setting('HOST', '127.0.0.1');
+  return {
+    port,
+    host,
+    dataDir: dataDirSetting(),
+    webDir: setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`),
+    // What the web app's page may call besides its own origin: the base URL it was built for,
+    // read from the same variable when both run in one shell, or else this server's address.
+    apiOrigin: apiOriginFor(setting('EXPO_PUBLIC_API_BASE_URL', ''), host, port),
+    demoCustomer: {
+      email: setting('ZELTO_DEMO_EMAIL', 'demo@zelto.test'),
+      password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    },
+    trustedProxies: proxiesFrom(setting('ZELTO_TRUST_PROXY', '')),
+    razorpay: razorpayFrom(
+      setting('RAZORPAY_KEY_ID', ''),
+      setting('RAZORPAY_KEY_SECRET', ''),
+      setting('RAZORPAY_API_URL', DEFAULT_RAZORPAY_API_URL),
+    ),
+    ...accountSettings(),
+  };
+}
+
 async function build(): Promise<FastifyInstance> {
   try {
     return await buildServer({
@@ -51,14 +69,29 @@ async function build(): Promise<FastifyInstance> {
       apiOrigin: settings.apiOrigin,
       demoCustomer: settings.demoCustomer,
       razorpay: settings.razorpay,
-      ...accountSettings(),
+      trustedProxies: settings.trustedProxies,
+      registrationThrottle: settings.registrationThrottle,
+      sessionLifetimes: settings.sessionLifetimes,
       logLevel: 'warn',
     });
   } catch (error) {
-    if (!(error instanceof StartError)) throw error;
-    console.error(error.message);
-    process.exit(1);
+    exitOnStartError(error);
   }
+}
+
+function settingsOrExit<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    exitOnStartError(error);
+  }
+}
+
+// What the person starting the server can fix is told in its one sentence.
+function exitOnStartError(error: unknown): never {
+  if (!(error instanceof StartError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
 
 // The documented default is shown so a newcomer can log in at once; a password of one's own is not.
@@ -76,12 +109,12 @@ function razorpayFrom(
 ): RazorpaySettings | undefined {
   if (keyId === '' && keySecret === '') return undefined;
   if (keyId === '' || keySecret === '') {
-    throw new Error(
+    throw new StartError(
       'Set both RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET, or neither for mock payments.',
     );
   }
   if (!/^https?:\/\/[^/]/.test(apiUrl) || !URL.canParse(apiUrl)) {
-    throw new Error(`RAZORPAY_API_URL must be an http(s) address, not "${apiUrl}".`);
+    throw new StartError(`RAZORPAY_API_URL must be an http(s) address, not "${apiUrl}".`);
   }
   return { keyId, keySecret, apiUrl };
 }
@@ -95,17 +128,46 @@ function paymentsText(razorpay: RazorpaySettings | undefined): string {
   return `Payments: Razorpay at ${origin} with key id ${razorpay.keyId}.`;
 }
 
-function originOf(baseUrl: string): string {
+// Undefined when the server's port is chosen as it listens: no app is built for it.
+function apiOriginFor(baseUrl: string, host: string, port: number): string | undefined {
+  if (baseUrl === '') {
+    if (port === 0) return undefined;
+    const urlHost = LOOPBACK_FOR.get(host) ?? (host.includes(':') ? `[${host}]` : host);
+    return `http://${urlHost}:${port}`;
+  }
   if (!URL.canParse(baseUrl)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an address, not "${baseUrl}".`);
+    throw new StartError(`EXPO_PUBLIC_API_BASE_URL must be an address, not "${baseUrl}".`);
   }
   return new URL(baseUrl).origin;
+}
+
+function proxiesFrom(text: string): string[] {
+  const proxies = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const refused = proxies.find((proxy) => !isProxy(proxy));
+  if (refused !== undefined) {
+    throw new StartError(
+      `ZELTO_TRUST_PROXY must list the proxies in front of the server (such as loopback, 127.0.0.1 or 10.0.0.0/8), not "${refused}".`,
+    );
+  }
+  return proxies;
+}
+
+function isProxy(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  const maxBits = version === 4 ? 32 : 128;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
 }
 
 function portFrom(text: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+    throw new StartError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
 }

@@ -2,6 +2,8 @@ import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from './database.ts';
 
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
+// A phone as it is accepted holds digits, spaces, dashes and a leading +.
+const PHONE_DIGITS = "replace(replace(replace(phone, ' ', ''), '-', ''), '+', '')";
 
 // Append new migrations at the end; never edit one that has shipped. The
 // database's user_version is the number of migrations applied.
@@ -133,6 +135,20 @@ export const MIGRATIONS: readonly string[] = [
   -- before counts as last used when it was created.
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
   UPDATE sessions SET last_used_at = created_at;
+  `,
+  `
+  -- A phone is kept as it was typed and found by its national number: the
+  -- digits without the country code 91 or the trunk 0 (see phoneKey).
+  ALTER TABLE users ADD COLUMN phone_key TEXT GENERATED ALWAYS AS (
+    CASE
+      WHEN length(${PHONE_DIGITS}) = 12 AND substr(${PHONE_DIGITS}, 1, 2) = '91'
+        THEN substr(${PHONE_DIGITS}, 3)
+      WHEN length(${PHONE_DIGITS}) = 11 AND substr(${PHONE_DIGITS}, 1, 1) = '0'
+        THEN substr(${PHONE_DIGITS}, 2)
+      ELSE ${PHONE_DIGITS}
+    END
+  ) VIRTUAL;
+  CREATE INDEX users_phone_key ON users (phone_key);
   `,
 ];
 

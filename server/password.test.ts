@@ -106,3 +106,21 @@ test('repeated wrong current passwords are throttled', async () => {
   assert.equal(locked.status, 429);
   assert.equal(typeof locked.body.message, 'string');
 });
+
+test('of two changes at once one is made; the other no longer has the current password', async () => {
+  const { token, email, password } = await registerCustomer(server);
+  const change = (to: string) =>
+    server.api('/user/password', {
+      token,
+      json: { current_password: password, new_password: to, new_password_confirmation: to },
+    });
+  const answers = await Promise.all([change('first new pass'), change('second new pass')]);
+  const statuses = answers.map((answer) => answer.status);
+  assert.deepEqual([...statuses].sort(), [200, 422]);
+  const refused = answers[statuses.indexOf(422)];
+  assert.deepEqual(refused.body.errors, { current_password: ['The password is incorrect.'] });
+  const [made, lost] = statuses[0] === 200 ? ['first', 'second'] : ['second', 'first'];
+  assert.equal(await loginStatus(email, `${made} new pass`), 200);
+  assert.equal(await loginStatus(email, `${lost} new pass`), 401);
+  assert.equal(await loginStatus(email, password), 401);
+});

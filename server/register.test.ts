@@ -71,6 +71,22 @@ test('refuses an e-mail already taken, whatever its case', async () => {
   }
 });
 
+test('a form refused for another field does not tell whether its e-mail is taken', async () => {
+  const { email } = await registerCustomer(server);
+  const unfit = [
+    { password: 'short', password_confirmation: 'short' },
+    { phone: 'none' },
+    { name: '' },
+  ];
+  for (const overrides of unfit) {
+    const taken = await server.api('/register', { json: validFields({ ...overrides, email }) });
+    const free = await server.api('/register', { json: validFields(overrides) });
+    assert.equal(taken.status, 422);
+    assert.deepEqual(taken.body, free.body, JSON.stringify(overrides));
+    assert.ok(!('email' in taken.body.errors));
+  }
+});
+
 test('validates every field', async () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ['name', { name: undefined }, 'The name field is required.'],
@@ -198,8 +214,6 @@ test('registrations are limited per client address, parallel ones included', asy
   try {
     const from = (address: string, overrides: Record<string, unknown> = {}) =>
       registerFrom(limited.origin, address, validFields(overrides));
-    // A form that could make no account costs nothing.
-    assert.equal(await from('127.0.0.1', { password: 'short' }), 422);
     const burst = await Promise.all(Array.from({ length: 5 }, () => from('127.0.0.1')));
     assert.deepEqual(burst.sort(), [201, 201, 429, 429, 429]);
 
@@ -208,6 +222,25 @@ test('registrations are limited per client address, parallel ones included', asy
     assert.equal(await from('127.0.0.2'), 201);
     clock += 60 * 60 * 1000;
     assert.equal(await from('127.0.0.1'), 201);
+  } finally {
+    await limited.dispose();
+  }
+});
+
+test('refused registrations count as well, so probing e-mails runs into the limit', async () => {
+  const limited = await startServer({ registrationThrottle: registrationsPerHour(3) });
+  try {
+    const from = (address: string, overrides: Record<string, unknown> = {}) =>
+      registerFrom(limited.origin, address, validFields(overrides));
+    const probes = [
+      await from('127.0.0.3', { password: 'short', password_confirmation: 'short' }),
+      await from('127.0.0.3', { email: 'DEMO@zelto.test' }),
+      await from('127.0.0.3', { email: 'demo@zelto.test' }),
+    ];
+    assert.deepEqual(probes, [422, 422, 422]);
+    assert.equal(await from('127.0.0.3'), 429);
+    assert.equal(await from('127.0.0.3', { email: 'demo@zelto.test' }), 429);
+    assert.equal(await from('127.0.0.4'), 201);
   } finally {
     await limited.dispose();
   }
@@ -223,6 +256,35 @@ test('the entry takes the limit from ZELTO_SIGNUPS_PER_HOUR', async () => {
     for (let n = 0; n < 2; n++)
       statuses.push(await registerFrom(origin, '127.0.0.1', validFields()));
     assert.deepEqual(statuses, [201, 429]);
+  } finally {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('behind the proxies ZELTO_TRUST_PROXY names, each forwarded client has its own limit', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-register-test-'));
+  const child = spawnMain(dataDir, { ZELTO_SIGNUPS_PER_HOUR: '1', ZELTO_TRUST_PROXY: 'loopback' });
+  child.stderr.resume();
+  try {
+    const origin = await printedOrigin(child.stdout);
+    const from = async (client: string) => {
+      const response = await fetch(`${origin}/api/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+        body: JSON.stringify(validFields()),
+      });
+      return response.status;
+    };
+    const statuses = [
+      await from('198.51.100.1'),
+      await from('198.51.100.1'),
+      await from('198.51.100.2'),
+    ];
+    assert.deepEqual(statuses, [201, 429, 201]);
   } finally {
     if (child.exitCode === null) {
       child.kill('SIGTERM');

@@ -51,6 +51,8 @@ test('a data folder from before keeps its sessions, aged from their login', asyn
     // The folder as the version before kept it: no time of last use.
     const version = MIGRATIONS.findIndex((sql) => sql.includes('ADD COLUMN last_used_at'));
     await withDatabase(old.dataDir, (db) => {
+      // Nor what later versions added.
+      db.exec('DROP INDEX users_phone_key; ALTER TABLE users DROP COLUMN phone_key');
       db.exec('ALTER TABLE sessions DROP COLUMN last_used_at');
       db.prepare(
         'UPDATE sessions SET created_at = ? WHERE id = (SELECT max(id) FROM sessions)',

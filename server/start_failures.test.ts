@@ -27,19 +27,23 @@ interface Failure {
 }
 
 // A database whose pages open but one of whose tables is overwritten, as a
-// bad disk sector leaves it: nothing at start reads that table.
-async function damagedDatabase(dataDir: string): Promise<void> {
+// bad disk sector leaves it. `at` is where in the table's first page the
+// damage begins; by default the table is one nothing at start reads.
+async function damagedDatabase(
+  dataDir: string,
+  { table = 'messages', at = 0 } = {},
+): Promise<void> {
   const server = await startServer({ dataDir });
   await server.stop();
   const file = join(dataDir, DATABASE_FILE);
   const db = new DatabaseSync(file);
   const { rootpage } = db
-    .prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'messages'")
-    .get() as { rootpage: number };
+    .prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?')
+    .get(table) as { rootpage: number };
   const { page_size: pageSize } = db.prepare('PRAGMA page_size').get() as { page_size: number };
   db.close();
   const handle = openSync(file, 'r+');
-  writeSync(handle, Buffer.alloc(64, 0xee), 0, 64, (rootpage - 1) * pageSize);
+  writeSync(handle, Buffer.alloc(64, 0xee), 0, 64, (rootpage - 1) * pageSize + at);
   closeSync(handle);
 }
 
@@ -59,6 +63,15 @@ const FAILURES: Failure[] = [
       return { dataDir: root, named: join(root, DATABASE_FILE) };
     },
     says: /is damaged .*: restore it from a backup, or move it away/,
+  },
+  {
+    // SQLite reports each damaged cell on a line of its own.
+    name: 'a database with damaged cells',
+    arrange: async (root) => {
+      await damagedDatabase(root, { table: 'users', at: 8 });
+      return { dataDir: root, named: join(root, DATABASE_FILE) };
+    },
+    says: /is damaged \(Tree \d+ page \d+ cell \d+: [^)]*and \d+ more\): restore it/,
   },
   {
     name: 'a database that is a folder',

@@ -40,6 +40,13 @@ export class Throttle {
     return true;
   }
 
+  // Gives back one attempt: a success returns its own, so only failures add
+  // up, and no success can wipe the failures others made under the key.
+  refund(key: string): void {
+    const window = this.#windows.get(key);
+    if (window !== undefined && window.attempts > 0) window.attempts--;
+  }
+
   clear(key: string): void {
     this.#windows.delete(key);
   }

@@ -34,6 +34,28 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const PHONE_LIKE = /^\+?[0-9][0-9 -]*[0-9]$/;
+
+// The national number of a phone as the customer may type it: "+91 90000
+// 12345", "+919000012345", "09000012345" and "90000-12345" are all
+// "9000012345". Undefined for what cannot be a phone (an e-mail). The
+// phone_key column holds the same for every stored phone.
+export function phoneKey(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!PHONE_LIKE.test(trimmed)) return undefined;
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
+// What a login's identifier is counted under: variants of one phone, or
+// one e-mail, share their count.
+export function loginKey(identifier: string): string {
+  const phone = phoneKey(identifier);
+  return phone === undefined ? `email:${normaliseEmail(identifier)}` : `phone:${phone}`;
+}
+
 export function findCustomer(db: DatabaseSync, id: number): User | undefined {
   const row = statement(
     db,
@@ -57,10 +79,10 @@ export function findCustomersForLogin(
   const rows = statement(
     db,
     `SELECT ${USER_COLUMNS}, password_hash FROM users
-       WHERE role = 'customer' AND (email = ? OR phone = ?)
+       WHERE role = 'customer' AND (email = ? OR phone = ? OR phone_key = ?)
        ORDER BY id
        LIMIT ${MAX_ACCOUNTS_PER_LOGIN}`,
-  ).all(normaliseEmail(identifier), identifier.trim());
+  ).all(normaliseEmail(identifier), identifier.trim(), phoneKey(identifier) ?? null);
   return rows.map((row) => ({
     user: toUser(row),
     passwordHash: String(row.password_hash),

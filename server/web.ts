@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { notFound } from './http_errors.ts';
 import { precompressWebBuild } from './precompress.ts';
+import type { RouteMethods } from './route_methods.ts';
 
 // Razorpay's checkout script is loaded from here, and opens its form in a frame of its API.
 const CHECKOUT_ORIGIN = 'https://checkout.razorpay.com';
@@ -58,13 +59,15 @@ function webAppPolicy(apiOrigin: string | undefined): string {
 
 /**
  * Serves the exported web app, if it has been built, and answers every other unknown GET outside
- * /api with its index.html so client-side routes load. Each file goes out precompressed (made
+ * /api with its index.html so client-side routes load; a known path asked with another method
+ * answers 405. Each file goes out precompressed (made
  * beside it at start when missing) and hashed files are cached for good.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   webDir: string | undefined,
   apiOrigin: string | undefined,
+  routeMethods: RouteMethods,
 ): Promise<void> {
   const servesWebApp = hasWebApp(webDir);
   if (servesWebApp) {
@@ -86,8 +89,9 @@ export async function registerWebApp(
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const pageRequest =
-      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(pathOf(request.url));
+    const path = pathOf(request.url);
+    routeMethods.refuseOtherMethods(request.method, path);
+    const pageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path);
     if (servesWebApp && pageRequest) return reply.sendFile('index.html');
     throw notFound();
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../authenticate.ts';
+import { addressKey } from '../client_address.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, isUniqueViolation } from '../database.ts';
 import { HttpError, ValidationError } from '../http_errors.ts';
@@ -9,7 +10,7 @@ import {
   findCustomersForLogin,
   insertCustomer,
   isEmailTaken,
-  normaliseEmail,
+  loginKey,
   passwordHashOf,
 } from '../users.ts';
 import type { User } from '../users.ts';
@@ -28,7 +29,15 @@ import {
 const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function authRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, authenticate, throttle, registrationThrottle, sessionLifetimes, now } = context;
+  const {
+    db,
+    authenticate,
+    throttle,
+    addressThrottle,
+    registrationThrottle,
+    sessionLifetimes,
+    now,
+  } = context;
 
   api.post('/login', async (request) => {
     const input = inputOf(request.body);
@@ -39,15 +48,23 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       password: requiredText(input, 'password', errors, { trim: false }),
     });
 
-    const identifierKey = `login:${normaliseEmail(identifier)}`;
+    // Every count is kept per client address as well, so that a stranger's
+    // guesses lock an account only for the stranger: its owner, elsewhere,
+    // still logs in. The address's own count bounds the password checks it
+    // can cause across all identifiers.
+    const address = addressKey(request.ip);
+    const addressAttempt = `login:${address}`;
+    if (!addressThrottle.tryAttempt(addressAttempt)) throw tooManyLogins();
+    const identifierKey = `login:${address}:${loginKey(identifier)}`;
     if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
-    const outcome = await authenticateCustomer(context, identifier, password);
+    const outcome = await authenticateCustomer(context, identifier, password, address);
     if (outcome.kind === 'throttled') throw tooManyLogins();
     if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
     const { user, passwordHash } = outcome;
+    addressThrottle.refund(addressAttempt);
     // Another account's success must not wipe the guesses counted against
     // this one, so an identifier's count goes only when it names no other.
-    throttle.clear(accountKey(user.id));
+    throttle.clear(accountKey(user.id, address));
     if (outcome.soleMatch) throttle.clear(identifierKey);
     const token = inTransaction(db, () => {
       // A password changed while this one was being checked has ended every
@@ -62,6 +79,11 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
 
   api.post('/register', async (request, reply) => {
     const input = inputOf(request.body);
+    // Every form is counted, refused or not, so that probing which e-mails
+    // are taken costs as much as registering.
+    if (!registrationThrottle.tryAttempt(addressKey(request.ip))) {
+      throw new HttpError(429, 'Too many registrations. Please try again later.');
+    }
     const errors = new FieldErrors();
     const fields = {
       name: requiredText(input, 'name', errors, { max: MAX_NAME }),
@@ -70,15 +92,14 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       address: requiredText(input, 'address', errors, { max: MAX_ADDRESS }),
       password: newPassword(input, 'password', errors),
     };
-    if (fields.email !== undefined && isEmailTaken(db, fields.email)) {
+    // Told only to a form that would otherwise make the account, so one
+    // refused for another field says nothing about who is registered.
+    const otherwiseFit = Object.values(fields).every((value) => value !== undefined);
+    if (otherwiseFit && fields.email !== undefined && isEmailTaken(db, fields.email)) {
       errors.add('email', EMAIL_TAKEN);
     }
     const { password, ...customer } = errors.valuesOrThrow(fields);
 
-    // Counted once the form is fit to make an account, before its scrypt.
-    if (!registrationThrottle.tryAttempt(request.ip)) {
-      throw new HttpError(429, 'Too many registrations. Please try again later.');
-    }
     const passwordHash = await hashPassword(password);
     try {
       const session = inTransaction(db, () => {
@@ -109,18 +130,19 @@ function tooManyLogins(): HttpError {
   return new HttpError(429, 'Too many login attempts. Please try again later.');
 }
 
-function accountKey(userId: number): string {
-  return `account:${userId}`;
+function accountKey(userId: number, address: string): string {
+  return `account:${userId}:${address}`;
 }
 
 // Failures count against every account the identifier reaches as well as
 // against the identifier, so guesses at one account through its e-mail and
-// a shared phone all add up; an account that has used up its attempts is
-// not checked at all.
+// a shared phone all add up; an account that has used up its attempts from
+// this address is not checked at all.
 async function authenticateCustomer(
   context: AppContext,
   identifier: string,
   password: string,
+  address: string,
 ): Promise<LoginOutcome> {
   const candidates = findCustomersForLogin(context.db, identifier);
   if (candidates.length === 0) {
@@ -129,7 +151,7 @@ async function authenticateCustomer(
   }
   // All counted before the first check, as the identifier's attempt was.
   const open = candidates.filter((candidate) =>
-    context.throttle.tryAttempt(accountKey(candidate.user.id)),
+    context.throttle.tryAttempt(accountKey(candidate.user.id, address)),
   );
   for (const { user, passwordHash } of open) {
     if (await verifyPassword(password, passwordHash)) {

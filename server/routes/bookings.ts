@@ -34,7 +34,8 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
-  const { db, dataDir, authenticate, razorpay, now } = context;
+  const { db, dataDir, authenticate, confirmSession, imageWork, razorpay, now } = context;
+  const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
 
   await api.register(async (bookings) => {
     bookings.setErrorHandler(handleErrorAsText);
@@ -60,6 +61,7 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         razorpay === undefined
           ? newMockOrderId()
           : await createRazorpayOrder(razorpay, { amountPaise, receipt }, request.log);
+      confirmSession(request);
       insertOrder(db, {
         id: orderId,
         receipt,
@@ -75,13 +77,13 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       };
     });
 
-    bookings.post('/bookings/confirm', { onRequest: authenticate }, async (request) => {
+    bookings.post('/bookings/confirm', confirmationOptions, async (request) => {
       const customer = currentCustomer(request);
       const form = await readUploadForm(request, UPLOAD_RULES);
       const fromText = form.fieldsAreText;
       const errors = new FieldErrors();
       const image = form.file;
-      const prepared = image === undefined ? undefined : await prepareImage(image);
+      const prepared = image === undefined ? undefined : await prepareImage(image, imageWork);
       if (prepared !== undefined && prepared.kind !== 'prepared') {
         errors.add('zelto_image', imageMessage(prepared, 'zelto image'));
       }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentCustomer, currentToken } from '../authenticate.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../database.ts';
-import { HttpError } from '../http_errors.ts';
+import { HttpError, ValidationError } from '../http_errors.ts';
 import { imageMessage, prepareImage } from '../image_preparation.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { removePhoto, storePhoto } from '../photos.ts';
@@ -20,16 +20,17 @@ import {
 } from '../validation.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
+const PASSWORD_INCORRECT = 'The password is incorrect.';
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, dataDir, authenticate, throttle } = context;
+  const { db, dataDir, authenticate, confirmSession, throttle, imageWork } = context;
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
     const form = await readUploadForm(request, UPLOAD_RULES);
     const photo = form.file;
     const errors = new FieldErrors();
-    const prepared = photo === undefined ? undefined : await prepareImage(photo);
+    const prepared = photo === undefined ? undefined : await prepareImage(photo, imageWork);
     if (prepared !== undefined && prepared.kind !== 'prepared') {
       errors.add('photo', imageMessage(prepared, 'photo'));
     }
@@ -41,12 +42,16 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       }),
     });
 
+    // Asked before the photo is written and again before its row, as the
+    // session may end while the file reaches the disk.
+    confirmSession(request);
     const newPhoto =
       prepared?.kind === 'prepared'
         ? await storePhoto(dataDir, prepared.content, prepared.type)
         : undefined;
     let result: ReturnType<typeof updateProfile>;
     try {
+      confirmSession(request);
       result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
     } catch (error) {
       if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
@@ -68,22 +73,31 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     });
     const password = newPassword(input, 'new_password', errors);
 
+    // The password the current one was checked against; a change made
+    // meanwhile by another request replaces it.
+    const checkedHash = passwordHashOf(db, customer.id);
     if (currentPassword !== undefined) {
       // A stolen token must not become a way to guess the password.
       const throttleKey = `password:${customer.id}`;
       if (!throttle.tryAttempt(throttleKey)) {
         throw new HttpError(429, 'Too many attempts. Please try again later.');
       }
-      if (await verifyPassword(currentPassword, passwordHashOf(db, customer.id))) {
+      if (await verifyPassword(currentPassword, checkedHash)) {
         throttle.clear(throttleKey);
       } else {
-        errors.add('current_password', 'The password is incorrect.');
+        errors.add('current_password', PASSWORD_INCORRECT);
       }
     }
     const valid = errors.valuesOrThrow({ password });
 
     const passwordHash = await hashPassword(valid.password);
     inTransaction(db, () => {
+      confirmSession(request);
+      // Of two changes at once, the second finds the first's password in
+      // place, which its current password no longer matches.
+      if (passwordHashOf(db, customer.id) !== checkedHash) {
+        throw new ValidationError({ current_password: [PASSWORD_INCORRECT] });
+      }
       setPasswordHash(db, customer.id, passwordHash);
       // Whoever else held a session, perhaps with the old password, is out;
       // the customer who made the change stays logged in here.
