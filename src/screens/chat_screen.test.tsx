@@ -141,14 +141,20 @@ describe('ChatScreen', () => {
     },
   );
 
-  it('shows the empty text after a failed first fetch, silently', async () => {
+  it('says the messages could not be loaded after a failed first fetch, until a poll succeeds', async () => {
     const log = jest.spyOn(console, 'log');
-    await showChat([jsonResponse({}, 404)]);
+    await showChat([jsonResponse({}, 404), jsonResponse({}, 500), conversation()]);
     await wait(0);
 
-    expect(screen.getByText('Say hi to start the conversation!')).toBeOnTheScreen();
+    expect(screen.getByText('The messages could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('Say hi to start the conversation!')).toBeNull();
     expect(spinner()).toBeNull();
     expect(log).not.toHaveBeenCalled();
+    // A failed poll changes nothing; the next one that succeeds shows the conversation.
+    await wait(3000);
+    expect(screen.getByText('The messages could not be loaded.')).toBeOnTheScreen();
+    await wait(3000);
+    expect(screen.getByText('Say hi to start the conversation!')).toBeOnTheScreen();
   });
 
   describe('sending', () => {
