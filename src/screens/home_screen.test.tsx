@@ -182,11 +182,12 @@ describe('HomeScreen', () => {
     ['a lost connection', new Error('offline')],
     ['a refused answer', jsonResponse({ message: 'Server Error' }, 500)],
     ['an answer without a list', jsonResponse({ pandits: { id: 1 } })],
-  ])('offers a retry under the empty text after %s', async (_case, failure) => {
+  ])('offers a retry in place of the empty text after %s', async (_case, failure) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const { scope, homeLoads } = await showHome(failure, homeAnswer([{ id: 1, name: 'ravi' }]));
 
-    expect(screen.getByText('No Pandits available right now.')).toBeOnTheScreen();
+    // Not both: a list that could not be loaded is not known to be empty.
+    expect(screen.queryByText('No Pandits available right now.')).toBeNull();
     expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(scope.read(BookingProvider).isLoading).toBe(false));
