@@ -302,6 +302,21 @@ describe('HomeScreen', () => {
     expect(stackNames()).toEqual(['LoginScreen']);
   });
 
+  it('shows the login screen at once while the backend does not answer the logout', async () => {
+    const { scope, sent } = await showHome(
+      homeAnswer([]),
+      jsonResponse({ token: 'token_1', user: { name: 'Asha' } }),
+      () => new Promise<Response>(() => {}),
+    );
+    await logIn(scope);
+
+    await pressLogout();
+
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(false);
+    expect(sent.at(-1)?.headers.Authorization).toBe('Bearer token_1');
+  });
+
   it('does not navigate when it was closed while the logout was pending', async () => {
     let answer: (response: Response) => void = () => {};
     await showHome(homeAnswer([]), () => new Promise<Response>((resolve) => (answer = resolve)));

@@ -710,6 +710,19 @@ describe('BookingScreen', () => {
     expect(sentTo('/bookings/confirm')[1].headers.Authorization).toBe('Bearer token_a2');
   });
 
+  it('says nothing of its own at a 401, where the app says the session has ended', async () => {
+    fakeBackend({ '/bookings/initiate': [jsonResponse({ error: 'Unauthenticated.' }, 401)] });
+    await openBooking();
+    await chooseDayAndSlot();
+
+    await pay();
+
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(latestCheckout().opened).toEqual([]);
+  });
+
   it("keeps a payment for its own pandit: another pandit's booking opens an order", async () => {
     const ravi = { id: 9, name: 'Ravi', pandit_profile: { consultancy_fee: 500 } };
     const { sentTo } = fakeBackend({
