@@ -119,6 +119,15 @@ describe('KeptPayments', () => {
     expect(log).toHaveBeenCalledWith('Keep payment error: Keystore unavailable');
   });
 
+  it('keeps the proof on the device when the store has no room for the image', async () => {
+    jest.mocked(setItemAsync).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await new KeptPayments().keep({ ...PAYMENT, imageUri: 'file:///cache/chart.jpg' });
+
+    const restarted = await new KeptPayments().find(ASHA, 7);
+    expect(restarted?.proof).toEqual(PAYMENT.proof);
+    expect(restarted?.imageUri).toBeUndefined();
+  });
+
   it.each([
     ['text that is not JSON', '{oops'],
     ['an entry without its signature', JSON.stringify([{ razorpay_payment_id: 'pay_1' }])],

@@ -161,9 +161,17 @@ async function read(): Promise<readonly KeptPayment[]> {
   return Array.isArray(stored) ? stored.flatMap(decode) : [];
 }
 
-function write(payments: readonly KeptPayment[]): Promise<void> {
+async function write(payments: readonly KeptPayment[]): Promise<void> {
   if (payments.length === 0) return credentialStore.remove(KEPT_PAYMENTS_KEY);
-  return credentialStore.write(KEPT_PAYMENTS_KEY, JSON.stringify(payments.map(encode)));
+  try {
+    await credentialStore.write(KEPT_PAYMENTS_KEY, JSON.stringify(payments.map(encode)));
+  } catch (error) {
+    // A store too small for the images (a browser's local storage holds them as data) must still
+    // keep the payments: without its picture a booking can be saved, without its proof it cannot.
+    if (!payments.some((payment) => payment.imageUri !== undefined)) throw error;
+    const proofsOnly = payments.map((payment) => encode({ ...payment, imageUri: undefined }));
+    await credentialStore.write(KEPT_PAYMENTS_KEY, JSON.stringify(proofsOnly));
+  }
 }
 
 /** The stored form, with the keys the backend gives the same things. */

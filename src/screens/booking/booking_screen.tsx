@@ -12,7 +12,8 @@ import type { ScreenProps } from '../../navigation_types';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
 import { TIME_SLOTS, TimeChip } from './time_chip';
-import { useBookingPayment, waitingPaymentNotice } from './use_booking_payment';
+import { useBookingPayment } from './use_booking_payment';
+import { waitingPaymentNotice } from './use_waiting_payment';
 import { useBookingSelection } from './use_booking_selection';
 
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
