@@ -66,10 +66,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * WARNING: load-bearing for the customer's privacy. Every holder that keeps anything of one
-   * customer (their records, a kept payment) registers here, in its constructor, a function that
-   * forgets it. They run synchronously whenever the customer on this device changes — at a logout,
-   * and when a login or registration stores a new session token — before this holder notifies
-   * its own listeners, so no screen draws one customer's data for the next, not even for a frame.
+   * customer (their records, their unread count) registers here, in its constructor, a function
+   * that forgets it. They run synchronously whenever the customer on this device changes — at a
+   * logout, at an ended session, and when a login or registration stores a new session token —
+   * before this holder notifies its own listeners, so no screen draws one customer's data for the
+   * next, not even for a frame. (Kept payments are not forgotten: they are found by their owner.)
    */
   onCustomerChange(forget: () => void): void {
     this.customerChangeListeners.add(forget);
