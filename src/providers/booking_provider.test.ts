@@ -243,15 +243,19 @@ describe('confirmBooking', () => {
     });
   });
 
-  it('sends nothing when the picked image is gone', async () => {
+  it('sends nothing when the picked image is gone, and goes on without it', async () => {
     pickedFile.mockRejectedValue(new Error('The file file:///gone.jpg no longer exists.'));
     const { mock } = fakeFetch();
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
+    // It never will be there again: the customer chooses another image, or none.
     await expect(
       holder.confirmBooking(booking, { ...choiceOf(booking), imageUri: 'file:///gone.jpg' }),
-    ).resolves.toEqual({ kind: 'unreachable' });
+    ).resolves.toEqual({
+      kind: 'image_refused',
+      message: 'The image can no longer be read on this phone.',
+    });
 
     expect(mock).not.toHaveBeenCalled();
     // Busy from the first notification to the last; the kept payment's changes notify too.

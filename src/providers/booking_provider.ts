@@ -1,6 +1,6 @@
 import { fieldErrorsOf, firstMessageIn, messageOf } from '../core/data/account_outcome';
 import { listInAnswer, type LastLoad } from '../core/data/answer_list';
-import { ApiService, type ApiResponse } from '../core/api_service';
+import { ApiService, type ApiResponse, type FilePart } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { HolderScope } from '../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../core/data/json_text';
@@ -44,6 +44,8 @@ export type ConfirmationOutcome =
   | { readonly kind: 'unreachable' }
   /** The session has ended: the payment waits for its customer to log in again. */
   | { readonly kind: 'session_ended' };
+
+const IMAGE_GONE_MESSAGE = 'The image can no longer be read on this phone.';
 
 /** The booking fields whose refusal the customer can mend with another choice. */
 const CHOICE_FIELDS = ['date', 'time'];
@@ -156,10 +158,21 @@ export class BookingProvider extends ChangeNotifier {
    */
   async confirmBooking(payment: KeptPayment, choice: BookingChoice): Promise<ConfirmationOutcome> {
     this.setLoading(true);
-    let booking = payment;
     try {
-      booking = await this.kept.rebook(payment, choice);
-      const response = await this.sendConfirmation(booking);
+      const booking = await this.kept.rebook(payment, choice);
+      let image: FilePart | undefined;
+      if (booking.imageUri !== undefined) {
+        try {
+          image = await pickedFilePart('zelto_image', booking.imageUri);
+        } catch (error) {
+          // Read before anything is sent. An image that is gone never will be: the payment goes on
+          // without it.
+          logError('Confirm Booking Error: ', error);
+          await this.kept.rebook(booking, { ...choice, imageUri: undefined });
+          return { kind: 'image_refused', message: IMAGE_GONE_MESSAGE };
+        }
+      }
+      const response = await this.sendConfirmation(booking, image);
       const outcome = confirmationOutcomeOf(response, booking);
       if (outcome.kind === 'confirmed' || outcome.kind === 'payment_refused') {
         await this.kept.remove(booking);
@@ -180,9 +193,8 @@ export class BookingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async sendConfirmation(booking: KeptPayment): Promise<ApiResponse> {
-    const { imageUri: imagePath } = booking;
-    if (imagePath === undefined) {
+  private sendConfirmation(booking: KeptPayment, image?: FilePart): Promise<ApiResponse> {
+    if (image === undefined) {
       return this.api.post('/bookings/confirm', {
         pandit_id: booking.panditId,
         date: booking.date,
@@ -193,8 +205,6 @@ export class BookingProvider extends ChangeNotifier {
         razorpay_signature: booking.proof.signature,
       });
     }
-    // Read before anything is sent: a file that is gone ends the confirmation here.
-    const image = await pickedFilePart('zelto_image', imagePath);
     const fields = {
       pandit_id: textOf(booking.panditId),
       date: booking.date,
