@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { clearSecureStore, setItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { navigationRef } from '../main';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
@@ -213,6 +214,19 @@ describe('ChatScreen', () => {
         expect(fetchesOfChat()).toHaveLength(1);
       },
     );
+
+    it('says nothing of its own at a 401: the app says the session has ended', async () => {
+      await setItemAsync(AUTH_TOKEN_KEY, 'token_restored');
+      await showChat([conversation()], [jsonResponse({ message: 'Unauthenticated.' }, 401)]);
+      await wait(0);
+
+      await fireEvent.changeText(field(), 'Namaste');
+      await send();
+
+      expect(screen.getByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+      expect(screen.queryByText('Failed to send message')).toBeNull();
+      expect(stackNames()).toEqual(['LoginScreen']);
+    });
 
     it('keeps what the customer typed while a failing send was under way', async () => {
       const sent = pendingAnswer();
