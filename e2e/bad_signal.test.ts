@@ -112,12 +112,13 @@ test("the next customer on the phone sees none of the last one's records, even w
 
   await page.getByRole('tab', { name: 'Appointments' }).click();
   await page.getByText(NOT_LOADED).waitFor(SCREEN_TIMEOUT);
-  await page.getByText('No appointments found.').waitFor();
+  // In place of the empty text: the list may not be empty at all.
+  assert.equal(await page.getByText('No appointments found.').count(), 0);
   assert.equal(await page.getByText(/^Consultation with /).count(), 0);
   await checkScreen(page, 'appointments not loaded');
   await openMyZeltos(page);
   await page.getByText(NOT_LOADED).last().waitFor(SCREEN_TIMEOUT);
-  await page.getByText('No Zeltos found.').waitFor();
+  assert.equal(await page.getByText('No Zeltos found.').count(), 0);
   assert.equal(await page.getByText(/^Zelto: /).count(), 0);
   assert.deepEqual(errors, []);
 });
@@ -138,8 +139,8 @@ test('a home load that never gets an answer ends its spinner with a retry that l
   await page.clock.fastForward('00:31');
 
   await page.getByText(NOT_LOADED).waitFor(SCREEN_TIMEOUT);
-  await page.getByText('No Pandits available right now.').waitFor();
   await page.getByText('Welcome, Guest!').waitFor();
+  assert.equal(await page.getByText('No Pandits available right now.').count(), 0);
   await checkScreen(page, 'home not loaded');
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor(SCREEN_TIMEOUT);

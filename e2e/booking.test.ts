@@ -30,6 +30,11 @@ import {
   TINY_PNG,
 } from './flows.ts';
 
+const WAITING =
+  'Your payment of ₹500.0 was received. Press the button to save your booking; you will not be charged again.';
+const SAVE_FAILED =
+  'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.';
+
 // The mock backend's folder of chart images that came with bookings.
 const chartImagesDir = join(environment.dataDir, 'uploads', 'zeltos');
 const storedChartImages = () => (existsSync(chartImagesDir) ? readdirSync(chartImagesDir) : []);
@@ -207,7 +212,9 @@ describe('with the Razorpay checkout faked in the page', () => {
         close() {}
         async open() {
           const { options } = this;
-          if (page.outcome === 'success') {
+          // Razorpay takes the money some seconds after the checkout opened.
+          if (page.outcome === 'late success') await new Promise((done) => setTimeout(done, 3000));
+          if (page.outcome === 'success' || page.outcome === 'late success') {
             const paymentId = 'pay_e2e_1';
             options.handler({
               razorpay_payment_id: paymentId,
@@ -273,16 +280,12 @@ describe('with the Razorpay checkout faked in the page', () => {
     await logInFromProfile(page);
     await fillBooking(page);
     await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
-    await page
-      .getByText(
-        'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.',
-      )
-      .waitFor(SCREEN_TIMEOUT);
+    await page.getByText(SAVE_FAILED).waitFor(SCREEN_TIMEOUT);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Book Appointment' }).click();
-    await chooseDayAndSlot(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await page.getByText(WAITING).waitFor(SCREEN_TIMEOUT);
+    await page.getByRole('button', { name: 'Save My Booking' }).click();
 
     await finishOnHomeShell(page);
     const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
@@ -292,6 +295,72 @@ describe('with the Razorpay checkout faked in the page', () => {
       (request) => (request.postDataJSON() as { razorpay_payment_id: string }).razorpay_payment_id,
     );
     assert.deepEqual(paymentIds, ['pay_e2e_1', 'pay_e2e_1']);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a payment taken after Back is kept, and saved from the next booking screen with no second checkout', async () => {
+    const { page, errors } = await openPhonePage();
+    await fakeCheckout(page);
+    const orders = requestsTo(page, '/bookings/initiate');
+    const confirmations = requestsTo(page, '/bookings/confirm');
+    await openHome(page, paymentsOrigin);
+    await page.evaluate(
+      () => ((window as unknown as { outcome: string }).outcome = 'late success'),
+    );
+    await logInFromProfile(page);
+    await fillBooking(page);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+
+    // The browser's Back while the checkout is open; the payment arrives 3 s after it opened.
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
+    await page.waitForFunction(() => window.localStorage.getItem('kept_payments') !== null, null, {
+      timeout: 10_000,
+    });
+    assert.equal(confirmations.length, 0, 'nothing is confirmed behind the customer’s back');
+
+    await page.getByRole('button', { name: 'Book Appointment' }).click();
+    await page.getByText(WAITING).waitFor(SCREEN_TIMEOUT);
+    await checkScreen(page, 'booking with a kept payment');
+    await page.getByRole('button', { name: 'Save My Booking' }).click();
+
+    await finishOnHomeShell(page);
+    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+    assert.equal(orders.length, 1, 'one order');
+    assert.equal(opened.length, 1, 'one checkout');
+    assert.equal(confirmations.length, 1, 'one confirmation');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('kept_payments')), null);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a payment whose confirmation was lost is saved after a reload, not paid again', async () => {
+    const { page, errors } = await openPhonePage();
+    await fakeCheckout(page);
+    const orders = requestsTo(page, '/bookings/initiate');
+    let lost = 0;
+    await page.route('**/api/bookings/confirm', (route) =>
+      lost++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openHome(page, paymentsOrigin);
+    await page.evaluate(() => ((window as unknown as { outcome: string }).outcome = 'success'));
+    await logInFromProfile(page);
+    await fillBooking(page);
+    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await page.getByText(SAVE_FAILED).waitFor(SCREEN_TIMEOUT);
+
+    // The app starts again: nothing is left in memory, the session is restored from the device.
+    await page.reload();
+    await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
+    await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).click();
+    await page.getByRole('button', { name: 'Book Appointment' }).click();
+    await page.getByText(WAITING).waitFor(SCREEN_TIMEOUT);
+    await page.getByRole('button', { name: 'Save My Booking' }).click();
+
+    await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+    assert.equal(orders.length, 1, 'one order');
+    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+    assert.equal(opened.length, 0, 'no checkout after the reload');
     assert.deepEqual(errors, []);
   });
 

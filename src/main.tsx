@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,8 +10,8 @@ import { followBrowserBack } from './core/browser_back';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { interFonts } from './core/ui/fonts';
 import { holdLaunchWindow } from './core/ui/launch_window';
-import { HolderScopeProvider } from './core/holder_scope';
-import { MessageBarHost } from './core/ui/message_bar';
+import { HolderScopeProvider, useWatch } from './core/holder_scope';
+import { MessageBarHost, useMessageBar } from './core/ui/message_bar';
 import { paperSettings } from './core/ui/paper_settings';
 import { theme } from './core/ui/theme';
 import type { RootStackParamList } from './navigation_types';
@@ -63,6 +63,26 @@ function returnHome() {
   navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
 }
 
+/**
+ * When the backend has ended the session, the customer is told so and sees the login screen, as
+ * after a logout; logging in again brings them to a new home shell. Drawn before the frame that
+ * follows, so no screen of the ended session shows its own failure meanwhile.
+ */
+function SessionEndNotice() {
+  const { sessionEnds } = useWatch(AuthProvider);
+  const showMessage = useMessageBar();
+  const told = useRef(sessionEnds);
+  useLayoutEffect(() => {
+    if (sessionEnds === told.current) return;
+    told.current = sessionEnds;
+    showMessage('Your session has ended. Please log in again.');
+    if (navigationRef.isReady()) {
+      navigationRef.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    }
+  }, [sessionEnds, showMessage]);
+  return null;
+}
+
 export function MyApp() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
@@ -95,6 +115,7 @@ export function MyApp() {
               <Stack.Screen name="ChatScreen" component={ChatScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          <SessionEndNotice />
         </MessageBarHost>
       </PaperProvider>
     </SafeAreaProvider>

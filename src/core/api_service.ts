@@ -2,6 +2,7 @@ import { decodeBody } from './data/body_text';
 import { apiBaseUrl } from './config';
 import { credentialStore } from './credential_store';
 import { encodeJson, type JsonBody } from './data/json_text';
+import { reportSessionRefused } from './session_end';
 
 /** Where the session token is kept in the credential store. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -38,22 +39,30 @@ export type FilePart = { readonly field: string; readonly fileName: string } & (
 
 /**
  * The one way into the service backend. It knows no endpoint and decodes no answer; the token
- * is read afresh for every request, so a login or logout takes effect at the next one.
+ * is read afresh for every request, so a login or logout takes effect at the next one. A 401 to
+ * a request that carried a token is reported to the session's holder before it is handed on.
  */
 export class ApiService {
   async get(path: string): Promise<ApiResponse> {
-    return send(path, { method: 'GET', headers: await this._getHeaders() }, REQUEST_TIME_LIMIT_MS);
+    const token = await readToken();
+    return send(path, { method: 'GET', headers: jsonHeaders(token) }, REQUEST_TIME_LIMIT_MS, token);
   }
 
-  async post(path: string, body: { readonly [key: string]: JsonBody }): Promise<ApiResponse> {
+  /**
+   * `session` sends the request with that token instead of the stored one: the logout's, whose
+   * token has left the device by the time the request goes.
+   */
+  async post(
+    path: string,
+    body: { readonly [key: string]: JsonBody },
+    session?: { readonly token: string },
+  ): Promise<ApiResponse> {
+    const token = session === undefined ? await readToken() : session.token;
     return send(
       path,
-      {
-        method: 'POST',
-        headers: await this._getHeaders(),
-        body: encodeJson(body),
-      },
+      { method: 'POST', headers: jsonHeaders(token), body: encodeJson(body) },
       REQUEST_TIME_LIMIT_MS,
+      token,
     );
   }
 
@@ -72,25 +81,34 @@ export class ApiService {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     if (file) appendFile(form, file);
-    return send(path, { method: 'POST', headers, body: form }, UPLOAD_TIME_LIMIT_MS);
+    return send(path, { method: 'POST', headers, body: form }, UPLOAD_TIME_LIMIT_MS, token);
   }
+}
 
-  private async _getHeaders(): Promise<Record<string, string>> {
-    const token = await credentialStore.read(AUTH_TOKEN_KEY);
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'Bypass-Tunnel-Reminder': 'true',
-      ...(token !== null && { Authorization: `Bearer ${token}` }),
-    };
-  }
+function readToken(): Promise<string | null> {
+  return credentialStore.read(AUTH_TOKEN_KEY);
+}
+
+/** The headers of `get` and `post`, in the order the backend has always seen them. */
+function jsonHeaders(token: string | null): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    'Bypass-Tunnel-Reminder': 'true',
+    ...(token !== null && { Authorization: `Bearer ${token}` }),
+  };
 }
 
 /**
  * Sends the request and reads its whole answer, or raises an error once `timeLimitMs` has passed
  * without one, exactly as a connection that failed would: every caller already handles that.
  */
-async function send(path: string, init: RequestInit, timeLimitMs: number): Promise<ApiResponse> {
+async function send(
+  path: string,
+  init: RequestInit,
+  timeLimitMs: number,
+  token: string | null,
+): Promise<ApiResponse> {
   const connection = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -99,12 +117,18 @@ async function send(path: string, init: RequestInit, timeLimitMs: number): Promi
       reject(new Error(`No answer within ${timeLimitMs / 1000} s.`));
     }, timeLimitMs);
   });
+  let response: ApiResponse;
   try {
     // A race, not the abort alone: a fetch that ignores its signal still ends here.
-    return await Promise.race([receive(path, { ...init, signal: connection.signal }), timedOut]);
+    response = await Promise.race([
+      receive(path, { ...init, signal: connection.signal }),
+      timedOut,
+    ]);
   } finally {
     clearTimeout(timer);
   }
+  if (response.status === 401 && token !== null) await reportSessionRefused({ token, path });
+  return response;
 }
 
 async function receive(path: string, init: RequestInit): Promise<ApiResponse> {

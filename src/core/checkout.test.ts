@@ -236,17 +236,18 @@ describe('native checkout', () => {
     }
   });
 
-  it('never settles a payment cancelled while it was open', async () => {
+  it('still settles a payment shown before a cancel, once, with its outcome', async () => {
     const native = nativeCheckout();
     const checkout = createCheckout();
 
     const outcome = follow(checkout.pay(OPTIONS));
     await nextTurn();
     checkout.cancel();
-    native.chooseWallet({ external_wallet: 'paytm' });
     await native.succeed({ razorpay_payment_id: 'pay_1' });
+    native.chooseWallet({ external_wallet: 'paytm' });
+    await nextTurn();
 
-    expect(outcome()).toBeUndefined();
+    expect(outcome()).toMatchObject({ kind: 'paid', proof: { paymentId: 'pay_1' } });
   });
 
   it('pays as before after a cancel', async () => {
@@ -319,7 +320,7 @@ describe('FakeCheckout', () => {
     await expect(payment).resolves.toEqual({ kind: 'failed', message: 'Card declined' });
   });
 
-  it('settles nothing once cancelled', async () => {
+  it('still settles a payment it showed before it was cancelled', async () => {
     const checkout = fakeCheckoutModule.createCheckout();
 
     const shown = checkout.nextShown();
@@ -330,7 +331,7 @@ describe('FakeCheckout', () => {
     await nextTurn();
 
     expect(checkout.cancelled).toBe(true);
-    expect(outcome()).toBeUndefined();
+    expect(outcome()).toEqual({ kind: 'failed', message: 'Card declined' });
   });
 
   it('fails to open the next payment that has a key, once', async () => {

@@ -215,7 +215,7 @@ describe('with the script on the page', () => {
     });
   });
 
-  it('never settles a payment cancelled while it was open', async () => {
+  it('still settles a payment whose checkout was open when it was cancelled', async () => {
     const checkout = createCheckout();
 
     const outcome = follow(checkout.pay(OPTIONS));
@@ -225,7 +225,7 @@ describe('with the script on the page', () => {
     created[0].onFailed?.({ error: { description: 'Payment failed' } });
     await nextTurn();
 
-    expect(outcome()).toBeUndefined();
+    expect(outcome()).toMatchObject({ kind: 'paid', proof: { paymentId: 'pay_1' } });
   });
 });
 

@@ -43,9 +43,11 @@ export interface Checkout {
    */
   pay(options: CheckoutOptions): Promise<PaymentOutcome>;
   /**
-   * Gives up every payment under way: none of their promises settles, however late their
-   * outcome comes. Later payments work as before, so a screen whose effects run again (Fast
-   * Refresh, strict mode) keeps a working checkout.
+   * Gives up every payment whose checkout is not shown yet: it is never shown, and its promise
+   * never settles. A checkout already shown goes on, and its promise still settles with how it
+   * ended, however late: money may be taken there, and its proof must not be lost. Later
+   * payments work as before, so a screen whose effects run again (Fast Refresh, strict mode)
+   * keeps a working checkout.
    */
   cancel(): void;
 }
@@ -62,7 +64,7 @@ export type ReportOutcome = (outcome: PaymentOutcome) => void;
 /** One payment, as the platform's checkout sees it. */
 export interface Opening {
   report: ReportOutcome;
-  /** Whether an outcome is still awaited: none reported yet, and the checkout not cancelled. */
+  /** Whether the checkout may still be shown: no outcome reported yet, and no cancel since. */
   isAwaited(): boolean;
 }
 
@@ -82,7 +84,7 @@ export abstract class CheckoutBase implements Checkout {
       let ended = false;
       const isAwaited = () => !ended && this.cancels === cancelsBefore;
       const report: ReportOutcome = (outcome) => {
-        if (!isAwaited()) return;
+        if (ended) return;
         ended = true;
         settle(outcome);
       };

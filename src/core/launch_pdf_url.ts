@@ -5,12 +5,15 @@ import { zeltoPdfLink } from './addresses';
 import { useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
+const WEB_SCHEMES = ['https:', 'http:'];
+
 export type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
 
 /**
  * `_launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
- * download link or else its share page. Only an opener that says it cannot open the link is
- * reported; a link that cannot be built or parsed, or an opener that fails, ends it quietly.
+ * download link or else its share page. A link that is not a web address, or that the opener
+ * says it cannot open, is reported; one that cannot be built or parsed, or an opener that fails,
+ * ends it quietly.
  */
 export function useLaunchPdfUrl(): LaunchPdfUrl {
   const isMounted = useMounted();
@@ -19,8 +22,10 @@ export function useLaunchPdfUrl(): LaunchPdfUrl {
     async (downloadUrl: unknown, zeltoId: string) => {
       try {
         const link = zeltoPdfLink(downloadUrl, zeltoId);
-        new URL(link);
-        if (await Linking.canOpenURL(link)) {
+        // Only a web address goes to the opener: a javascript:, intent: or file: link from the
+        // backend could run or open anything on the phone.
+        const isWebAddress = WEB_SCHEMES.includes(new URL(link).protocol);
+        if (isWebAddress && (await Linking.canOpenURL(link))) {
           await Linking.openURL(link);
         } else if (isMounted()) {
           showMessage('Could not open PDF.');

@@ -99,14 +99,17 @@ describe('an upload as expo fetch encodes it on a phone', () => {
     const { sent } = fakeFetch(jsonResponse({}));
 
     await expect(
-      new BookingProvider().confirmBooking({
-        panditId: 7,
-        date: '2025-03-05T00:00:00.000',
-        time: '04:00 PM',
-        amount: 500,
-        proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
-        imagePath: path,
-      }),
+      new BookingProvider().confirmBooking(
+        {
+          panditId: 7,
+          date: '2025-03-05T00:00:00.000',
+          time: '04:00 PM',
+          amount: 500,
+          proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+          owner: { session: 'session_a' },
+        },
+        { date: '2025-03-05T00:00:00.000', time: '04:00 PM', imageUri: path },
+      ),
     ).resolves.toEqual({ kind: 'confirmed' });
 
     expect(await encodedParts(sent[0].body)).toEqual([

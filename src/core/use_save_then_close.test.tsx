@@ -8,9 +8,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ACCEPTED, FAILED, type AccountOutcome } from './data/account_outcome';
+import {
+  ACCEPTED,
+  FAILED,
+  SESSION_ENDED,
+  UNREACHABLE,
+  type AccountOutcome,
+} from './data/account_outcome';
 import { MessageBarHost } from './ui/message_bar';
-import { useSaveThenClose } from './use_save_then_close';
+import { NO_CONNECTION_MESSAGE, useSaveThenClose } from './use_save_then_close';
 import { PlainButton } from '../test_support/plain_button';
 
 const MESSAGES = { saved: 'Saved!', failed: 'Not saved.' };
@@ -71,14 +77,24 @@ describe('useSaveThenClose', () => {
   it.each([
     ['saved', ACCEPTED, MESSAGES.saved, 'Below'],
     ['not saved', FAILED, MESSAGES.failed, 'Form'],
-  ])('when %s says so and closes only a saved form', async (_case, outcome, message, route) => {
-    await openForm(async () => outcome);
+    ['not answered', UNREACHABLE, NO_CONNECTION_MESSAGE, 'Form'],
+    [
+      "refused with the backend's words",
+      { kind: 'invalid', message: 'Too large.' },
+      'Too large.',
+      'Form',
+    ],
+  ] as const)(
+    'when %s says so and closes only a saved form',
+    async (_case, outcome, message, route) => {
+      await openForm(async () => outcome);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(currentRoute()).toBe(route);
-  });
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(currentRoute()).toBe(route);
+    },
+  );
 
   it.each([
     ['saved', ACCEPTED],
@@ -95,5 +111,15 @@ describe('useSaveThenClose', () => {
     expect(navigation.canGoBack()).toBe(false);
     expect(screen.queryByText(MESSAGES.saved)).toBeNull();
     expect(screen.queryByText(MESSAGES.failed)).toBeNull();
+  });
+
+  it('says nothing of its own when the session has ended, which the app reports', async () => {
+    await openForm(async () => SESSION_ENDED);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(screen.queryByText(MESSAGES.failed)).toBeNull();
+    expect(screen.getByText('Not saving')).toBeOnTheScreen();
+    expect(currentRoute()).toBe('Form');
   });
 });

@@ -1,6 +1,6 @@
 import { clearSecureStore, getItemAsync, setItemAsync } from '../../__mocks__/expo-secure-store';
-import { AUTH_TOKEN_KEY } from '../core/api_service';
-import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
+import { AUTH_TOKEN_KEY, ApiService } from '../core/api_service';
+import { fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { AuthProvider } from './auth_provider';
 
 const USER = { id: 1, name: 'Asha', email: 'asha@example.com', phone: '98', address: 'Pune' };
@@ -36,6 +36,8 @@ function recordNotifications(auth: AuthProvider) {
 }
 
 const storedToken = () => getItemAsync(AUTH_TOKEN_KEY);
+/** Lets what runs in the background after an operation (the logout's request) finish. */
+const backgroundWork = () => new Promise((resolve) => setTimeout(resolve, 0));
 const loggedLines = () => log.mock.calls.map(([line]) => String(line));
 
 describe('login', () => {
@@ -236,6 +238,7 @@ describe('logout', () => {
     const states = recordNotifications(auth);
 
     await expect(auth.logout()).resolves.toBeUndefined();
+    await backgroundWork();
 
     expect(loggedLines()).toEqual(['Logout error: Network request failed']);
     expect(await storedToken()).toBeNull();
@@ -300,7 +303,7 @@ describe('updateProfile', () => {
 
     expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
     expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'invalid', message: phone });
-    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
+    expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'unreachable' });
     expect(await auth.updateProfile('A', '1', 'x')).toEqual({ kind: 'failed' });
 
     expect(auth.user).toEqual(USER);
@@ -348,7 +351,7 @@ describe('updatePassword', () => {
     await auth.login('a@b.c', PASSWORD);
 
     expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toEqual({ kind: 'failed' });
-    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toEqual({ kind: 'failed' });
+    expect(await auth.updatePassword(PASSWORD, 'new-password-2')).toEqual({ kind: 'unreachable' });
 
     expect(loggedLines()).toEqual([
       `Update password failed: ${refusal}`,
@@ -359,4 +362,113 @@ describe('updatePassword', () => {
     expect(auth.isLoading).toBe(false);
     expect(await storedToken()).toBe(TOKEN);
   });
+});
+
+describe('a session the backend has ended', () => {
+  const ended = () => jsonResponse({ message: 'Unauthenticated.' }, 401);
+
+  it('ends on the device at a 401 to a request made with its token, once, keeping nothing', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }), ended(), ended());
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    const forget = jest.fn();
+    auth.onCustomerChange(forget);
+    const states = recordNotifications(auth);
+
+    // Two requests of the ended session, answered at once.
+    const api = new ApiService();
+    await Promise.all([api.get('/customer/appointments'), api.get('/chat/pandits')]);
+
+    expect(await storedToken()).toBeNull();
+    expect(states).toEqual([{ isAuthenticated: false, isLoading: false, user: null }]);
+    expect(auth.sessionEnds).toBe(1);
+    expect(forget).toHaveBeenCalledTimes(1);
+    await expect(auth.customer()).resolves.toBeUndefined();
+    auth.dispose();
+  });
+
+  it.each([
+    ['a refused login', '/login', () => jsonResponse({ message: 'Invalid credentials.' }, 401)],
+    ['a refused registration', '/register', () => jsonResponse({}, 401)],
+  ])('is not what %s says: the session before stays', async (_case, path, refusal) => {
+    await setItemAsync(AUTH_TOKEN_KEY, TOKEN);
+    fakeFetch(refusal());
+    const auth = new AuthProvider();
+    await auth.checkAuth();
+
+    if (path === '/login') await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
+    else expect((await auth.registerUser('A', 'a@b.c', PASSWORD, '1', 'x')).kind).toBe('failed');
+
+    expect(await storedToken()).toBe(TOKEN);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.sessionEnds).toBe(0);
+    auth.dispose();
+  });
+
+  it('ignores a 401 to a request of a session a login has replaced meanwhile', async () => {
+    const late = pendingAnswer();
+    fakeFetch(jsonResponse({ token: 'old-token' }), late.respond, jsonResponse({ token: TOKEN }));
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+    const request = new ApiService().get('/customer/appointments');
+    await backgroundWork();
+    await auth.login('b@b.c', PASSWORD);
+
+    await late.answer(ended());
+    await request;
+
+    expect(await storedToken()).toBe(TOKEN);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.sessionEnds).toBe(0);
+    auth.dispose();
+  });
+});
+
+describe('the session state and the device agree after every login', () => {
+  it.each([
+    ['a malformed answer', jsonResponse({ token: 'new-token', user: 'oops' })],
+    ['a refusal', jsonResponse({}, 422)],
+    ['no answer', new TypeError('Network request failed')],
+    ['an answer without a token', jsonResponse({ user: USER })],
+  ])('leaves a restored session exactly as it was after %s', async (_case, answer) => {
+    await setItemAsync(AUTH_TOKEN_KEY, TOKEN);
+    fakeFetch(answer);
+    const auth = new AuthProvider();
+    await auth.checkAuth();
+
+    await expect(auth.login('a@b.c', PASSWORD)).resolves.toBe(false);
+
+    expect(await storedToken()).toBe(TOKEN);
+    expect(auth.isAuthenticated).toBe(true);
+    auth.dispose();
+  });
+
+  it('logs out at once, sending the token in the background to a backend that does not answer', async () => {
+    const never = pendingAnswer();
+    const { sent } = fakeFetch(jsonResponse({ token: TOKEN, user: USER }), never.respond);
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', PASSWORD);
+
+    await auth.logout();
+
+    expect(await storedToken()).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    await backgroundWork();
+    expect(sent[1].url).toMatch(/\/api\/logout$/);
+    expect(sent[1].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    auth.dispose();
+  });
+});
+
+it('shows the message of a 413 to a profile update', async () => {
+  await setItemAsync(AUTH_TOKEN_KEY, TOKEN);
+  const tooLarge = 'The photo must not be larger than 5 MB.';
+  fakeFetch(jsonResponse({ message: tooLarge }, 413));
+  const auth = new AuthProvider();
+
+  await expect(auth.updateProfile('A', '1', 'x')).resolves.toEqual({
+    kind: 'invalid',
+    message: tooLarge,
+  });
+  auth.dispose();
 });

@@ -2,8 +2,21 @@ import { AUTH_TOKEN_KEY, ApiService, type ApiResponse, type FilePart } from '../
 import { ChangeNotifier } from '../core/change_notifier';
 import { credentialStore } from '../core/credential_store';
 import { logError, logLine } from '../core/log';
-import { ACCEPTED, FAILED, refusalOf, type AccountOutcome } from '../core/data/account_outcome';
-import { isJsonRecord, type JsonRecord } from '../core/data/records';
+import {
+  ACCEPTED,
+  FAILED,
+  SESSION_ENDED,
+  UNREACHABLE,
+  refusalOf,
+  type AccountOutcome,
+} from '../core/data/account_outcome';
+import { isJsonRecord, textOf, type JsonRecord } from '../core/data/records';
+import { onSessionRefused, type RefusedSession } from '../core/session_end';
+import { sessionKeyOf } from '../core/session_key';
+import type { PaymentOwner } from './kept_payments';
+
+// Their refusals say the login or registration failed; the session before stays as it was.
+const OWN_REFUSALS = ['/login', '/register', '/logout'];
 
 /** The customer's session and account. */
 export class AuthProvider extends ChangeNotifier {
@@ -11,7 +24,11 @@ export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _user: JsonRecord | null = null;
   private _isLoading = false;
+  private _sessionEnds = 0;
+  /** The stored session's key; undefined until the store has been read or written. */
+  private sessionKey: string | null | undefined;
   private readonly customerChangeListeners = new Set<() => void>();
+  private readonly stopHearingRefusals = onSessionRefused((refused) => this.endSession(refused));
 
   get isAuthenticated(): boolean {
     return this._isAuthenticated;
@@ -27,11 +44,33 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
+   * How many times the backend has ended the session while the app ran (a 401 to a request
+   * made with its token). The root tells the customer of each and shows the login screen.
+   */
+  get sessionEnds(): number {
+    return this._sessionEnds;
+  }
+
+  /** Who is logged in on the device, for what it keeps of one customer; undefined for a guest. */
+  async customer(): Promise<PaymentOwner | undefined> {
+    if (this.sessionKey === undefined) {
+      const token = await credentialStore.read(AUTH_TOKEN_KEY);
+      this.sessionKey ??= token === null ? null : sessionKeyOf(token);
+    }
+    if (this.sessionKey === null) return undefined;
+    const id = this._user?.id;
+    return id === undefined || id === null
+      ? { session: this.sessionKey }
+      : { session: this.sessionKey, userId: textOf(id) };
+  }
+
+  /**
    * WARNING: load-bearing for the customer's privacy. Every holder that keeps anything of one
-   * customer (their records, a kept payment) registers here, in its constructor, a function that
-   * forgets it. They run synchronously whenever the customer on this device changes — at a logout,
-   * and when a login or registration stores a new session token — before this holder notifies
-   * its own listeners, so no screen draws one customer's data for the next, not even for a frame.
+   * customer (their records, their unread count) registers here, in its constructor, a function
+   * that forgets it. They run synchronously whenever the customer on this device changes — at a
+   * logout, at an ended session, and when a login or registration stores a new session token —
+   * before this holder notifies its own listeners, so no screen draws one customer's data for the
+   * next, not even for a frame. (Kept payments are not forgotten: they are found by their owner.)
    */
   onCustomerChange(forget: () => void): void {
     this.customerChangeListeners.add(forget);
@@ -71,28 +110,28 @@ export class AuthProvider extends ChangeNotifier {
   /** Restores the logged-in flag from a stored token; the user record stays absent. */
   async checkAuth(): Promise<void> {
     const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    this.sessionKey = token === null ? null : sessionKeyOf(token);
     if (token !== null) this._isAuthenticated = true;
     this.notifyListeners();
   }
 
   /**
-   * Ends the session on the device whatever the backend says: a customer who logs out without
-   * signal must not stay logged in. Only a failure of the credential store reaches the caller.
+   * Ends the session on the device at once, whatever the backend says or how long it takes: a
+   * customer who logs out without signal must not stay logged in, nor wait. The request that
+   * ends it on the backend goes out afterwards with the token it read first. Only a failure of
+   * the credential store reaches the caller.
    */
   async logout(): Promise<void> {
-    try {
-      await this.api.post('/logout', {});
-    } catch (error) {
-      logError('Logout error: ', error);
-    }
+    const token = await credentialStore.read(AUTH_TOKEN_KEY);
     try {
       await credentialStore.remove(AUTH_TOKEN_KEY);
     } finally {
-      this.announceCustomerChange();
-      this._isAuthenticated = false;
-      this._user = null;
+      this.forgetSession();
       this.notifyListeners();
     }
+    this.api
+      .post('/logout', {}, token === null ? undefined : { token })
+      .catch((error: unknown) => logError('Logout error: ', error));
   }
 
   updateProfile(
@@ -102,11 +141,13 @@ export class AuthProvider extends ChangeNotifier {
     photo?: FilePart,
   ): Promise<AccountOutcome> {
     return this.whileLoading('Update profile error: ', FAILED, async () => {
-      const response = await this.api.postMultipart(
-        '/user/profile',
-        { name, phone, address },
-        photo,
-      );
+      let response: ApiResponse;
+      try {
+        response = await this.api.postMultipart('/user/profile', { name, phone, address }, photo);
+      } catch (error) {
+        logError('Update profile error: ', error);
+        return UNREACHABLE;
+      }
       if (response.status !== 200) return refusalOf(response);
       this._user = userOf(JSON.parse(response.body));
       return ACCEPTED;
@@ -115,14 +156,20 @@ export class AuthProvider extends ChangeNotifier {
 
   updatePassword(currentPassword: string, newPassword: string): Promise<AccountOutcome> {
     return this.whileLoading('Update password error: ', FAILED, async () => {
-      const response = await this.api.post('/user/password', {
-        current_password: currentPassword,
-        new_password: newPassword,
-        new_password_confirmation: newPassword,
-      });
+      let response: ApiResponse;
+      try {
+        response = await this.api.post('/user/password', {
+          current_password: currentPassword,
+          new_password: newPassword,
+          new_password_confirmation: newPassword,
+        });
+      } catch (error) {
+        logError('Update password error: ', error);
+        return UNREACHABLE;
+      }
       if (response.status === 200) return ACCEPTED;
       logLine('Update password failed: ', response.body);
-      return FAILED;
+      return response.status === 401 ? SESSION_ENDED : FAILED;
     });
   }
 
@@ -133,25 +180,60 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<AccountOutcome> {
     return this.whileLoading(errorPrefix, FAILED, async () => {
       const response = await request();
-      if (!successStatuses.includes(response.status)) return refusalOf(response);
+      if (!successStatuses.includes(response.status)) {
+        const refusal = refusalOf(response);
+        // A 401 here refuses the attempt; it says nothing of the session before it.
+        return refusal.kind === 'session_ended' ? FAILED : refusal;
+      }
+      // The whole answer is read before anything changes: a malformed one leaves the session
+      // before it exactly as it was, stored token included.
       const answer: unknown = JSON.parse(response.body);
       const token = isJsonRecord(answer) ? answer.token : undefined;
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
+      const user = userOf(answer);
       await credentialStore.write(AUTH_TOKEN_KEY, token);
-      // The token stored is the new customer's, whatever follows: the earlier one's state goes.
+      // The token stored is the new customer's: the earlier one's state goes.
       this.announceCustomerChange();
-      let user: JsonRecord | null;
-      try {
-        user = userOf(answer);
-      } catch (error) {
-        // The customer is told this attempt failed: no session of it may survive to the next start.
-        await credentialStore.remove(AUTH_TOKEN_KEY);
-        throw error;
-      }
+      this.sessionKey = sessionKeyOf(token);
       this._user = user;
       this._isAuthenticated = true;
       return ACCEPTED;
     });
+  }
+
+  override dispose(): void {
+    this.stopHearingRefusals();
+    super.dispose();
+  }
+
+  /**
+   * The backend answered 401 to a request made with `token`: the session is over (idle too long,
+   * too old, or ended by a password change elsewhere). It ends on the device as at a logout;
+   * what the device keeps for the customer beyond the session (a kept payment) stays theirs.
+   */
+  private async endSession({ token, path }: RefusedSession): Promise<void> {
+    if (OWN_REFUSALS.includes(path)) return;
+    if (this.sessionKey === undefined) await this.customer();
+    // An answer of a session already ended, or replaced by a login meanwhile, changes nothing.
+    if (this.sessionKey !== sessionKeyOf(token)) return;
+    this.sessionKey = null;
+    try {
+      await credentialStore.remove(AUTH_TOKEN_KEY);
+    } catch (error) {
+      logError('End session error: ', error);
+    } finally {
+      this.forgetSession();
+      this._sessionEnds += 1;
+      this.notifyListeners();
+    }
+  }
+
+  /** The device no longer holds a session: nothing of its customer may stay on screen. */
+  private forgetSession(): void {
+    this.announceCustomerChange();
+    this.sessionKey = null;
+    this._isAuthenticated = false;
+    this._user = null;
   }
 
   private announceCustomerChange(): void {

@@ -1,8 +1,12 @@
 import { pickedFilePart } from '../core/picked_file';
-import { fakeFetch, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { filePartAt } from '../test_support/device_files';
+import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { HolderScope } from '../core/holder_scope';
 import { AuthProvider } from './auth_provider';
-import { BookingProvider, type BookingConfirmation } from './booking_provider';
+import { clearSecureStore, getItemAsync, setItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
+import { BookingProvider } from './booking_provider';
+import { KEPT_PAYMENTS_KEY, type KeptPayment } from './kept_payments';
 
 jest.mock('../core/picked_file');
 const pickedFile = jest.mocked(pickedFilePart);
@@ -166,21 +170,25 @@ describe('initiateBooking', () => {
   });
 });
 
-describe('confirmBooking', () => {
-  const booking: BookingConfirmation = {
-    panditId: 7,
-    date: '2025-03-05T00:00:00.000',
-    time: '04:00 PM',
-    amount: 500,
-    proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
-  };
+const booking: KeptPayment = {
+  panditId: 7,
+  date: '2025-03-05T00:00:00.000',
+  time: '04:00 PM',
+  amount: 500,
+  proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+  owner: { session: 'session_a' },
+};
+const choiceOf = ({ date, time, imageUri }: KeptPayment) => ({ date, time, imageUri });
 
+describe('confirmBooking', () => {
   it('sends the seven keys in order as JSON, the fee in real form', async () => {
     const { sent } = fakeFetch(jsonResponse({}));
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
-    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'confirmed' });
+    await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toEqual({
+      kind: 'confirmed',
+    });
 
     expect(sent[0].url).toMatch(/\/api\/bookings\/confirm$/);
     expect(sent[0].headers['Content-Type']).toBe('application/json');
@@ -188,7 +196,8 @@ describe('confirmBooking', () => {
       '{"pandit_id":7,"date":"2025-03-05T00:00:00.000","time":"04:00 PM","amount":500.0,' +
         '"razorpay_payment_id":"pay_1","razorpay_order_id":"order_1","razorpay_signature":"sig_1"}',
     );
-    expect(states).toEqual([true, false]);
+    // Busy from the first notification to the last; the kept payment's changes notify too.
+    expect([states[0], states.at(-1)]).toEqual([true, false]);
   });
 
   it.each([
@@ -202,7 +211,10 @@ describe('confirmBooking', () => {
     const { sent } = fakeFetch(jsonResponse({}));
 
     await expect(
-      new BookingProvider().confirmBooking({ ...booking, amount, imagePath: path }),
+      new BookingProvider().confirmBooking(
+        { ...booking, amount },
+        { ...choiceOf(booking), imageUri: path },
+      ),
     ).resolves.toEqual({ kind: 'confirmed' });
 
     expect(pickedFile).toHaveBeenCalledWith('zelto_image', path);
@@ -232,98 +244,131 @@ describe('confirmBooking', () => {
     });
   });
 
-  it('sends nothing when the picked image is gone', async () => {
+  it('sends nothing when the picked image is gone, and goes on without it', async () => {
     pickedFile.mockRejectedValue(new Error('The file file:///gone.jpg no longer exists.'));
     const { mock } = fakeFetch();
     const holder = new BookingProvider();
     const states = recordLoading(holder);
 
+    // It never will be there again: the customer chooses another image, or none.
     await expect(
-      holder.confirmBooking({ ...booking, imagePath: 'file:///gone.jpg' }),
-    ).resolves.toEqual({ kind: 'unreachable' });
+      holder.confirmBooking(booking, { ...choiceOf(booking), imageUri: 'file:///gone.jpg' }),
+    ).resolves.toEqual({
+      kind: 'image_refused',
+      message: 'The image can no longer be read on this phone.',
+    });
 
     expect(mock).not.toHaveBeenCalled();
-    expect(states).toEqual([true, false]);
+    // Busy from the first notification to the last; the kept payment's changes notify too.
+    expect([states[0], states.at(-1)]).toEqual([true, false]);
     expect(loggedLines()).toEqual([
       'Confirm Booking Error: The file file:///gone.jpg no longer exists.',
     ]);
   });
 
-  it.each([201, 409, 500])('is refused silently on status %p', async (status) => {
-    fakeFetch(jsonResponse({}, status));
-    const holder = new BookingProvider();
-    const states = recordLoading(holder);
+  it.each([201, 429, 500])(
+    'is refused silently on status %p, keeping the payment',
+    async (status) => {
+      fakeFetch(jsonResponse({}, status));
+      const holder = new BookingProvider();
+      const states = recordLoading(holder);
 
-    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'refused' });
+      await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toEqual({
+        kind: 'refused',
+      });
 
-    expect(states).toEqual([true, false]);
-    expect(log).not.toHaveBeenCalled();
-  });
+      // Busy from the first notification to the last; the kept payment's changes notify too.
+      expect([states[0], states.at(-1)]).toEqual([true, false]);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 
   it('logs a failed connection and ends not loading', async () => {
     fakeFetch(new TypeError('Network request failed'));
     const holder = new BookingProvider();
 
-    await expect(holder.confirmBooking(booking)).resolves.toEqual({ kind: 'unreachable' });
+    await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toEqual({
+      kind: 'unreachable',
+    });
 
     expect(holder.isLoading).toBe(false);
     expect(loggedLines()).toEqual(['Confirm Booking Error: Network request failed']);
   });
 });
 
-describe('the payments whose confirmation failed', () => {
-  const proof = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
-  const booking: BookingConfirmation = {
-    panditId: 7,
-    date: '2025-03-05T00:00:00.000',
-    time: '04:00 PM',
-    amount: 500,
-    proof,
-  };
-
-  it('keeps one by pandit until a confirmation of it succeeds', async () => {
-    fakeFetch(jsonResponse({}, 500), new TypeError('Network request failed'), jsonResponse({}));
-    const holder = new BookingProvider();
-
-    await holder.confirmBooking(booking);
-    expect(holder.unconfirmedPayment(7)).toBe(proof);
-    expect(holder.unconfirmedPayment(8)).toBeUndefined();
-    await holder.confirmBooking(booking);
-    expect(holder.unconfirmedPayment(7)).toBe(proof);
-    await holder.confirmBooking(booking);
-    expect(holder.unconfirmedPayment(7)).toBeUndefined();
-  });
-
-  it('keeps one while its confirmation is under way, for a screen that was left meanwhile', async () => {
-    const confirm = pendingAnswer();
-    fakeFetch(confirm.respond);
-    const holder = new BookingProvider();
-
-    const confirming = holder.confirmBooking(booking);
-    expect(holder.unconfirmedPayment(7)).toBe(proof);
-    await confirm.answer(jsonResponse({}));
-    await confirming;
-    expect(holder.unconfirmedPayment(7)).toBeUndefined();
-  });
+describe('the kept payments, in the root scope', () => {
+  const PROOF = booking.proof;
+  async function loggedIn(token = 'token_a') {
+    await setItemAsync(AUTH_TOKEN_KEY, token);
+    const scope = new HolderScope([AuthProvider, BookingProvider]);
+    return { scope, holder: scope.read(BookingProvider) };
+  }
+  beforeEach(clearSecureStore);
 
   it.each([
-    ['a logout', (auth: AuthProvider) => auth.logout()],
-    ['a login', (auth: AuthProvider) => auth.login('b', 'pass-b')],
-    ['a registration', (auth: AuthProvider) => auth.registerUser('B', 'b@c.d', 'pass-b', '1', 'x')],
-  ])('forgets them all, in the root scope, at %s', async (_case, change) => {
-    const session = jsonResponse({ token: 'token-b', user: { name: 'B' } });
-    fakeFetch(jsonResponse({}, 500), jsonResponse({}, 500), session);
-    const scope = new HolderScope([AuthProvider, BookingProvider]);
-    const holder = scope.read(BookingProvider);
-    await holder.confirmBooking(booking);
-    await holder.confirmBooking({ ...booking, panditId: 9 });
+    ['a 200', jsonResponse({}), undefined],
+    ['a 500', jsonResponse({}, 500), PROOF],
+    ['no answer', new TypeError('Network request failed'), PROOF],
+    ['a 401', jsonResponse({ message: 'Unauthenticated.' }, 401), PROOF],
+    ['a 404', jsonResponse({ message: 'Order not found.' }, 404), undefined],
+  ])(
+    'after %s, keep the payment exactly while it may still be recorded',
+    async (_case, answer, kept) => {
+      fakeFetch(answer);
+      const { holder } = await loggedIn();
+      const payment = await holder.keepPayment(booking, (await holder.customer())!);
 
-    await change(scope.read(AuthProvider));
+      await holder.confirmBooking(payment, choiceOf(payment));
 
-    expect([holder.unconfirmedPayment(7), holder.unconfirmedPayment(9)]).toEqual([
-      undefined,
-      undefined,
-    ]);
+      // Read from the device: after a 401 the session is over, and so is its lookup.
+      const stored = JSON.parse((await getItemAsync(KEPT_PAYMENTS_KEY)) ?? '[]') as {
+        razorpay_payment_id: string;
+      }[];
+      expect(stored.map((entry) => entry.razorpay_payment_id)).toEqual(
+        kept === undefined ? [] : [kept.paymentId],
+      );
+    },
+  );
+
+  it('finds a payment for its pandit only, and tells its screens when one changes', async () => {
+    const { holder } = await loggedIn();
+    const versions: number[] = [];
+    holder.addListener(() => versions.push(holder.keptVersion));
+
+    await holder.keepPayment(booking, (await holder.customer())!);
+
+    expect((await holder.keptPayment(7))?.proof).toEqual(PROOF);
+    expect(await holder.keptPayment(8)).toBeUndefined();
+    expect(versions).toEqual([1]);
+  });
+
+  it('still finds it after a restart, for the session it was paid in', async () => {
+    const first = await loggedIn();
+    await first.holder.keepPayment(booking, (await first.holder.customer())!);
+    first.scope.dispose();
+
+    const restarted = new HolderScope([AuthProvider, BookingProvider]);
+    await restarted.read(AuthProvider).checkAuth();
+
+    expect((await restarted.read(BookingProvider).keptPayment(7))?.proof).toEqual(PROOF);
+  });
+
+  it('gives up the image the backend refuses and keeps the payment without it', async () => {
+    const path = 'file:///cache/ImagePicker/chart.bmp';
+    pickedFile.mockResolvedValue(filePartAt('zelto_image', path));
+    globalThis.FormData = RNFormData;
+    const refusal = { errors: { zelto_image: ['The zelto image field must be an image.'] } };
+    fakeFetch(jsonResponse(refusal, 422));
+    const { holder } = await loggedIn();
+    const payment = await holder.keepPayment(booking, (await holder.customer())!);
+
+    await expect(
+      holder.confirmBooking(payment, { ...choiceOf(payment), imageUri: path }),
+    ).resolves.toEqual({
+      kind: 'image_refused',
+      message: 'The zelto image field must be an image.',
+    });
+    expect(await holder.keptPayment(7)).toMatchObject({ proof: PROOF, imageUri: undefined });
   });
 });
 
@@ -332,13 +377,7 @@ it('lets the first of two overlapping operations clear the shared flag', async (
   fakeFetch(() => new Promise<Response>((resolve) => (answerHome = resolve)), jsonResponse({}));
   const holder = new BookingProvider();
   const home = holder.fetchHomeData();
-  await holder.confirmBooking({
-    panditId: 1,
-    date: 'd',
-    time: 't',
-    amount: 1,
-    proof: { paymentId: 'p', orderId: 'o', signature: 's' },
-  });
+  await holder.confirmBooking(booking, choiceOf(booking));
   expect(holder.isLoading).toBe(false);
   answerHome(jsonResponse({ pandits: PANDITS }));
   await home;

@@ -8,6 +8,11 @@ export type Conversation = {
   /** True until the first fetch that ends the loading state. */
   readonly isLoading: boolean;
   /**
+   * Whether the last fetch that could end the loading state failed, until a poll succeeds: an
+   * empty conversation may then not be empty at all.
+   */
+  readonly loadFailed: boolean;
+  /**
    * How many answers brought another number of messages than the one before: each is a reason
    * to scroll to the newest message.
    */
@@ -15,7 +20,11 @@ export type Conversation = {
 };
 
 export type SendOutcome =
-  { readonly kind: 'sent' } | { readonly kind: 'refused' } | { readonly kind: 'unreachable' };
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unreachable' }
+  /** The session has ended, which the app tells the customer itself. */
+  | { readonly kind: 'session_ended' };
 
 const NO_MESSAGES: KeyedList = { records: [], keyOf: (_record, index) => `index-${index}` };
 
@@ -25,7 +34,12 @@ const NO_MESSAGES: KeyedList = { records: [], keyOf: (_record, index) => `index-
  * nothing, and one that appends messages decodes only those.
  */
 export class ConversationHolder extends ChangeNotifier {
-  private _state: Conversation = { messages: NO_MESSAGES, isLoading: true, countChanges: 0 };
+  private _state: Conversation = {
+    messages: NO_MESSAGES,
+    isLoading: true,
+    loadFailed: false,
+    countChanges: 0,
+  };
   private readonly reader = new GrowingListReader('messages');
   private closed = false;
 
@@ -51,7 +65,7 @@ export class ConversationHolder extends ChangeNotifier {
     }
     if (this.closed) return;
     if (messages === undefined) {
-      if (!isBackground) this.update({ ...this._state, isLoading: false });
+      if (!isBackground) this.update({ ...this._state, isLoading: false, loadFailed: true });
       return;
     }
     const { state } = this;
@@ -59,6 +73,7 @@ export class ConversationHolder extends ChangeNotifier {
     this.update({
       messages,
       isLoading: false,
+      loadFailed: false,
       countChanges: state.countChanges + (countChanged ? 1 : 0),
     });
   }
@@ -67,6 +82,7 @@ export class ConversationHolder extends ChangeNotifier {
   async sendMessage(text: string): Promise<SendOutcome> {
     try {
       const response = await this.api.post(`/chat/${this.panditId}`, { message: text });
+      if (response.status === 401) return { kind: 'session_ended' };
       if (response.status !== 200) return { kind: 'refused' };
     } catch {
       return { kind: 'unreachable' };
@@ -86,6 +102,7 @@ export class ConversationHolder extends ChangeNotifier {
     const same =
       next.messages === held.messages &&
       next.isLoading === held.isLoading &&
+      next.loadFailed === held.loadFailed &&
       next.countChanges === held.countChanges;
     if (same) return;
     this._state = next;

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { clearSecureStore, getItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { zeltoShareUrl } from '../core/addresses';
 import type { JsonRecord } from '../core/data/records';
 import { darkOrange, green } from '../core/ui/theme';
@@ -80,10 +81,9 @@ describe('AppointmentsScreen', () => {
 
   it.each([
     ['status 500', jsonResponse({ appointments: [] }, 500)],
-    ['status 401', jsonResponse({ appointments: [] }, 401)],
     ['no answer', new TypeError('Network request failed')],
   ])(
-    'says under the empty text that a load that got %s failed, and retries',
+    'says in place of the empty text that a load that got %s failed, and retries',
     async (_case, failure) => {
       jest.spyOn(console, 'log').mockImplementation(() => {});
       const { scope, backend } = await showAppointments([
@@ -92,7 +92,8 @@ describe('AppointmentsScreen', () => {
       ]);
       await untilLoaded(scope);
 
-      expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
+      // The list may not be empty at all: it does not say so.
+      expect(screen.queryByText('No appointments found.')).toBeNull();
       expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
       await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       await untilLoaded(scope);
@@ -102,6 +103,35 @@ describe('AppointmentsScreen', () => {
       expect(backend.sentTo('/customer/appointments')).toHaveLength(2);
     },
   );
+
+  it('after a 401, says the session has ended and shows the login screen; a login carries on', async () => {
+    const { scope } = await showAppointments([
+      appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]),
+      jsonResponse({ message: 'Unauthenticated.' }, 401),
+    ]);
+    await untilLoaded(scope);
+    expect(screen.getByText('Consultation with Meera')).toBeOnTheScreen();
+    fakeBackend({
+      '/login': [jsonResponse({ token: 't2', user: { name: 'Asha' } })],
+      '/customer/appointments': [jsonResponse({ message: 'Unauthenticated.' }, 401)],
+    });
+
+    await act(() => scope.read(CustomerProvider).fetchAppointments());
+
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(screen.queryByText('Consultation with Meera')).toBeNull();
+    expect(await getItemAsync(AUTH_TOKEN_KEY)).toBeNull();
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(false);
+    expect(scope.read(CustomerProvider).appointments).toEqual([]);
+
+    await fireEvent.changeText(screen.getByLabelText('Email or Mobile Number'), 'asha');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(screen.getByText('Welcome, Asha!')).toBeOnTheScreen();
+  });
 
   it("shows none of the customer's appointments to the next one whose fetch fails", async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -125,7 +155,6 @@ describe('AppointmentsScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.queryByText('Consultation with Meera')).toBeNull();
-    expect(screen.getByText('No appointments found.')).toBeOnTheScreen();
     expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
   });
 
@@ -223,6 +252,25 @@ describe('AppointmentsScreen', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(link));
     expect(canOpen).toHaveBeenCalledWith(link);
     expect(screen.queryByText('Could not open PDF.')).toBeNull();
+  });
+
+  it.each([
+    ['a javascript: link', 'javascript:alert(document.cookie)'],
+    ['an intent: link', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a file: link', 'file:///data/data/app/secrets.db'],
+  ])('opens no %s, and says it could not open the PDF', async (_case, link) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const { scope } = await showAppointments([
+      appointmentsAnswer([{ id: 1, zelto: { id: 42, download_url: link } }]),
+    ]);
+    await untilLoaded(scope);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Zelto PDF' }));
+
+    expect(await screen.findByText('Could not open PDF.')).toBeOnTheScreen();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('says "Could not open PDF." when no application can open the link', async () => {

@@ -16,6 +16,7 @@ import { stackNames } from '../test_support/render_app';
 
 const UPDATED = 'Password updated successfully!';
 const FAILED = 'Failed to update password. Check your current password.';
+const NO_CONNECTION = 'Could not reach the service. Check your connection and try again.';
 const MISMATCH = 'New passwords do not match';
 const SHORT = 'Must be at least 8 characters';
 const USER = { id: 9, name: 'Asha Rao', email: 'asha@example.com' };
@@ -150,15 +151,20 @@ describe('ChangePasswordScreen', () => {
   });
 
   it.each([
-    ['a wrong current password', jsonResponse({ errors: { current_password: ['no'] } }, 422)],
-    ['a backend that cannot be reached', new TypeError('Network request failed')],
-  ])('keeps the fields after %s and sends the same again', async (_case, failure) => {
+    [
+      'a wrong current password',
+      jsonResponse({ errors: { current_password: ['no'] } }, 422),
+      FAILED,
+    ],
+    // No answer says nothing of the password the customer typed.
+    ['a backend that cannot be reached', new TypeError('Network request failed'), NO_CONNECTION],
+  ])('keeps the fields after %s and sends the same again', async (_case, failure, message) => {
     const { scope, sentTo } = await openFromProfileTab([failure, jsonResponse({})]);
     await fillIn('old secret', 'new secret', 'new secret');
 
     await update();
 
-    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(stackNames()).toEqual(['HomeScreen', 'ChangePasswordScreen']);
     for (const [index, text] of ['old secret', 'new secret', 'new secret'].entries()) {
       expect(screen.getByLabelText(LABELS[index])).toHaveProp('value', text);

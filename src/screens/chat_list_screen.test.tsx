@@ -56,13 +56,9 @@ describe('ChatListScreen', () => {
   });
 
   it.each([
-    ['no "pandits"', jsonResponse({}), false],
-    ['an empty list', partnersAnswer([]), false],
-    ['status 401', jsonResponse({ message: 'Unauthenticated.' }, 401), true],
-    ['status 500', jsonResponse({}, 500), true],
-    ['an object for the list', partnersAnswer({ id: 3 }), true],
-    ['no connection', new TypeError('Network request failed'), true],
-  ])('shows the two-line empty text after %s, with no message', async (_case, answer, failed) => {
+    ['no "pandits"', jsonResponse({})],
+    ['an empty list', partnersAnswer([])],
+  ])('shows the two-line empty text after %s, with no message', async (_case, answer) => {
     const log = jest.spyOn(console, 'log');
     await showChatList([answer]);
 
@@ -70,8 +66,26 @@ describe('ChatListScreen', () => {
     expect(screen.getByText('Book an appointment to chat with a Pandit!')).toBeOnTheScreen();
     expect(spinner()).toBeNull();
     expect(log).not.toHaveBeenCalled();
-    expect(screen.queryByText(NOT_LOADED) !== null).toBe(failed);
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
   });
+
+  it.each([
+    ['status 500', jsonResponse({}, 500)],
+    ['an object for the list', partnersAnswer({ id: 3 })],
+    ['no connection', new TypeError('Network request failed')],
+  ])(
+    'says the list could not be loaded after %s, in place of the empty text',
+    async (_case, answer) => {
+      const log = jest.spyOn(console, 'log');
+      await showChatList([answer]);
+
+      expect(await screen.findByText(NOT_LOADED)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+      expect(screen.queryByText('No conversations yet.')).toBeNull();
+      expect(spinner()).toBeNull();
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 
   it('loads again from "Retry", with the spinner, after a failed first fetch', async () => {
     const retry = pendingAnswer();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { clearSecureStore } from '../../__mocks__/expo-secure-store';
+import { clearSecureStore, setItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { navigationRef } from '../main';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
 import { renderApp, stackNames } from '../test_support/render_app';
@@ -141,14 +142,20 @@ describe('ChatScreen', () => {
     },
   );
 
-  it('shows the empty text after a failed first fetch, silently', async () => {
+  it('says the messages could not be loaded after a failed first fetch, until a poll succeeds', async () => {
     const log = jest.spyOn(console, 'log');
-    await showChat([jsonResponse({}, 404)]);
+    await showChat([jsonResponse({}, 404), jsonResponse({}, 500), conversation()]);
     await wait(0);
 
-    expect(screen.getByText('Say hi to start the conversation!')).toBeOnTheScreen();
+    expect(screen.getByText('The messages could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('Say hi to start the conversation!')).toBeNull();
     expect(spinner()).toBeNull();
     expect(log).not.toHaveBeenCalled();
+    // A failed poll changes nothing; the next one that succeeds shows the conversation.
+    await wait(3000);
+    expect(screen.getByText('The messages could not be loaded.')).toBeOnTheScreen();
+    await wait(3000);
+    expect(screen.getByText('Say hi to start the conversation!')).toBeOnTheScreen();
   });
 
   describe('sending', () => {
@@ -207,6 +214,19 @@ describe('ChatScreen', () => {
         expect(fetchesOfChat()).toHaveLength(1);
       },
     );
+
+    it('says nothing of its own at a 401: the app says the session has ended', async () => {
+      await setItemAsync(AUTH_TOKEN_KEY, 'token_restored');
+      await showChat([conversation()], [jsonResponse({ message: 'Unauthenticated.' }, 401)]);
+      await wait(0);
+
+      await fireEvent.changeText(field(), 'Namaste');
+      await send();
+
+      expect(screen.getByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+      expect(screen.queryByText('Failed to send message')).toBeNull();
+      expect(stackNames()).toEqual(['LoginScreen']);
+    });
 
     it('keeps what the customer typed while a failing send was under way', async () => {
       const sent = pendingAnswer();

@@ -16,9 +16,14 @@ import { useConversation, useConversationPart } from '../providers/use_conversat
 import { MessageList } from './chat_message_list';
 
 const EMPTY_LINES = ['Say hi to start the conversation!'];
+const NOT_LOADED_LINES = ['The messages could not be loaded.'];
 
-const shownPart = ({ isLoading, messages }: Conversation) =>
-  isLoading ? 'spinner' : messages.records.length === 0 ? 'empty text' : 'list';
+const shownPart = ({ isLoading, loadFailed, messages }: Conversation) => {
+  if (isLoading) return 'spinner';
+  if (messages.records.length > 0) return 'list';
+  // The polls go on every 3 seconds: the first that succeeds shows the conversation.
+  return loadFailed ? 'not loaded' : 'empty text';
+};
 
 /** The conversation with one pandit, kept current by fetching it every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
@@ -46,7 +51,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     // Cleared at once; a failed send puts the text back unless the customer has typed since.
     setDraft('');
     const outcome = await sendMessage(text);
-    if (!isMounted()) return;
+    // After an ended session the app shows the login screen in this one's place.
+    if (!isMounted() || outcome.kind === 'session_ended') return;
     if (outcome.kind === 'sent') {
       _scrollToBottom();
       return;
@@ -61,6 +67,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const messageArea = useMemo(() => {
     if (shown === 'spinner') return <CentredSpinner />;
     if (shown === 'empty text') return <EmptyText lines={EMPTY_LINES} />;
+    if (shown === 'not loaded') return <EmptyText lines={NOT_LOADED_LINES} />;
     return (
       <MessageList conversation={conversation} isMine={isMine} scrollRequests={scrollRequests} />
     );

@@ -343,8 +343,14 @@ describe('EditProfileScreen', () => {
     [
       'a backend that cannot be reached',
       new TypeError('Network request failed'),
-      FAILED,
+      'Could not reach the service. Check your connection and try again.',
       'Network',
+    ],
+    [
+      'a photo over the limit',
+      jsonResponse({ message: 'The photo must not be larger than 5 MB.' }, 413),
+      'The photo must not be larger than 5 MB.',
+      undefined,
     ],
     ['an answer that is not JSON', new Response('<html>', { status: 200 }), FAILED, 'JSON'],
   ])(

@@ -182,11 +182,12 @@ describe('HomeScreen', () => {
     ['a lost connection', new Error('offline')],
     ['a refused answer', jsonResponse({ message: 'Server Error' }, 500)],
     ['an answer without a list', jsonResponse({ pandits: { id: 1 } })],
-  ])('offers a retry under the empty text after %s', async (_case, failure) => {
+  ])('offers a retry in place of the empty text after %s', async (_case, failure) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const { scope, homeLoads } = await showHome(failure, homeAnswer([{ id: 1, name: 'ravi' }]));
 
-    expect(screen.getByText('No Pandits available right now.')).toBeOnTheScreen();
+    // Not both: a list that could not be loaded is not known to be empty.
+    expect(screen.queryByText('No Pandits available right now.')).toBeNull();
     expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(scope.read(BookingProvider).isLoading).toBe(false));
@@ -299,6 +300,21 @@ describe('HomeScreen', () => {
 
     expect(sent.map((request) => request.url)).toContain(`${apiBaseUrl}/logout`);
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it('shows the login screen at once while the backend does not answer the logout', async () => {
+    const { scope, sent } = await showHome(
+      homeAnswer([]),
+      jsonResponse({ token: 'token_1', user: { name: 'Asha' } }),
+      () => new Promise<Response>(() => {}),
+    );
+    await logIn(scope);
+
+    await pressLogout();
+
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(scope.read(AuthProvider).isAuthenticated).toBe(false);
+    expect(sent.at(-1)?.headers.Authorization).toBe('Bearer token_1');
   });
 
   it('does not navigate when it was closed while the logout was pending', async () => {

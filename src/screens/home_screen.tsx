@@ -192,13 +192,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
                 setChip(undefined);
               }}
             />
+          ) : booking.homeLoad === 'failed' ? (
+            <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
           ) : (
-            <View>
-              <Text>No Pandits available right now.</Text>
-              {booking.homeLoad === 'failed' && (
-                <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
-              )}
-            </View>
+            <Text>No Pandits available right now.</Text>
           )
         }
         contentContainerStyle={[contentColumn, narrow ? styles.narrowHomeList : styles.homeList]}

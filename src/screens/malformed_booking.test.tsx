@@ -2,6 +2,8 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { setItemAsync } from '../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../core/api_service';
 import { bookingAmountOf, payButtonLabel } from '../core/data/fee_text';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, textOf, type JsonRecord } from '../core/data/records';
@@ -32,6 +34,8 @@ jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () =>
 
 setUpAboveHome();
 setUpPropertySuite();
+// A customer restored from an earlier run, whom a payment can belong to.
+beforeEach(() => setItemAsync(AUTH_TOKEN_KEY, 'token_restored'));
 
 const MEERA = { id: 7, name: 'Meera', pandit_profile: { consultancy_fee: 500 } };
 const MESSAGE_MS = 5000;

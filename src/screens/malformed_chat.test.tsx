@@ -37,7 +37,7 @@ const bubbles = () => [
 ];
 
 describe('A malformed answer for the chat partners', () => {
-  it('shows a row per partner record, or the empty text, on a fresh chat list', async () => {
+  it('shows a row per partner record, the empty text, or that it could not be loaded, on a fresh chat list', async () => {
     await renderApp({ name: 'HomeScreen' });
     await fc.assert(
       fc.asyncProperty(listBody('pandits', entriesOf(chatPartnerRecord)), async (answer) => {
@@ -46,8 +46,12 @@ describe('A malformed answer for the chat partners', () => {
         await act(async () => navigationRef.reset(state as PartialState<NavigationState>));
 
         const rows = screen.queryAllByText('Tap to open chat...').length;
-        expect(rows).toBe(recordsIn(answer, 'pandits') ?? 0);
-        if (rows === 0) expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
+        const records = recordsIn(answer, 'pandits');
+        expect(rows).toBe(records ?? 0);
+        // A list that could not be read says so, not that there are no conversations.
+        const emptyText =
+          records === undefined ? 'The list could not be loaded.' : 'No conversations yet.';
+        if (rows === 0) expect(screen.getByText(emptyText)).toBeOnTheScreen();
         expectNoStrayValue();
       }),
       { numRuns: 60 },

@@ -125,7 +125,7 @@ async function pressDownloads(label: RegExp | undefined) {
 }
 
 describe.each(AREAS)('A malformed answer for %s', (_area, area) => {
-  it('ends the load, keeps the last good list when it cannot be read, and shows the list or its empty text', async () => {
+  it('ends the load, keeps the last good list when it cannot be read, and shows the list, its empty text or that it could not be loaded', async () => {
     const scope = await area.show();
     await fc.assert(
       fc.asyncProperty(listBody(area.key, entriesOf(area.entry)), async (answer) => {
@@ -143,7 +143,9 @@ describe.each(AREAS)('A malformed answer for %s', (_area, area) => {
         expect(failures).toHaveLength(readable ? 0 : 1);
         if (!readable) expect(area.list(scope)).toBe(before);
         const list = area.list(scope);
-        if (list.length === 0) expect(screen.getByText(area.emptyText)).toBeOnTheScreen();
+        // An empty list that could not be read says so, not that there is nothing.
+        const emptyText = readable ? area.emptyText : 'The list could not be loaded.';
+        if (list.length === 0) expect(screen.getByText(emptyText)).toBeOnTheScreen();
         else expect(area.shown()).toBe(list.length);
         expectNoStrayValue();
         await pressDownloads(area.download);

@@ -165,14 +165,15 @@ describe('ZeltoHistoryScreen', () => {
     expect(screen.queryByText('The list could not be loaded.')).toBeNull();
   });
 
-  it('offers a retry under "No Zeltos found." when the first fetch failed', async () => {
+  it('offers a retry in place of "No Zeltos found." when the first fetch failed', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const { scope } = await showHistory([
       new TypeError('Network request failed'),
       zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }]),
     ]);
     await untilLoaded(scope);
-    expect(screen.getByText('No Zeltos found.')).toBeOnTheScreen();
+    expect(screen.getByText('The list could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('No Zeltos found.')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await untilLoaded(scope);

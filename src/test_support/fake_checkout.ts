@@ -12,7 +12,8 @@
  *   await act(async () => checkout.finish({ kind: 'failed', message: 'Card declined' }));
  *
  * It builds on the same rules as the real checkouts (the mock path, the key rule, one outcome per
- * payment, nothing after a cancel), so a screen test sees what the app would see.
+ * payment, a shown payment settling even after a cancel), so a screen test sees what the app would
+ * see.
  */
 import type * as CheckoutModule from '../core/checkout';
 import {

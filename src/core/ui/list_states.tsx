@@ -17,10 +17,12 @@ export function CentredSpinner() {
 }
 
 /**
- * What a list shows when it has nothing: grey lines in the middle, and beneath them the way to
- * load it again when `retry` is given, that is when its last load failed.
+ * What a list shows when it has nothing: grey lines in the middle. When `retry` is given, that is
+ * when its last load failed, the list may well not be empty: it says it could not be loaded, with
+ * the way to load it again, in place of the empty text.
  */
 export function EmptyText({ lines, retry }: { lines: readonly string[]; retry?: () => void }) {
+  if (retry !== undefined) return <LoadFailed onRetry={retry} />;
   return (
     <View style={styles.centred}>
       {lines.map((line) => (
@@ -28,25 +30,24 @@ export function EmptyText({ lines, retry }: { lines: readonly string[]; retry?: 
           {line}
         </Text>
       ))}
-      {retry !== undefined && <LoadFailed onRetry={retry} />}
     </View>
   );
 }
 
 /**
- * Beneath the empty text of a list whose last load failed: it may not be empty at all, and the
- * web build has no pull-to-refresh to load it again.
+ * In place of an empty list whose last load failed: the web build has no pull-to-refresh to load
+ * it again.
  */
 export function LoadFailed({
   onRetry,
   align = 'center',
 }: {
   onRetry: () => void;
-  /** As the empty text above it: in the middle, or from the start of the line. */
+  /** In the middle of an empty area, or from the start of the line under a list's header. */
   align?: 'center' | 'flex-start';
 }) {
   return (
-    <View style={[styles.failed, { alignItems: align }]}>
+    <View style={align === 'center' ? styles.centred : styles.fromStartBlock}>
       <Text style={[styles.empty, align === 'flex-start' && styles.fromStart]}>
         The list could not be loaded.
       </Text>
@@ -107,7 +108,7 @@ export function RefreshableList({
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: theme.colors.onSurfaceVariant, fontSize: 16, textAlign: 'center' },
-  failed: { marginTop: 16 },
+  fromStartBlock: { alignItems: 'flex-start' },
   fromStart: { textAlign: 'left' },
   retry: { marginTop: 8, borderColor: theme.colors.primary },
   retryTarget: { height: 48, minWidth: 96 },

@@ -8,7 +8,8 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
+import { clearSecureStore, getItemAsync, setItemAsync } from '../../../__mocks__/expo-secure-store';
+import { AUTH_TOKEN_KEY } from '../../core/api_service';
 import { navigationRef } from '../../main';
 import { AuthProvider } from '../../providers/auth_provider';
 import { pickedFilePart } from '../../core/picked_file';
@@ -19,6 +20,8 @@ import { filePartAt, pathInPart } from '../../test_support/device_files';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
+import { KEPT_PAYMENTS_KEY } from '../../providers/kept_payments';
+import { CHECKOUT_NO_ANSWER_MESSAGE, CHECKOUT_TIME_LIMIT_MS } from './use_booking_payment';
 
 jest.mock(
   '../../core/checkout',
@@ -51,13 +54,17 @@ const NOW = new Date(2025, 2, 1, 15, 30);
 const MEERA = { id: 7, name: 'Meera', pandit_profile: { consultancy_fee: 500 } };
 const ORDER = { key: 'rzp_test_k', amount: 50000, order_id: 'order_R1' };
 const PROOF = { paymentId: 'pay_1', orderId: 'order_R1', signature: 'sig_1' };
+const WAITING =
+  'Your payment of ₹500.0 was received. Press the button to save your booking; you will not be charged again.';
 const SAVE_FAILED =
   'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.';
 
 let log: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   clearSecureStore();
+  // A customer restored from an earlier run: logged in, the user record not known.
+  await setItemAsync(AUTH_TOKEN_KEY, 'token_restored');
   shownPicker.props = undefined;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -101,6 +108,7 @@ async function pressMeanwhile(label: string): Promise<{ done: Promise<unknown> }
   for (let turn = 0; turn < 20; turn++) await Promise.resolve();
   return { done };
 }
+const keptPayments = () => getItemAsync(KEPT_PAYMENTS_KEY);
 const settle = () => act(async () => jest.advanceTimersByTimeAsync(0));
 const bodyOf = (request: { body: unknown }) => JSON.parse(String(request.body));
 
@@ -483,7 +491,7 @@ describe('BookingScreen', () => {
     ['a refused save', jsonResponse({}, 500)],
     ['a save that got no answer', new TypeError('Network request failed')],
   ])(
-    'after %s, confirms the same payment on coming back, opening no new order',
+    'after %s, says the payment waits and saves it on coming back, opening no new order',
     async (_case, failure) => {
       const { sentTo } = fakeBackend({
         '/bookings/initiate': [jsonResponse(ORDER)],
@@ -495,16 +503,20 @@ describe('BookingScreen', () => {
       const firstCheckout = latestCheckout();
       await act(async () => firstCheckout.finish({ kind: 'paid', proof: PROOF }));
       expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
-      expect(screen.getByText('10:00 AM')).toBeOnTheScreen();
+      expect(screen.getByText(WAITING)).toBeOnTheScreen();
 
-      // Back to the pandit's page, and into a new booking screen with another slot.
+      // Back to the pandit's page, and into a new booking screen, where another slot is chosen.
       await act(async () => navigationRef.goBack());
       await act(async () =>
         navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
       );
+      await settle();
       expect(latestCheckout()).not.toBe(firstCheckout);
-      await chooseDayAndSlot('11:00 AM');
-      await pay();
+      expect(screen.getByText(WAITING)).toBeOnTheScreen();
+      expect(screen.getByText('5/3/2025')).toBeOnTheScreen();
+      expect(screen.getByLabelText('10:00 AM').props.accessibilityState?.selected).toBe(true);
+      await fireEvent.press(screen.getByLabelText('11:00 AM'));
+      await fireEvent.press(screen.getByLabelText('Save My Booking'));
 
       expect(sentTo('/bookings/initiate')).toHaveLength(1);
       expect(firstCheckout.opened).toHaveLength(1);
@@ -516,41 +528,231 @@ describe('BookingScreen', () => {
         time: '11:00 AM',
       });
       expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+      expect(await keptPayments()).toBeNull();
     },
   );
 
-  it("forgets a customer's unconfirmed payment when they log out and another logs in", async () => {
+  it('keeps a payment whose checkout succeeds after Back, and saves it with no second checkout', async () => {
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({})],
+    });
+    await openBooking();
+    await chooseDayAndSlot('02:00 PM');
+    await pay();
+    const checkout = latestCheckout();
+
+    // Back while the checkout is open; it takes the money afterwards.
+    await act(async () => navigationRef.goBack());
+    await act(async () => checkout.finish({ kind: 'paid', proof: PROOF }));
+    await settle();
+
+    expect(stackNames()).toEqual(['HomeScreen', 'PanditDetailScreen']);
+    expect(sentTo('/bookings/confirm')).toEqual([]);
+    expect(screen.queryByText(SAVE_FAILED)).toBeNull();
+    expect(JSON.parse((await keptPayments())!)).toEqual([
+      expect.objectContaining({ razorpay_payment_id: 'pay_1', pandit_id: 7, time: '02:00 PM' }),
+    ]);
+
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+    );
+    await settle();
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+    expect(sentTo('/bookings/initiate')).toHaveLength(1);
+    expect(latestCheckout().opened).toEqual([]);
+    expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({
+      date: '2025-03-05T00:00:00.000',
+      time: '02:00 PM',
+      razorpay_payment_id: 'pay_1',
+    });
+    expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+  });
+
+  it('gives up waiting for a checkout that never answers, and keeps a payment it reports later', async () => {
+    fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    await pay();
+
+    await act(async () => jest.advanceTimersByTimeAsync(CHECKOUT_TIME_LIMIT_MS));
+    expect(screen.getByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pay ₹500.0 & Confirm')).toBeEnabled();
+
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+    await settle();
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Save My Booking')).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a 422 naming the image',
+      jsonResponse(
+        { message: 'x', errors: { zelto_image: ['The zelto image field must be an image.'] } },
+        422,
+      ),
+      'The chart image was not accepted: The zelto image field must be an image. Choose another image, or press the button to save your booking without one.',
+    ],
+    [
+      'a 413',
+      jsonResponse({ message: 'The image must not be larger than 5 MB.' }, 413),
+      'The chart image was not accepted: The image must not be larger than 5 MB. Choose another image, or press the button to save your booking without one.',
+    ],
+  ])(
+    'after %s, saves the payment without the image at the next press',
+    async (_case, refusal, message) => {
+      const path = 'file:///cache/ImagePicker/chart.bmp';
+      pickImage.mockResolvedValueOnce(
+        picked({ uri: path, width: 20, height: 20, fileSize: 1_000 }),
+      );
+      pickedFile.mockResolvedValue(filePartAt('zelto_image', path));
+      globalThis.FormData = RNFormData;
+      const { sentTo } = fakeBackend({
+        '/bookings/initiate': [jsonResponse(ORDER)],
+        '/bookings/confirm': [refusal, jsonResponse({})],
+      });
+      await openBooking();
+      await chooseDayAndSlot();
+      await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
+      await pay();
+      await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByText('Tap to upload from Gallery')).toBeOnTheScreen();
+      expect(screen.getByText(WAITING)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+      expect(sentTo('/bookings/initiate')).toHaveLength(1);
+      expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({
+        razorpay_payment_id: 'pay_1',
+      });
+      expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+    },
+  );
+
+  it('lets a day the backend refuses be chosen again, keeping the payment', async () => {
+    const refusal = {
+      errors: { date: ['The date field must be a date after or equal to today.'] },
+    };
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse(refusal, 422), jsonResponse({})],
+    });
+    await openBooking();
+    await chooseDayAndSlot();
+    await pay();
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+
+    expect(
+      screen.getByText(
+        'The date field must be a date after or equal to today. Choose another day or time, then press the button to save your booking.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('5/3/2025'));
+    await act(async () => shownPicker.props!.onConfirm({ date: new Date(2025, 2, 6) }));
+    await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+    expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({
+      date: '2025-03-06T00:00:00.000',
+      razorpay_payment_id: 'pay_1',
+    });
+  });
+
+  it.each([
+    ['an order the backend does not know', jsonResponse({ message: 'Order not found.' }, 404)],
+    [
+      'an order booked with another payment',
+      jsonResponse({ message: 'This order is already confirmed with another payment.' }, 409),
+    ],
+    ['a proof that does not verify', jsonResponse({ message: 'x' }, 400)],
+  ])(
+    'gives up a payment refused for good (%s), with its id, and pays anew next time',
+    async (_case, refusal) => {
+      const { sentTo } = fakeBackend({
+        '/bookings/initiate': [
+          jsonResponse(ORDER),
+          jsonResponse({ ...ORDER, order_id: 'order_R2' }),
+        ],
+        '/bookings/confirm': [refusal],
+      });
+      await openBooking();
+      await chooseDayAndSlot();
+      await pay();
+      await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+
+      expect(
+        screen.getByText(/^Your payment pay_1 could not be used for this booking/),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(await keptPayments()).toBeNull();
+      await pay();
+      expect(sentTo('/bookings/initiate')).toHaveLength(2);
+    },
+  );
+
+  it("keeps one customer's payment through their logout and login, and never for another", async () => {
+    const asha = { id: 11, name: 'Asha' };
     const { sentTo } = fakeBackend({
       '/login': [
-        jsonResponse({ token: 'token_a', user: { name: 'Asha' } }),
-        jsonResponse({ token: 'token_b', user: { name: 'Bina' } }),
+        jsonResponse({ token: 'token_a', user: asha }),
+        jsonResponse({ token: 'token_b', user: { id: 12, name: 'Bina' } }),
+        jsonResponse({ token: 'token_a2', user: asha }),
       ],
-      '/logout': [jsonResponse({})],
+      '/logout': [jsonResponse({}), jsonResponse({})],
       '/bookings/initiate': [jsonResponse(ORDER), jsonResponse({ ...ORDER, order_id: 'order_B' })],
       '/bookings/confirm': [jsonResponse({}, 500), jsonResponse({})],
     });
     const scope = await openBooking();
-    await act(() => scope.read(AuthProvider).login('asha@example.com', 'secret12'));
+    const auth = scope.read(AuthProvider);
+    await act(() => auth.login('asha@example.com', 'secret12'));
     await chooseDayAndSlot();
     await pay();
     await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
     expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
 
+    // Bina, on the same phone, neither sees Asha's payment nor sends it: she pays her own.
+    await act(() => auth.logout());
+    await act(() => auth.login('bina@example.com', 'secret34'));
     await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
-    await fireEvent.press(screen.getByLabelText('Logout'));
-    await fireEvent.changeText(screen.getByLabelText('Email or Mobile Number'), 'bina@example.com');
-    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret34');
-    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(stackNames()).toEqual(['HomeScreen']);
     await act(async () =>
       navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
     );
+    await settle();
+    expect(screen.queryByText(WAITING)).toBeNull();
     await chooseDayAndSlot();
     await pay();
-
-    // Asha's payment is hers: Bina pays her own order.
-    expect(sentTo('/bookings/initiate')).toHaveLength(2);
     expect(latestCheckout().opened.map((options) => options.order_id)).toEqual(['order_B']);
+
+    // Asha again, in a new session: her payment is there, and is saved.
+    await act(() => auth.logout());
+    await act(() => auth.login('asha@example.com', 'secret12'));
+    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+    );
+    await settle();
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+    expect(sentTo('/bookings/initiate')).toHaveLength(2);
+    expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({ razorpay_payment_id: 'pay_1' });
+    expect(sentTo('/bookings/confirm')[1].headers.Authorization).toBe('Bearer token_a2');
+  });
+
+  it('says nothing of its own at a 401, where the app says the session has ended', async () => {
+    fakeBackend({ '/bookings/initiate': [jsonResponse({ error: 'Unauthenticated.' }, 401)] });
+    await openBooking();
+    await chooseDayAndSlot();
+
+    await pay();
+
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(latestCheckout().opened).toEqual([]);
   });
 
   it("keeps a payment for its own pandit: another pandit's booking opens an order", async () => {
@@ -596,21 +798,6 @@ describe('BookingScreen', () => {
 
     expect(sentTo('/bookings/initiate')).toHaveLength(1);
     expect(latestCheckout().opened).toHaveLength(1);
-  });
-
-  it('lets no late event reach a screen that was closed', async () => {
-    const { sentTo } = fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
-    await openBooking();
-    await chooseDayAndSlot();
-    await pay();
-    const checkout = latestCheckout();
-
-    await act(async () => navigationRef.goBack());
-    await act(async () => checkout.finish({ kind: 'paid', proof: PROOF }));
-
-    expect(checkout.cancelled).toBe(true);
-    expect(sentTo('/bookings/confirm')).toEqual([]);
-    expect(stackNames()).toEqual(['HomeScreen', 'PanditDetailScreen']);
   });
 
   it('shows nothing when the order arrives after the screen was closed', async () => {

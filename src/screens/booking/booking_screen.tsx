@@ -8,12 +8,13 @@ import { payButtonLabel } from '../../core/data/fee_text';
 import { AppIcon } from '../../core/ui/app_icon';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import { darkOrange, interFamily, wrappingLabel } from '../../core/ui/theme';
+import { darkOrange, green, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../navigation_types';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
 import { TIME_SLOTS, TimeChip } from './time_chip';
 import { useBookingPayment } from './use_booking_payment';
+import { waitingPaymentNotice } from './use_waiting_payment';
 import { useBookingSelection } from './use_booking_selection';
 
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
@@ -21,13 +22,18 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => bookingPanditOf(route.params.pandit));
   const { selection, latest, select, _pickImage } = useBookingSelection();
-  const { busy, confirmed, _processPayment, endConfirmation } = useBookingPayment(pandit, latest);
+  const { busy, confirmed, waiting, _processPayment, endConfirmation } = useBookingPayment(
+    pandit,
+    latest,
+    select,
+  );
   // When the date picker was opened, or undefined while it is closed.
   const [pickerOpenedAt, setPickerOpenedAt] = useState<number>();
   const { day, time, imageUri } = selection;
   const dayLabel = day === undefined ? 'Choose a Date' : dayText(day);
   const imageLabel = imageUri === undefined ? 'Tap to upload from Gallery' : 'Image Selected';
-  const payLabel = payButtonLabel(pandit.fee);
+  // A payment already made is saved, not paid again.
+  const payLabel = waiting === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
   const insetPadding = useInsetPadding(16);
 
   const closeDialog = () => {
@@ -77,6 +83,11 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           </View>
         </TouchableRipple>
 
+        {waiting !== undefined && (
+          <Text style={styles.waiting} accessibilityLiveRegion="polite">
+            {waitingPaymentNotice(waiting)}
+          </Text>
+        )}
         <Button
           mode="contained"
           style={styles.payButton}
@@ -111,6 +122,7 @@ const styles = StyleSheet.create({
   slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
+  waiting: { marginTop: 16, color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { minHeight: 52 },
 });
