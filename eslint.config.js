@@ -17,7 +17,7 @@ module.exports = defineConfig([
   },
   {
     // The development backend, the browser tests and the scripts run on Node.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'build_settings.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
