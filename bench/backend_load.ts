@@ -11,11 +11,14 @@ export type Failures = { readonly errors: number; readonly non2xx: number };
 
 const THROUGHPUT_CONNECTIONS = 50;
 
+/** What Chromium sends: every load asks for a compressed answer, as the app's clients do. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
 // Each autocannon connection sends its share of a second's requests back to back at the start of
 // that second, and all connections of one instance start together. Many small instances,
 // started one after the other across the first second, spread the requests over time the way
 // customers who opened their conversations at different moments do: at 300 a second, three
-// every 10 milliseconds.
+// every 10 milliseconds. Each connection sends one request a second, so a rate needs as many.
 const WAVES = 100;
 
 /** Requests per second answered to 50 connections over `seconds`; `onAnswer` hears each one. */
@@ -30,7 +33,7 @@ export async function requestsPerSecond(
         url,
         connections: THROUGHPUT_CONNECTIONS,
         duration: seconds,
-        headers: { accept: 'application/json' },
+        headers: { accept: 'application/json', 'accept-encoding': BROWSER_ACCEPT_ENCODING },
       },
       (error, finished) => (error ? reject(error) : resolve(finished)),
     );
