@@ -93,10 +93,10 @@ describe('kept answers', () => {
   });
 
   test('beyond their budget, lose the answer asked for least recently', () => {
-    // Room for two answers and their brotli, not for three.
+    // Room for two answers, not for three.
     const one = keptAnswerOf(randomAnswer('a'));
     const size = one.kind === 'compressed' ? one.gzip.length : 0;
-    const { server, other, get, made } = setUp('budget.sqlite', size * 5);
+    const { server, other, get, made } = setUp('budget.sqlite', size * 2.5);
     get('a');
     get('b');
     get('a');

@@ -76,8 +76,7 @@ const DATA_VERSION = 'SELECT data_version AS version FROM pragma_data_version()'
 export class KeptAnswers {
   readonly #version;
   readonly #budget: number;
-  readonly #kept = new Map<string, { version: unknown; answer: KeptAnswer; bytes: number }>();
-  #bytes = 0;
+  readonly #kept = new Map<string, { version: unknown; answer: KeptAnswer }>();
 
   constructor(db: DatabaseSync, budget: number) {
     this.#version = db.prepare(DATA_VERSION);
@@ -88,28 +87,30 @@ export class KeptAnswers {
     // Read before making, so a commit in between only makes it once more than needed.
     const version = this.#version.get()?.version;
     const kept = this.#kept.get(key);
-    this.drop(key);
-    const answer =
-      kept !== undefined && kept.version === version ? kept.answer : keptAnswerOf(make());
+    // Taken out and put back, so the map holds the answers in the order they were last asked for.
+    this.#kept.delete(key);
+    if (kept !== undefined && kept.version === version) {
+      this.#kept.set(key, kept);
+      return kept.answer;
+    }
+    const answer = keptAnswerOf(make());
     this.#keep(key, version, answer);
     return answer;
   }
 
   drop(key: string): void {
-    const kept = this.#kept.get(key);
-    if (kept === undefined) return;
     this.#kept.delete(key);
-    this.#bytes -= kept.bytes;
   }
 
   #keep(key: string, version: unknown, answer: KeptAnswer): void {
-    // Counted with room for its brotli, which may come later.
-    const bytes = keptBytesOf(answer) * 2;
-    this.#kept.set(key, { version, answer, bytes });
-    this.#bytes += bytes;
-    for (const [oldest] of this.#kept) {
-      if (this.#bytes <= this.#budget || oldest === key) break;
-      this.drop(oldest);
+    this.#kept.set(key, { version, answer });
+    // Counted at each change rather than as each is made, since brotli comes later.
+    let bytes = 0;
+    for (const kept of this.#kept.values()) bytes += keptBytesOf(kept.answer);
+    for (const [oldest, kept] of this.#kept) {
+      if (bytes <= this.#budget || oldest === key) break;
+      this.#kept.delete(oldest);
+      bytes -= keptBytesOf(kept.answer);
     }
   }
 }

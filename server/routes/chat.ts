@@ -7,8 +7,8 @@ import { notFound } from '../http_errors.ts';
 import { FieldErrors, inputOf } from '../validation.ts';
 
 const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
-// Some 1,300 conversations of 2,000 messages, compressed.
-const KEPT_CONVERSATION_BYTES = 64 * 1024 * 1024;
+// Some 2,000 conversations of 2,000 messages, in gzip and brotli.
+const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
 
 // A customer chats only with pandits they have booked. Any other id, a
 // pandit's or not, and a malformed one are all answered 404 alike, so the
