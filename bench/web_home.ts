@@ -294,8 +294,11 @@ async function longFramesWhileScrolling(
     await page.goto(`${app.origin}/`);
     await page.evaluate(() => (window as unknown as { textShownAt: Promise<number> }).textShownAt);
     const pitch = await page.evaluate(() => {
-      // Paper names a card's container "card-container", or "<its test id>-container".
-      const cards = document.querySelectorAll('[data-testid$="card-container"]');
+      // The product's cards by their test id; the minimal app's Paper cards, which Paper names
+      // "card-container".
+      const cards = document.querySelectorAll(
+        '[data-testid="pandit-card"], [data-testid="card-container"]',
+      );
       return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
     });
     const steps = scrollSteps(SCROLLED_ROWS, pitch, SCROLL_STEP_PX);

@@ -1,13 +1,5 @@
 import { Image } from 'expo-image';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -21,10 +13,11 @@ import {
   Avatar,
   BottomNavigation,
   Button,
-  Card,
   Divider,
+  Icon,
   List,
   Text,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import { profilePhotoUrl } from '../core/addresses';
@@ -67,6 +60,10 @@ const DAILY_RASHI_PHAL = [
 
 const RASHI_CARD_WIDTH = 150;
 
+const INITIAL_CARDS = 8;
+// Screens' worth of cards kept mounted around the visible one, counting it.
+const CARD_WINDOW_SCREENS = 5;
+
 const TABS = [
   { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home' },
   {
@@ -91,22 +88,47 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
+  // Typing stays responsive on a long list: the field keeps its own text and hands it over as a
+  // transition, so the cards follow it when React has time.
   const [query, setQuery] = useState('');
+  // A new one empties the field.
+  const [searchBarKey, setSearchBarKey] = useState(0);
   const [chip, setChip] = useState<string | undefined>(undefined);
-  // Typing stays responsive on a long list: the cards follow the field when React has time.
-  const deferredQuery = useDeferredValue(query);
   const panditIndex = useMemo(() => indexPandits(booking.pandits), [booking.pandits]);
   const chips = useMemo(() => specializationChips(booking.pandits), [booking.pandits]);
   // A chip of a list since reloaded without that specialization no longer narrows it.
   const chosenChip = chip !== undefined && chips.includes(chip) ? chip : undefined;
   const visiblePandits = useMemo(
-    () => filterPandits(panditIndex, deferredQuery, chosenChip),
-    [panditIndex, deferredQuery, chosenChip],
+    () => filterPandits(panditIndex, query, chosenChip),
+    [panditIndex, query, chosenChip],
   );
   const isSearching = visiblePandits !== booking.pandits;
   const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
   const keepMessagesClear = useMessageBarClearance();
   const narrow = useNarrowWindow();
+  const greeting = greetingOf(user);
+  const hasPandits = booking.pandits.length > 0;
+
+  // Drawn again only when what it shows changes, not on every render of the list.
+  const listHeader = useMemo(
+    () => (
+      <HomeHeader greeting={greeting}>
+        {hasPandits && (
+          <>
+            <PanditSearchBar
+              key={searchBarKey}
+              onQuery={setQuery}
+              chips={chips}
+              chip={chosenChip}
+              onChip={setChip}
+            />
+            <SearchResultCount count={visiblePandits.length} active={isSearching} />
+          </>
+        )}
+      </HomeHeader>
+    ),
+    [greeting, hasPandits, searchBarKey, chips, chosenChip, visiblePandits.length, isSearching],
+  );
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -163,27 +185,17 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         data={visiblePandits}
         keyExtractor={panditKey}
         renderItem={_buildPanditCard}
-        ListHeaderComponent={
-          <HomeHeader greeting={greetingOf(user)}>
-            {booking.pandits.length > 0 && (
-              <>
-                <PanditSearchBar
-                  query={query}
-                  onQuery={setQuery}
-                  chips={chips}
-                  chip={chosenChip}
-                  onChip={setChip}
-                />
-                <SearchResultCount count={visiblePandits.length} active={isSearching} />
-              </>
-            )}
-          </HomeHeader>
-        }
+        // A phone's screen holds some eight cards: a few screens of them are mounted, not 21.
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={INITIAL_CARDS}
+        windowSize={CARD_WINDOW_SCREENS}
+        ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          booking.pandits.length > 0 ? (
+          hasPandits ? (
             <NoSearchMatch
               onClear={() => {
                 setQuery('');
+                setSearchBarKey((key) => key + 1);
                 setChip(undefined);
               }}
             />
@@ -299,6 +311,8 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
   );
 }
 
+// Drawn many times over on a long list, so it is built of plain views rather than Paper's card
+// and list row, which it looks like: a row of the initial's circle, the text and a chevron.
 const PanditCard = memo(function PanditCard({
   pandit,
   narrow,
@@ -311,37 +325,30 @@ const PanditCard = memo(function PanditCard({
   const name = panditName(pandit);
   const specialization = specializationOf(pandit);
   const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
+  const badge = narrow ? styles.narrowBadge : styles.badge;
   return (
-    <Card testID="pandit-card" style={styles.panditCard}>
-      <List.Item
-        accessibilityRole="button"
-        onPress={() => onOpen(pandit)}
-        style={narrow && styles.narrowRow}
-        contentStyle={narrow && styles.narrowRowText}
-        title={name}
-        titleStyle={styles.panditName}
-        // As many lines as the name and the specialisation take on a narrow or zoomed screen.
-        titleNumberOfLines={0}
-        descriptionNumberOfLines={0}
-        description={
-          <View>
-            <Text style={styles.specialization}>{specialization}</Text>
-            <Text>{experience}</Text>
-          </View>
-        }
-        left={() => (
-          // The name beside it says the same: the row is named by its visible text alone.
-          <Avatar.Text
-            aria-hidden
-            size={narrow ? 40 : 48}
-            label={initialOf(pandit.name)}
-            color={darkOrange}
-            style={styles.badge}
-          />
-        )}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color="grey" />}
-      />
-    </Card>
+    <TouchableRipple
+      testID="pandit-card"
+      accessibilityRole="button"
+      onPress={() => onOpen(pandit)}
+      borderless
+      style={styles.panditCard}
+    >
+      <View style={[styles.cardRow, narrow && styles.narrowCardRow]}>
+        {/* The name beside it says the same: the row is named by its visible text alone. */}
+        <View aria-hidden style={badge}>
+          <Text style={[styles.badgeLabel, { fontSize: badge.width / 2 }]}>
+            {initialOf(pandit.name)}
+          </Text>
+        </View>
+        <View style={[styles.cardText, narrow && styles.narrowCardText]}>
+          <Text style={styles.panditName}>{name}</Text>
+          <Text style={styles.specialization}>{specialization}</Text>
+          <Text>{experience}</Text>
+        </View>
+        <Icon source="chevron-right" size={24} color="grey" />
+      </View>
+    </TouchableRipple>
   );
 });
 
@@ -366,6 +373,17 @@ function ProfileAvatar({ photo }: { photo: unknown }) {
 }
 
 const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+function circle(size: number) {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: orange[100],
+  } as const;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -398,13 +416,31 @@ const styles = StyleSheet.create({
   rashiIcon: { fontSize: 24, marginRight: 6 },
   rashiSign: bold,
   rashiPrediction: { fontSize: 12 },
-  panditCard: { marginBottom: 12, backgroundColor: 'white' },
+  // A raised card's corners and shadow.
+  panditCard: {
+    marginBottom: 12,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
+  },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  narrowCardRow: { paddingLeft: 8, paddingRight: 8 },
+  cardText: { flex: 1, paddingLeft: 16 },
+  narrowCardText: { paddingLeft: 8 },
   // Rows on a narrow window spend less on margins, so their words keep whole.
   narrowRow: { paddingRight: 8 },
   narrowRowText: { paddingLeft: 8 },
-  panditName: bold,
+  panditName: { fontSize: 16, ...bold },
   specialization: { color: darkOrange },
-  badge: { backgroundColor: orange[100] },
+  badge: circle(48),
+  narrowBadge: circle(40),
+  badgeLabel: { color: darkOrange, textAlign: 'center' },
   profile: { padding: 24 },
   narrowProfile: { paddingVertical: 24 },
   avatarRow: { alignItems: 'center', marginBottom: 16 },
