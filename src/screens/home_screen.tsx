@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -20,7 +19,6 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
@@ -49,6 +47,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
 import { AppointmentsScreen } from './appointments_screen';
 import { NoSearchMatch, PanditSearchBar, SearchResultCount } from './home/pandit_search_bar';
+import { ProfilePhoto } from './home/profile_photo';
 
 /** The daily horoscope panel's fixed table; it is never fetched. */
 const DAILY_RASHI_PHAL = [
@@ -352,7 +351,7 @@ const PanditCard = memo(function PanditCard({
   );
 });
 
-/** The photo fills the circle; one that fails to load leaves it plain orange. */
+/** The photo fills the circle; one that fails to load, or is still on its way, leaves it plain orange. */
 function ProfileAvatar({ photo }: { photo: unknown }) {
   if (photo === undefined || photo === null) {
     return <Avatar.Icon size={100} icon="account" color="white" style={styles.avatar} />;
@@ -362,11 +361,9 @@ function ProfileAvatar({ photo }: { photo: unknown }) {
       size={100}
       style={styles.avatar}
       source={({ size }) => (
-        <Image
-          accessibilityLabel="Profile photo"
-          source={{ uri: profilePhotoUrl(textOf(photo)) }}
-          style={{ width: size, height: size, borderRadius: size / 2 }}
-        />
+        <Suspense>
+          <ProfilePhoto photo={textOf(photo)} size={size} />
+        </Suspense>
       )}
     />
   );
