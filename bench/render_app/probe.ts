@@ -28,8 +28,8 @@ export type RenderProbe = {
    * shows the newest message of that answer. It ends once no commit followed for `QUIET_MS`.
    */
   measureNext(path: string, toNewest: boolean): Promise<Measurement>;
-  /** JSON.parse of the body GET `path` would get now, in milliseconds. */
-  parseTime(path: string): number;
+  /** Milliseconds a byte-for-byte compare of the answer to `path` with a copy of it takes. */
+  compareTime(path: string): number;
   /** Resolves once `ms` passed without a commit. */
   settle(ms: number): Promise<void>;
   /** Animation frames the page requested over the next `ms`. */
@@ -229,11 +229,16 @@ window.renderProbe = {
         reject(new Error(`No answer to GET ${path} was asked for within ${GIVE_UP_MS} ms.`));
       }, GIVE_UP_MS);
     }),
-  parseTime: (path) => {
-    const text = new TextDecoder().decode(bodies.get(path));
+  compareTime: (path) => {
+    const body = bodies.get(path);
+    if (body === undefined) throw new Error(`No answer to ${path}.`);
+    const last = body.slice();
     const start = performance.now();
-    JSON.parse(text);
-    return performance.now() - start;
+    let same = body.length === last.length;
+    for (let at = 0; same && at < body.length; at++) same = body[at] === last[at];
+    const time = performance.now() - start;
+    if (!same) throw new Error('A copy compared unequal.');
+    return time;
   },
   settle: (ms) =>
     new Promise((resolve) => {
