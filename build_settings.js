@@ -3,11 +3,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
-// Paper draws its icons from the vector icons package, found by name. On the web that name leads
-// to the app's own icon set, so the whole set's glyph table and font stay out of the build.
-// Paper also tries the older package's name, which Expo would lead to the whole set again.
-const APP_ICON_SET = path.join(__dirname, 'src/core/ui/icon_set.web.ts');
-const WEB_ALIASES = {
+// Paper draws its icons from the vector icons package, found by name. That name leads to the
+// app's own icon set, so the whole set's glyph table stays out of the bundle, and on the web its
+// font too. Paper also tries the older package's name, which Expo would lead to the whole set.
+const APP_ICON_SET = path.join(__dirname, 'src/core/ui/icon_set.ts');
+const ICON_ALIASES = {
   '@expo/vector-icons/MaterialCommunityIcons': APP_ICON_SET,
   'react-native-vector-icons/MaterialCommunityIcons': APP_ICON_SET,
 };
@@ -16,8 +16,7 @@ const WEB_ALIASES = {
 function metroConfigOf(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const alias = platform === 'web' ? WEB_ALIASES[moduleName] : undefined;
-    return context.resolveRequest(context, alias ?? moduleName, platform);
+    return context.resolveRequest(context, ICON_ALIASES[moduleName] ?? moduleName, platform);
   };
   return config;
 }

@@ -3,6 +3,7 @@ import {
   FlatList,
   ScrollView,
   StyleSheet,
+  Text as PlainText,
   View,
   useWindowDimensions,
   type ListRenderItemInfo,
@@ -13,13 +14,13 @@ import {
   BottomNavigation,
   Button,
   Divider,
-  Icon,
   List,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
+import { AppIcon } from '../core/ui/app_icon';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
 import {
@@ -310,8 +311,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
   );
 }
 
-// Drawn many times over on a long list, so it is built of plain views rather than Paper's card
-// and list row, which it looks like: a row of the initial's circle, the text and a chevron.
+// Drawn many times over on a long list, so it is built of plain views and texts rather than
+// Paper's card and list row, which it looks like: a row of the initial's circle, the text and a
+// chevron.
 const PanditCard = memo(function PanditCard({
   pandit,
   narrow,
@@ -336,16 +338,16 @@ const PanditCard = memo(function PanditCard({
       <View style={[styles.cardRow, narrow && styles.narrowCardRow]}>
         {/* The name beside it says the same: the row is named by its visible text alone. */}
         <View aria-hidden style={badge}>
-          <Text style={[styles.badgeLabel, { fontSize: badge.width / 2 }]}>
+          <PlainText style={[styles.badgeLabel, { fontSize: badge.width / 2 }]}>
             {initialOf(pandit.name)}
-          </Text>
+          </PlainText>
         </View>
         <View style={[styles.cardText, narrow && styles.narrowCardText]}>
-          <Text style={styles.panditName}>{name}</Text>
-          <Text style={styles.specialization}>{specialization}</Text>
-          <Text>{experience}</Text>
+          <PlainText style={[styles.cardLine, styles.panditName]}>{name}</PlainText>
+          <PlainText style={[styles.cardLine, styles.specialization]}>{specialization}</PlainText>
+          <PlainText style={styles.cardLine}>{experience}</PlainText>
         </View>
-        <Icon source="chevron-right" size={24} color="grey" />
+        <AppIcon name="chevron-right" size={24} color="grey" aria-hidden />
       </View>
     </TouchableRipple>
   );
@@ -429,6 +431,7 @@ const styles = StyleSheet.create({
   },
   narrowCardRow: { paddingLeft: 8, paddingRight: 8 },
   cardText: { flex: 1, paddingLeft: 16 },
+  cardLine: { fontFamily: interFamily.regular, fontSize: 14, color: theme.colors.onSurface },
   narrowCardText: { paddingLeft: 8 },
   // Rows on a narrow window spend less on margins, so their words keep whole.
   narrowRow: { paddingRight: 8 },
@@ -437,7 +440,7 @@ const styles = StyleSheet.create({
   specialization: { color: darkOrange },
   badge: circle(48),
   narrowBadge: circle(40),
-  badgeLabel: { color: darkOrange, textAlign: 'center' },
+  badgeLabel: { fontFamily: interFamily.regular, color: darkOrange, textAlign: 'center' },
   profile: { padding: 24 },
   narrowProfile: { paddingVertical: 24 },
   avatarRow: { alignItems: 'center', marginBottom: 16 },
