@@ -29,7 +29,7 @@ const POLL_SECONDS = 3;
 // An answer a customer waits for no longer than this is prompt.
 const POLL_P99_LIMIT_MS = 50;
 // One connection per request a second, so the ceiling is what this process's load keeps up with.
-const POLL_SEARCH: CapacitySearch = { start: 400, ceiling: 6400, resolution: 0.1 };
+const POLL_SEARCH: CapacitySearch = { start: 400, ceiling: 12800, resolution: 0.1 };
 // 1,000 customers with a conversation open, each refreshing it every 3 seconds, 300 polls a second.
 const CUSTOMERS = 1000;
 // As long as the conversation the render figures draw.

@@ -182,7 +182,7 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
       name: `unchanged refresh, ${CONVERSATION} messages`,
       unit: 'ms',
       samples: unchanged,
-      reference: { name: 'a byte compare of the body with the last', samples: compare },
+      reference: { name: 'the body decoded and compared with the last', samples: compare },
       goal: { at: 'most', ratio: 3 },
       condition: {
         text: `no bubble re-rendered (${unchangedOnce.bubbles})`,

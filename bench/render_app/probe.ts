@@ -28,7 +28,7 @@ export type RenderProbe = {
    * shows the newest message of that answer. It ends once no commit followed for `QUIET_MS`.
    */
   measureNext(path: string, toNewest: boolean): Promise<Measurement>;
-  /** Milliseconds a byte-for-byte compare of the answer to `path` with a copy of it takes. */
+  /** Milliseconds the body of `path` takes to decode and compare with its last text. */
   compareTime(path: string): number;
   /** Resolves once `ms` passed without a commit. */
   settle(ms: number): Promise<void>;
@@ -232,10 +232,12 @@ window.renderProbe = {
   compareTime: (path) => {
     const body = bodies.get(path);
     if (body === undefined) throw new Error(`No answer to ${path}.`);
-    const last = body.slice();
+    const last = new TextDecoder().decode(body);
+    const decoder = new TextDecoder();
     const start = performance.now();
-    let same = body.length === last.length;
-    for (let at = 0; same && at < body.length; at++) same = body[at] === last[at];
+    // The fastest compare a page has: the browser's own decoding, then a string compare, both
+    // native (a compare loop over the bytes in JavaScript is several times slower).
+    const same = decoder.decode(body) === last;
     const time = performance.now() - start;
     if (!same) throw new Error('A copy compared unequal.');
     return time;
