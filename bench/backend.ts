@@ -154,7 +154,7 @@ async function measureBoth(
       condition: {
         text: atCeiling
           ? `a server held the load's ceiling (${POLL_SEARCH.ceiling} req/s) in some run`
-          : `below the load's ceiling (${POLL_SEARCH.ceiling} req/s), ${CUSTOMERS / 3} req/s needed`,
+          : `below the load's ceiling (${POLL_SEARCH.ceiling} req/s), ${Math.round(CUSTOMERS / 3)} req/s needed`,
         met: !atCeiling && median(pollSamples.real) >= CUSTOMERS / 3,
       },
     },
