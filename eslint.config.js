@@ -16,8 +16,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*'],
   },
   {
-    // The development backend, the browser tests and the scripts run on Node.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    // The development backend, the browser tests, the scripts and the build settings run on Node.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'build_settings.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

@@ -1,20 +1,3 @@
-const { getDefaultConfig } = require('expo/metro-config');
-const path = require('node:path');
+const { metroConfigOf } = require('./build_settings.js');
 
-const config = getDefaultConfig(__dirname);
-
-// Paper draws its icons from the vector icons package, found by name. On the web that name leads
-// to the app's own icon set, so the whole set's glyph table and font stay out of the build.
-// Paper also tries the older package's name, which Expo would lead to the whole set again.
-const APP_ICON_SET = path.join(__dirname, 'src/core/ui/icon_set.web.ts');
-const WEB_ALIASES = {
-  '@expo/vector-icons/MaterialCommunityIcons': APP_ICON_SET,
-  'react-native-vector-icons/MaterialCommunityIcons': APP_ICON_SET,
-};
-
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const alias = platform === 'web' ? WEB_ALIASES[moduleName] : undefined;
-  return context.resolveRequest(context, alias ?? moduleName, platform);
-};
-
-module.exports = config;
+module.exports = metroConfigOf(__dirname);

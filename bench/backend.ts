@@ -1,24 +1,37 @@
-// The development backend against a bare Fastify server that answers the same bytes from memory:
-// how many home pages it serves, also while customers book and chat, how quickly it answers long
-// conversations polled every 3 seconds by many customers, and how many bytes such a poll sends.
+// The development backend against a bare Fastify server that answers the same bytes from memory,
+// compressed once, each asked as a browser asks (brotli or gzip): how many home pages it serves,
+// also while customers book and chat, how many polls of long conversations a second it answers
+// promptly, and how many bytes such a poll sends against the smallest the body compresses to.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { BareAnswer } from './bare_server.ts';
-import { wireBodyOf } from './backend_bytes.ts';
+import { rawBodyOf, wireBodyOf } from './backend_bytes.ts';
 import { startChild, type Child } from './backend_children.ts';
-import { p99AtRate, requestsPerSecond, type Failures, type Poll } from './backend_load.ts';
+import {
+  BROWSER_ACCEPT_ENCODING,
+  p99AtRate,
+  requestsPerSecond,
+  type Failures,
+  type Poll,
+} from './backend_load.ts';
 import { book, seedConversations, sendMessage, type Conversation } from './backend_setup.ts';
-import type { Benchmark, Figure } from './figure.ts';
+import { capacityOf, type CapacitySearch } from './capacity.ts';
+import { median, type Benchmark, type Figure } from './figure.ts';
 import { startPacedWrites } from './paced_writes.ts';
 
 const HOME_SECONDS = 3;
-// Long enough for the 99th percentile to rest on a dozen and more of the slowest answers.
-const POLL_SECONDS = 6;
-// 1,000 customers with a conversation open, each refreshing it every 3 seconds.
+// Each rate tried by the poll's capacity search: at the lowest, 1,200 answers, the 99th percentile
+// resting on the dozen slowest.
+const POLL_SECONDS = 3;
+// An answer a customer waits for no longer than this is prompt.
+const POLL_P99_LIMIT_MS = 50;
+// One connection per request a second, so the ceiling is what this process's load keeps up with.
+const POLL_SEARCH: CapacitySearch = { start: 400, ceiling: 12800, resolution: 0.1 };
+// 1,000 customers with a conversation open, each refreshing it every 3 seconds, 300 polls a second.
 const CUSTOMERS = 1000;
-const POLL_RATE = 300;
 // As long as the conversation the render figures draw.
 const MESSAGES = 2000;
 // Customers who book and chat during the home load, apart from the polling ones, so that the
@@ -77,13 +90,16 @@ async function measureBoth(
   runs: number,
 ): Promise<Figure[]> {
   const home = (origin: string) => requestsPerSecond(`${origin}/api/home`, HOME_SECONDS);
-  const poll = (origin: string) => p99AtRate(origin, polls, POLL_RATE, POLL_SECONDS);
+  const pollHeld = (origin: string) => async (rate: number) => {
+    const { p99, errors, non2xx } = await p99AtRate(origin, polls, rate, POLL_SECONDS);
+    return p99 < POLL_P99_LIMIT_MS && errors + non2xx === 0;
+  };
   // Every customer's first poll also marks the pandit's messages read, and the JIT is cold:
   // one round is not counted.
   await home(servers.real.origin);
   await home(servers.bare.origin);
-  await poll(servers.real.origin);
-  await poll(servers.bare.origin);
+  await pollHeld(servers.real.origin)(CUSTOMERS / 3);
+  await pollHeld(servers.bare.origin)(CUSTOMERS / 3);
 
   const homeSamples = await alternate(servers, runs, async (origin) =>
     homeSamplesOf(await home(origin)),
@@ -108,9 +124,11 @@ async function measureBoth(
       failures: { errors: result.errors + failures, non2xx: result.non2xx },
     };
   });
+  let atCeiling = false;
   const pollSamples = await alternate(servers, runs, async (origin) => {
-    const { p99, ...failures } = await poll(origin);
-    return { value: p99, failures };
+    const capacity = await capacityOf(pollHeld(origin), POLL_SEARCH);
+    atCeiling ||= capacity.atCeiling;
+    return { value: capacity.rate, failures: { errors: 0, non2xx: 0 } };
   });
   const readsPerWrite = written.reads / Math.max(written.writes, 1);
   return [
@@ -125,10 +143,21 @@ async function measureBoth(
         met: whileWriting.failures === 0 && readsPerWrite <= READS_PER_WRITE * 1.1,
       },
     },
-    figureOf(`backend poll (${MESSAGES.toLocaleString('en')} messages)`, 'ms p99', pollSamples, {
-      at: 'most',
-      ratio: 3,
-    }),
+    {
+      ...figureOf(
+        `backend poll capacity (${MESSAGES.toLocaleString('en')} messages, p99 under ${POLL_P99_LIMIT_MS} ms)`,
+        'req/s',
+        pollSamples,
+        { at: 'least', ratio: 0.5 },
+      ),
+      // A server that held the ceiling may hold more: its figure is a floor, not the capacity.
+      condition: {
+        text: atCeiling
+          ? `a server held the load's ceiling (${POLL_SEARCH.ceiling} req/s) in some run`
+          : `below the load's ceiling (${POLL_SEARCH.ceiling} req/s), ${Math.round(CUSTOMERS / 3)} req/s needed`,
+        met: !atCeiling && median(pollSamples.real) >= CUSTOMERS / 3,
+      },
+    },
   ];
 }
 
@@ -149,29 +178,31 @@ async function writeOnce(
 
 /**
  * The body bytes of one poll of a long conversation that has not changed since the last one, as
- * the app's fetch asks for it (gzip or br), against the same answer sent uncompressed.
+ * a browser asks for it, against the least they could be: the service's contract sends the
+ * conversation whole, so its floor is the body compressed as small as brotli can (quality 11,
+ * far too slow to make while a request waits).
  */
 async function bytesFigure(origin: string, poll: Poll, runs: number): Promise<Figure> {
   const url = `${origin}${poll.path}`;
   // The first poll marks the pandit's messages read; the ones measured change nothing.
   await wireBodyOf(url, poll.headers);
   const compressed: number[] = [];
-  const identity: number[] = [];
   const encodings = new Set<string>();
   for (let run = 0; run < runs; run++) {
-    const sent = await wireBodyOf(url, { ...poll.headers, 'accept-encoding': 'gzip, br' });
+    const sent = await wireBodyOf(url, poll.headers);
     compressed.push(sent.bytes);
     encodings.add(sent.encoding);
-    identity.push(
-      (await wireBodyOf(url, { ...poll.headers, 'accept-encoding': 'identity' })).bytes,
-    );
   }
+  const body = await fetch(url, { headers: { ...poll.headers, 'accept-encoding': 'identity' } });
+  const smallest = brotliCompressSync(Buffer.from(await body.arrayBuffer()), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
   return {
     name: `bytes per unchanged poll (${MESSAGES.toLocaleString('en')} messages)`,
     unit: 'B',
     samples: compressed,
-    reference: { name: 'uncompressed', samples: identity },
-    goal: { at: 'most', ratio: 0.15 },
+    reference: { name: 'the body at brotli quality 11', samples: [smallest] },
+    goal: { at: 'most', ratio: 1.5 },
     condition: {
       text: `sent as ${[...encodings].join(', ')}`,
       met: !encodings.has('identity'),
@@ -212,11 +243,16 @@ function figureOf(name: string, unit: string, samples: Samples, goal: Figure['go
 function pollOf({ token, panditId }: Conversation): Poll {
   return {
     path: `/api/chat/${panditId}`,
-    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    headers: {
+      accept: 'application/json',
+      'accept-encoding': BROWSER_ACCEPT_ENCODING,
+      authorization: `Bearer ${token}`,
+    },
   };
 }
 
-// The bare server answers what the real one answered, byte for byte and with its content type.
+// The bare server answers what the real one answered in each encoding, byte for byte and with its
+// content type.
 async function startBare(work: string, realOrigin: string, poll: Poll): Promise<Child> {
   const answers = [
     await saveAnswer(work, 'home', '/api/home', `${realOrigin}/api/home`, {}),
@@ -234,9 +270,15 @@ async function saveAnswer(
   url: string,
   headers: Readonly<Record<string, string>>,
 ): Promise<BareAnswer> {
-  const response = await fetch(url, { headers });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  const file = join(work, `${name}.body`);
-  await writeFile(file, Buffer.from(await response.arrayBuffer()));
-  return { url: route, contentType: response.headers.get('content-type') ?? '', file };
+  const files = { identity: '', gzip: '', br: '' };
+  let contentType = '';
+  for (const encoding of ['identity', 'gzip', 'br'] as const) {
+    const sent = await rawBodyOf(url, { ...headers, 'accept-encoding': encoding });
+    if (sent.encoding !== encoding)
+      throw new Error(`${url} answered ${sent.encoding} for ${encoding}`);
+    files[encoding] = join(work, `${name}.${encoding}`);
+    await writeFile(files[encoding], sent.body);
+    contentType = sent.contentType;
+  }
+  return { url: route, contentType, files };
 }

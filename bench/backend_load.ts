@@ -1,8 +1,9 @@
-// The two loads of the backend figures, both made with autocannon from this process: as many
-// requests as 50 connections can get answered, and a fixed rate spread over many customers.
-import autocannon, { type Options, type Result } from 'autocannon';
+// The two loads of the backend figures, both made from this process: as many requests as 50
+// connections can get answered (autocannon), and a steady rate spread over many customers.
+import autocannon, { type Result } from 'autocannon';
+import { Agent, request } from 'node:http';
 
-import { percentile, waveStarts } from './backend_stats.ts';
+import { percentile } from './backend_stats.ts';
 
 /** One request the rate load may send: its path and its headers. */
 export type Poll = { readonly path: string; readonly headers: Readonly<Record<string, string>> };
@@ -11,12 +12,8 @@ export type Failures = { readonly errors: number; readonly non2xx: number };
 
 const THROUGHPUT_CONNECTIONS = 50;
 
-// Each autocannon connection sends its share of a second's requests back to back at the start of
-// that second, and all connections of one instance start together. Many small instances,
-// started one after the other across the first second, spread the requests over time the way
-// customers who opened their conversations at different moments do: at 300 a second, three
-// every 10 milliseconds.
-const WAVES = 100;
+/** What Chromium sends: every load asks for a compressed answer, as the app's clients do. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 /** Requests per second answered to 50 connections over `seconds`; `onAnswer` hears each one. */
 export async function requestsPerSecond(
@@ -30,7 +27,7 @@ export async function requestsPerSecond(
         url,
         connections: THROUGHPUT_CONNECTIONS,
         duration: seconds,
-        headers: { accept: 'application/json' },
+        headers: { accept: 'application/json', 'accept-encoding': BROWSER_ACCEPT_ENCODING },
       },
       (error, finished) => (error ? reject(error) : resolve(finished)),
     );
@@ -39,9 +36,14 @@ export async function requestsPerSecond(
   return { rate: result.requests.average, ...failuresOf([result]) };
 }
 
+// Enough kept-alive connections that a prompt server never keeps a request waiting for one.
+const RATE_SOCKETS = 64;
+
 /**
- * Sends `rate` requests per second for `seconds`, each the next of `polls` in turn, and gives the
- * 99th percentile of the response times in milliseconds.
+ * Sends `rate` requests per second for `seconds`, each the next of `polls` in turn, each at its
+ * own moment whatever became of the ones before, and gives the 99th percentile in milliseconds of
+ * the times from each request's moment to its answer's end: a server that falls behind, or a load
+ * that does, shows as the wait it makes.
  */
 export async function p99AtRate(
   origin: string,
@@ -49,48 +51,51 @@ export async function p99AtRate(
   rate: number,
   seconds: number,
 ): Promise<{ p99: number } & Failures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: RATE_SOCKETS });
   const times: number[] = [];
-  let next = 0;
-  const nextPoll = () => polls[next++ % polls.length];
-  const results = await Promise.all(
-    waveStarts(WAVES, 1000).map(async (delay) => {
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      return wave(origin, rate / WAVES, seconds, nextPoll, (time) => times.push(time));
-    }),
-  );
-  return { p99: percentile(times, 99), ...failuresOf(results) };
+  const failures = { errors: 0, non2xx: 0 };
+  const answers: Promise<void>[] = [];
+  const total = Math.round(rate * seconds);
+  const start = performance.now();
+  try {
+    for (let sent = 0; sent < total;) {
+      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1);
+      for (; sent < due; sent++) {
+        const at = start + (sent * 1000) / rate;
+        const poll = polls[sent % polls.length];
+        answers.push(
+          answerOf(agent, `${origin}${poll.path}`, poll.headers).then(
+            (status) => {
+              times.push(performance.now() - at);
+              if (status < 200 || status > 299) failures.non2xx++;
+            },
+            () => void failures.errors++,
+          ),
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all(answers);
+  } finally {
+    agent.destroy();
+  }
+  return { p99: percentile(times, 99), ...failures };
 }
 
-function wave(
-  origin: string,
-  rate: number,
-  seconds: number,
-  nextPoll: () => Poll,
-  onTime: (milliseconds: number) => void,
-): Promise<Result> {
-  const options: Options = {
-    url: origin,
-    // One request a second per connection, so no connection queues requests of its own.
-    connections: Math.round(rate),
-    overallRate: Math.round(rate),
-    duration: seconds,
-    // Its coordinated-omission correction reads the per-second rate as one per millisecond and
-    // would add made-up samples for every answer slower than 1 ms; the times are taken as measured.
-    ignoreCoordinatedOmission: true,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const { path, headers } = nextPoll();
-          return { ...request, path, headers };
-        },
-      },
-    ],
-  };
+// Resolves with the status once the whole body has arrived.
+function answerOf(
+  agent: Agent,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const instance = autocannon(options, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
-    instance.on('response', (_client, _status, _bytes, time) => onTime(time));
+    const outgoing = request(url, { agent, headers }, (response) => {
+      response.on('data', () => {});
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
   });
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { percentile, waveStarts } from './backend_stats.ts';
+import { percentile } from './backend_stats.ts';
 
 describe('percentile', () => {
   const hundred = Array.from({ length: 100 }, (_, index) => 100 - index);
@@ -24,11 +24,4 @@ describe('percentile', () => {
     percentile(values, 50);
     assert.deepEqual(values, [3, 1, 2]);
   });
-});
-
-describe('waveStarts', () => {
-  it('spreads the waves evenly, the first at once', () =>
-    assert.deepEqual(waveStarts(4, 1000), [0, 250, 500, 750]));
-
-  it('gives none for no waves', () => assert.deepEqual(waveStarts(0, 1000), []));
 });

@@ -7,8 +7,3 @@ export function percentile(values: readonly number[], rank: number): number {
   const index = Math.ceil((rank / 100) * sorted.length) - 1;
   return sorted[Math.min(Math.max(index, 0), sorted.length - 1)];
 }
-
-/** When each of `count` waves starts, in milliseconds, evenly over the first `span`. */
-export function waveStarts(count: number, span: number): number[] {
-  return Array.from({ length: count }, (_, index) => (index * span) / count);
-}

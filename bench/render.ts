@@ -95,7 +95,7 @@ function serveFile(
       .writeHead(200, {
         'content-type': TYPES[extname(path)] ?? 'text/html',
         // Cross-origin isolation gives the page's clock microseconds rather than a tenth of a
-        // millisecond, which a JSON.parse of under a millisecond needs.
+        // millisecond, which a compare of under a millisecond needs.
         'cross-origin-opener-policy': 'same-origin',
         'cross-origin-embedder-policy': 'require-corp',
       })
@@ -155,12 +155,14 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
   const changedOnce = await changedRefresh();
   await showDrawnListIn(page, floor);
 
-  const parse: number[] = [];
+  const compare: number[] = [];
   const unchanged: number[] = [];
   const changed: number[] = [];
   const floorAppend: number[] = [];
   for (let run = 0; run < runs; run++) {
-    parse.push(await page.evaluate((path) => window.renderProbe.parseTime(path), CHAT_PATH));
+    // Collected before, as before each of the app's samples.
+    await page.evaluate(() => window.renderProbe.settle(100));
+    compare.push(await page.evaluate((path) => window.renderProbe.compareTime(path), CHAT_PATH));
     unchanged.push((await unchangedRefresh()).duration);
     // The bare page appends the newest message while the app waits for its next tick, each time
     // after as long an idle time as the app's answers come after.
@@ -180,7 +182,7 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
       name: `unchanged refresh, ${CONVERSATION} messages`,
       unit: 'ms',
       samples: unchanged,
-      reference: { name: 'JSON.parse of the body', samples: parse },
+      reference: { name: 'the body decoded and compared with the last', samples: compare },
       goal: { at: 'most', ratio: 3 },
       condition: {
         text: `no bubble re-rendered (${unchangedOnce.bubbles})`,

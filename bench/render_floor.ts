@@ -61,6 +61,8 @@ export function appendInFloor({ body, panditId }: { body: string; panditId: numb
   if (content === null) throw new Error('The floor page holds no list.');
   // Made before the clock starts, as the probe's one channel is made before the app's.
   const afterPaint = new MessageChannel();
+  // Garbage of earlier samples is collected before the clock starts, as it is for the app's.
+  (window as { gc?: () => void }).gc?.();
   return new Promise<number>((resolve) => {
     const arrivedAt = performance.now();
     const { messages } = JSON.parse(new TextDecoder().decode(bytes)) as {

@@ -1,4 +1,4 @@
-import { isMet, median, ratioOf, type Figure } from './figure.ts';
+import { median, ratioOf, verdictOf, type Figure, type Verdict } from './figure.ts';
 
 const HEADER = ['figure', 'median', 'min–max', 'reference (median)', 'ratio', 'goal', 'met'];
 
@@ -10,8 +10,11 @@ export function tableOf(figures: readonly Figure[]): string {
 
 function rowOf(figure: Figure): string[] {
   const { reference, goal, condition } = figure;
-  const limit = 'amount' in goal ? amount(goal.amount, figure.unit) : `${goal.ratio}×`;
-  const goalText = `${goal.at === 'most' ? '≤' : '≥'} ${limit}${condition ? `, ${condition.text}` : ''}`;
+  const conditionText = condition ? `, ${condition.text}` : '';
+  const goalText =
+    goal.at === 'none'
+      ? `none${conditionText}`
+      : `${goal.at === 'most' ? '≤' : '≥'} ${'amount' in goal ? amount(goal.amount, figure.unit) : `${goal.ratio}×`}${conditionText}`;
   return [
     figure.name,
     amount(median(figure.samples), figure.unit),
@@ -19,9 +22,16 @@ function rowOf(figure: Figure): string[] {
     `${reference.name}: ${amount(median(reference.samples), figure.unit)}`,
     'amount' in goal ? '—' : `${ratioOf(figure).toFixed(2)}×`,
     goalText,
-    isMet(figure) ? 'yes' : 'NO',
+    VERDICTS[verdictOf(figure)],
   ];
 }
+
+const VERDICTS: Record<Verdict, string> = {
+  met: 'yes',
+  'not met': 'NO',
+  'no floor': 'NO: the reference is no floor',
+  'no goal': '—',
+};
 
 function amount(value: number, unit: string): string {
   if (Number.isInteger(value) && Math.abs(value) < 100) return `${value} ${unit}`;

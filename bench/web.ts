@@ -1,5 +1,5 @@
-// The product's web export against a minimal app of the same framework pieces: the JavaScript it
-// ships, and how long a cold load takes to draw the first screen.
+// The product's web export against a minimal app of the same framework pieces, built with the
+// same settings: the JavaScript it ships, and how long a cold load takes to draw anything.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,12 +69,15 @@ async function startFigure(
       for (const app of order)
         times.get(app)!.push(await firstContentfulPaint(browser, app.origin));
     }
+    // The product's page draws the splash from its HTML, before any script, where the minimal
+    // app draws nothing until its script has run: shown, but no floor. Start as the customer
+    // sees it ends at the first pandit card (web_home.ts).
     return {
-      name: 'start (first contentful paint, cold load)',
+      name: 'first paint (cold load; the splash, from the page itself)',
       unit: 'ms',
       samples: times.get(product)!,
       reference: { name: REFERENCE, samples: times.get(minimal)! },
-      goal: { at: 'most', ratio: 1.2 },
+      goal: { at: 'none' },
     };
   } finally {
     await browser.close();

@@ -1,10 +1,11 @@
-// The web app as a customer meets it, against the minimal app with one list of the same cards:
-// Lighthouse on a simulated slow phone, the time until the Home tab shows its first pandit card
-// (as it is, and with the CPU slowed 4×), and the frames a long Home list misses while scrolled.
+// The web app as a customer meets it, against the minimal app with one list of the same cards
+// and against a bare page (no framework) drawing the same cards: Lighthouse on a simulated slow
+// phone, the time until the Home tab shows its first pandit card (as it is, and with the CPU
+// slowed 4×), the frames a long Home list misses while scrolled and a search keystroke on it.
 // Lighthouse and the first card run against the development backend serving each web build; the
-// scroll runs against a small fake API on the same ports, answering 10,000 pandits.
+// long list runs against a small fake API on the same ports, answering 10,000 pandits.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,7 +23,12 @@ import { startStaticServer } from './web_server.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const minimalListApp = join(root, 'bench', 'minimal_list_app');
+const barePage = join(root, 'bench', 'bare_home_page');
 const REFERENCE = 'minimal app, one list';
+const BARE_REFERENCE = 'a bare page';
+// The product's splash shows this long (SPLASH_DELAY_MS) before Home, and the minimal app waits
+// as long before its list: taken out of both, what is left is the work of each.
+const SPLASH_MS = 2000;
 const CARD_WAIT_MS = 30_000;
 const SCROLLED_ROWS = 2000;
 const LONG_LIST = 10_000;
@@ -37,6 +43,15 @@ const LIGHTHOUSE_CHROMIUM_FLAGS = [
 ];
 
 type App = { readonly name: string; readonly origin: string; readonly port: number };
+type Apps = { readonly product: App; readonly minimal: App; readonly bare: App };
+
+// The bare page and the product's fonts, which it draws its cards in.
+function buildBarePage(folder: string): void {
+  cpSync(barePage, folder, { recursive: true });
+  for (const font of ['Inter_400Regular_latin.woff2', 'Inter_700Bold_latin.woff2']) {
+    copyFileSync(join(root, 'assets', 'fonts', font), join(folder, font));
+  }
+}
 
 export const webHomeBenchmark: Benchmark = {
   name: 'web home, first card and Lighthouse',
@@ -46,15 +61,18 @@ export const webHomeBenchmark: Benchmark = {
     try {
       const product = await appOnFreePort('product');
       const minimal = await appOnFreePort('minimal');
+      const bare = await appOnFreePort('bare');
       const builds = new Map([
         [product, join(work, 'product')],
         [minimal, join(work, 'minimal')],
+        [bare, join(work, 'bare')],
       ]);
       exportWeb(root, builds.get(product)!, { EXPO_PUBLIC_API_BASE_URL: `${product.origin}/api` });
       exportWeb(minimalListApp, builds.get(minimal)!, {
         EXPO_PUBLIC_API_BASE_URL: `${minimal.origin}/api`,
       });
-      for (const app of [product, minimal]) {
+      buildBarePage(builds.get(bare)!);
+      for (const app of [product, minimal, bare]) {
         backends.push(await startBackend(app, builds.get(app)!, join(work, `${app.name}-data`)));
       }
       const firstPandit = await firstPanditName(product.origin);
@@ -62,12 +80,17 @@ export const webHomeBenchmark: Benchmark = {
       const browser = await launchChromium();
       let cardFigures: Figure[];
       try {
-        cardFigures = await firstCardFigures(browser, product, minimal, firstPandit, runs);
+        cardFigures = await firstCardFigures(
+          browser,
+          { product, minimal, bare },
+          firstPandit,
+          runs,
+        );
       } finally {
         await browser.close();
       }
       for (const backend of backends.splice(0)) await stop(backend);
-      const longList = await longListFigures(product, minimal, builds, runs);
+      const longList = await longListFigures({ product, minimal, bare }, builds, runs);
       return [
         ...lighthouseFigures(lighthouse.product, lighthouse.minimal),
         ...cardFigures,
@@ -155,8 +178,7 @@ function lighthouseOf(url: string): LighthouseReading {
 
 async function firstCardFigures(
   browser: Browser,
-  product: App,
-  minimal: App,
+  { product, minimal, bare }: Apps,
   firstPandit: string,
   runs: number,
 ): Promise<Figure[]> {
@@ -168,29 +190,45 @@ async function firstCardFigures(
     const times = new Map<App, number[]>([
       [product, []],
       [minimal, []],
+      [bare, []],
     ]);
     // The first loads of a new browser pay for its own warm-up.
-    for (const app of [product, minimal]) await firstCardTime(browser, app, firstPandit, cpu);
-    for (let run = 0; run < runs; run++) {
-      const order = run % 2 === 0 ? [product, minimal] : [minimal, product];
-      for (const app of order)
-        times.get(app)!.push(await firstCardTime(browser, app, firstPandit, cpu));
+    for (const app of [product, minimal, bare]) {
+      await firstCardTime(browser, app, firstPandit, cpu);
     }
-    figures.push({
-      name: `first pandit card on Home (cold load${label})`,
-      unit: 'ms',
-      samples: times.get(product)!,
-      reference: { name: REFERENCE, samples: times.get(minimal)! },
-      goal: { at: 'most', ratio: 1.2 },
-    });
+    for (let run = 0; run < runs; run++) {
+      const order = [product, minimal, bare];
+      // Each app goes first in turn.
+      for (let turn = 0; turn < order.length; turn++) {
+        const app = order[(run + turn) % order.length];
+        times.get(app)!.push(await firstCardTime(browser, app, firstPandit, cpu));
+      }
+    }
+    const beyondSplash = (app: App) => times.get(app)!.map((time) => time - SPLASH_MS);
+    const name = `first pandit card on Home beyond the splash (cold load${label})`;
+    figures.push(
+      {
+        name,
+        unit: 'ms',
+        samples: beyondSplash(product),
+        reference: { name: REFERENCE, samples: beyondSplash(minimal) },
+        goal: { at: 'most', ratio: 1.2 },
+      },
+      {
+        name,
+        unit: 'ms',
+        samples: beyondSplash(product),
+        reference: { name: BARE_REFERENCE, samples: times.get(bare)! },
+        goal: { at: 'none' },
+      },
+    );
   }
   return figures;
 }
 
 /**
  * Milliseconds from navigation until the frame after the first pandit's name is in the page, in
- * a fresh context so that nothing comes from a cache. Both apps wait the product's splash time
- * before their list, so the figure compares the work around that wait.
+ * a fresh context so that nothing comes from a cache.
  */
 async function firstCardTime(
   browser: Browser,
@@ -239,14 +277,13 @@ async function watchForText(page: Page, text: string): Promise<void> {
 
 /** The scroll of a long Home list, and a keystroke of its search. */
 async function longListFigures(
-  product: App,
-  minimal: App,
+  { product, minimal, bare }: Apps,
   builds: ReadonlyMap<App, string>,
   runs: number,
 ): Promise<Figure[]> {
   const answers = { '/api/home': home(LONG_LIST) };
   const servers = [];
-  for (const app of [product, minimal]) {
+  for (const app of [product, minimal, bare]) {
     const server = await startStaticServer(app.port);
     server.serve(builds.get(app)!, answers);
     servers.push(server);
@@ -275,7 +312,15 @@ async function longListFigures(
       goal: { at: 'most', ratio: 1.5 },
     };
     const { pandits } = answers['/api/home'];
-    return [scroll, await searchKeystrokeFigure(browser, product.origin, pandits, runs)];
+    return [
+      scroll,
+      await searchKeystrokeFigure(
+        browser,
+        { app: product.origin, bare: bare.origin },
+        pandits,
+        runs,
+      ),
+    ];
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
@@ -294,8 +339,11 @@ async function longFramesWhileScrolling(
     await page.goto(`${app.origin}/`);
     await page.evaluate(() => (window as unknown as { textShownAt: Promise<number> }).textShownAt);
     const pitch = await page.evaluate(() => {
-      // Paper names a card's container "card-container", or "<its test id>-container".
-      const cards = document.querySelectorAll('[data-testid$="card-container"]');
+      // The product's cards by their test id; the minimal app's Paper cards, which Paper names
+      // "card-container".
+      const cards = document.querySelectorAll(
+        '[data-testid="pandit-card"], [data-testid="card-container"]',
+      );
       return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
     });
     const steps = scrollSteps(SCROLLED_ROWS, pitch, SCROLL_STEP_PX);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isMet } from './figure.ts';
+import { verdictOf } from './figure.ts';
 import { longFrames, scrollSteps } from './web_frames.ts';
 import { lighthouseFigures, readingOf, type LighthouseReading } from './web_lighthouse_figures.ts';
 
@@ -78,12 +78,14 @@ describe('the Lighthouse figures', () => {
     interactiveMs: 4000,
   });
   const met = (product: LighthouseReading[], minimal: LighthouseReading[]) =>
-    Object.fromEntries(lighthouseFigures(product, minimal).map((f) => [f.name, isMet(f)]));
+    Object.fromEntries(
+      lighthouseFigures(product, minimal).map((f) => [f.name, verdictOf(f) === 'met']),
+    );
 
   it('meet the score goals only at the score itself, whatever the floor', () => {
-    const below = met([reading(89)], [reading(89)]);
+    const below = met([reading(94)], [reading(94)]);
     assert.equal(below['Lighthouse performance (mobile, slow 4G, CPU 4×)'], false);
-    const reached = met([reading(90)], [reading(98)]);
+    const reached = met([reading(95)], [reading(98)]);
     assert.equal(reached['Lighthouse performance (mobile, slow 4G, CPU 4×)'], true);
   });
 

@@ -68,7 +68,8 @@ export function lighthouseFigures(
     goal: { at: 'most', ratio: 1.2 },
   });
   return [
-    score('performance', 'performance', 90),
+    // The goal for the pinned Lighthouse, 13.8.0.
+    score('performance', 'performance', 95),
     score('accessibility', 'accessibility', 100),
     score('best practices', 'bestPractices', 100),
     time('first contentful paint', 'firstContentfulPaintMs'),

@@ -164,6 +164,27 @@ describe('chat', () => {
     assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 1, [iyer]: 1 });
   });
 
+  test('polled again and again, shows each message written since, from either side', async () => {
+    const customer = await customerWith(pandits.Joshi);
+    const joshi = pandits.Joshi.id;
+    const texts = async () =>
+      (await server.api(`/chat/${joshi}`, { token: customer.token })).body.messages.map(
+        (message: any) => message.message,
+      );
+    const long = 'A long question about my chart.'.repeat(40);
+    await send(customer.token, joshi, { message: long });
+    assert.deepEqual([await texts(), await texts()], [[long], [long]]);
+    await fromPandit(customer.id, joshi, 'From the pandit');
+    assert.deepEqual(await texts(), [long, 'From the pandit']);
+    assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 0 });
+    await send(customer.token, joshi, { message: 'Thank you' });
+    assert.deepEqual(await texts(), [long, 'From the pandit', 'Thank you']);
+    await fromPandit(customer.id, joshi, 'Welcome');
+    assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 1 });
+    assert.deepEqual(await texts(), [long, 'From the pandit', 'Thank you', 'Welcome']);
+    assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 0 });
+  });
+
   test('lists the booked pandits once each, the later of booking and message first', async () => {
     const { token } = await registerCustomer(server);
     const { Joshi, Iyer, Mishra, Deshpande } = pandits;

@@ -189,7 +189,7 @@ describe('API answers', () => {
     await server.dispose();
   });
 
-  test('go out compressed over 1 KB, as a chat poll does, and plain below', async () => {
+  test('go out compressed over 1 KB, as a chat poll and the home page do, and plain below', async () => {
     const token = await login(server, DEMO.email, DEMO.password);
     const pandits = await panditsByName(server);
     await bookAppointment(server, token, pandits.Joshi);
@@ -211,6 +211,15 @@ describe('API answers', () => {
         answer.bytes.length < plain.bytes.length / 4,
         `${encoding}: ${answer.bytes.length} B`,
       );
+    }
+
+    const home = await rawGet(server.origin, '/api/home', 'identity');
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await rawGet(server.origin, '/api/home', `${encoding}, deflate`);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(String(answer.headers.vary), /accept-encoding/i);
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.deepEqual(decoded(answer), home.bytes);
     }
 
     const small = await rawGet(server.origin, '/api/unknown', 'br, gzip');

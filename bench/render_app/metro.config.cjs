@@ -3,18 +3,18 @@
 // <Profiler> reports every commit.
 /* global __dirname */
 const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
 
-const product = require('../../metro.config.js');
+const { metroConfigOf } = require('../../build_settings.js');
 
-const config = getDefaultConfig(__dirname);
+const config = metroConfigOf(__dirname);
+const productResolve = config.resolver.resolveRequest;
 const profiledRoot = path.join(__dirname, 'profiled_root.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-dom/client' && context.originModulePath !== profiledRoot) {
     return { type: 'sourceFile', filePath: profiledRoot };
   }
-  return product.resolver.resolveRequest(context, moduleName, platform);
+  return productResolve(context, moduleName, platform);
 };
 
 module.exports = config;

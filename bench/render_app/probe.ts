@@ -28,8 +28,8 @@ export type RenderProbe = {
    * shows the newest message of that answer. It ends once no commit followed for `QUIET_MS`.
    */
   measureNext(path: string, toNewest: boolean): Promise<Measurement>;
-  /** JSON.parse of the body GET `path` would get now, in milliseconds. */
-  parseTime(path: string): number;
+  /** Milliseconds the body of `path` takes to decode and compare with its last text. */
+  compareTime(path: string): number;
   /** Resolves once `ms` passed without a commit. */
   settle(ms: number): Promise<void>;
   /** Animation frames the page requested over the next `ms`. */
@@ -229,11 +229,18 @@ window.renderProbe = {
         reject(new Error(`No answer to GET ${path} was asked for within ${GIVE_UP_MS} ms.`));
       }, GIVE_UP_MS);
     }),
-  parseTime: (path) => {
-    const text = new TextDecoder().decode(bodies.get(path));
+  compareTime: (path) => {
+    const body = bodies.get(path);
+    if (body === undefined) throw new Error(`No answer to ${path}.`);
+    const last = new TextDecoder().decode(body);
+    const decoder = new TextDecoder();
     const start = performance.now();
-    JSON.parse(text);
-    return performance.now() - start;
+    // The fastest compare a page has: the browser's own decoding, then a string compare, both
+    // native (a compare loop over the bytes in JavaScript is several times slower).
+    const same = decoder.decode(body) === last;
+    const time = performance.now() - start;
+    if (!same) throw new Error('A copy compared unequal.');
+    return time;
   },
   settle: (ms) =>
     new Promise((resolve) => {

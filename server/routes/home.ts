@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { keptAnswerOf, sendKept } from '../kept_answers.ts';
 import { keptUntilChanged } from '../kept_until_changed.ts';
 import { listVerifiedPandits } from '../pandits.ts';
 
@@ -8,9 +9,9 @@ import { listVerifiedPandits } from '../pandits.ts';
 export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
   // Every start of the app asks for it, and pandits change seldom.
-  const answer = keptUntilChanged(db, () => JSON.stringify({ pandits: listVerifiedPandits(db) }));
-
-  api.get('/home', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(answer()),
+  const answer = keptUntilChanged(db, () =>
+    keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) })),
   );
+
+  api.get('/home', async (request, reply) => sendKept(request, reply, answer()));
 }

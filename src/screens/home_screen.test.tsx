@@ -267,7 +267,7 @@ describe('HomeScreen', () => {
     await selectTab('Profile');
 
     // The photo is fetched as it stands, with no token or other header.
-    expect(screen.getByLabelText('Profile photo').props.source).toEqual([
+    expect((await screen.findByLabelText('Profile photo')).props.source).toEqual([
       { uri: `${apiBaseUrl}/fetch-photo?path=uploads/p1.jpg` },
     ]);
     expect(avatarIcon('account')).toBeNull();

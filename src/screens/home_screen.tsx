@@ -1,18 +1,10 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
   StyleSheet,
+  Text as PlainText,
   View,
   useWindowDimensions,
   type ListRenderItemInfo,
@@ -22,14 +14,14 @@ import {
   Avatar,
   BottomNavigation,
   Button,
-  Card,
   Divider,
   List,
   Text,
+  TouchableRipple,
 } from 'react-native-paper';
 
-import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
+import { AppIcon } from '../core/ui/app_icon';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
 import {
@@ -58,6 +50,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BookingProvider } from '../providers/booking_provider';
 import { AppointmentsScreen } from './appointments_screen';
 import { NoSearchMatch, PanditSearchBar, SearchResultCount } from './home/pandit_search_bar';
+import { ProfilePhoto } from './home/profile_photo';
 
 /** The daily horoscope panel's fixed table; it is never fetched. */
 const DAILY_RASHI_PHAL = [
@@ -68,6 +61,10 @@ const DAILY_RASHI_PHAL = [
 ] as const;
 
 const RASHI_CARD_WIDTH = 150;
+
+const INITIAL_CARDS = 8;
+// Screens' worth of cards kept mounted around the visible one, counting it.
+const CARD_WINDOW_SCREENS = 5;
 
 const TABS = [
   { key: 'home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home' },
@@ -93,22 +90,47 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
+  // Typing stays responsive on a long list: the field keeps its own text and hands it over as a
+  // transition, so the cards follow it when React has time.
   const [query, setQuery] = useState('');
+  // A new one empties the field.
+  const [searchBarKey, setSearchBarKey] = useState(0);
   const [chip, setChip] = useState<string | undefined>(undefined);
-  // Typing stays responsive on a long list: the cards follow the field when React has time.
-  const deferredQuery = useDeferredValue(query);
   const panditIndex = useMemo(() => indexPandits(booking.pandits), [booking.pandits]);
   const chips = useMemo(() => specializationChips(booking.pandits), [booking.pandits]);
   // A chip of a list since reloaded without that specialization no longer narrows it.
   const chosenChip = chip !== undefined && chips.includes(chip) ? chip : undefined;
   const visiblePandits = useMemo(
-    () => filterPandits(panditIndex, deferredQuery, chosenChip),
-    [panditIndex, deferredQuery, chosenChip],
+    () => filterPandits(panditIndex, query, chosenChip),
+    [panditIndex, query, chosenChip],
   );
   const isSearching = visiblePandits !== booking.pandits;
   const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
   const keepMessagesClear = useMessageBarClearance();
   const narrow = useNarrowWindow();
+  const greeting = greetingOf(user);
+  const hasPandits = booking.pandits.length > 0;
+
+  // Drawn again only when what it shows changes, not on every render of the list.
+  const listHeader = useMemo(
+    () => (
+      <HomeHeader greeting={greeting}>
+        {hasPandits && (
+          <>
+            <PanditSearchBar
+              key={searchBarKey}
+              onQuery={setQuery}
+              chips={chips}
+              chip={chosenChip}
+              onChip={setChip}
+            />
+            <SearchResultCount count={visiblePandits.length} active={isSearching} />
+          </>
+        )}
+      </HomeHeader>
+    ),
+    [greeting, hasPandits, searchBarKey, chips, chosenChip, visiblePandits.length, isSearching],
+  );
 
   useEffect(() => {
     void scope.read(BookingProvider).fetchHomeData();
@@ -168,27 +190,17 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         // With the search keyboard up, the first tap on a card or a chip opens it, not only
         // closes the keyboard.
         keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <HomeHeader greeting={greetingOf(user)}>
-            {booking.pandits.length > 0 && (
-              <>
-                <PanditSearchBar
-                  query={query}
-                  onQuery={setQuery}
-                  chips={chips}
-                  chip={chosenChip}
-                  onChip={setChip}
-                />
-                <SearchResultCount count={visiblePandits.length} active={isSearching} />
-              </>
-            )}
-          </HomeHeader>
-        }
+        // A phone's screen holds some eight cards: a few screens of them are mounted, not 21.
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={INITIAL_CARDS}
+        windowSize={CARD_WINDOW_SCREENS}
+        ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          booking.pandits.length > 0 ? (
+          hasPandits ? (
             <NoSearchMatch
               onClear={() => {
                 setQuery('');
+                setSearchBarKey((key) => key + 1);
                 setChip(undefined);
               }}
             />
@@ -304,6 +316,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
   );
 }
 
+// Drawn many times over on a long list, so it is built of plain views and texts rather than
+// Paper's card and list row, which it looks like: a row of the initial's circle, the text and a
+// chevron.
 const PanditCard = memo(function PanditCard({
   pandit,
   narrow,
@@ -316,41 +331,34 @@ const PanditCard = memo(function PanditCard({
   const name = panditName(pandit);
   const specialization = specializationOf(pandit);
   const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
+  const badge = narrow ? styles.narrowBadge : styles.badge;
   return (
-    <Card testID="pandit-card" style={styles.panditCard}>
-      <List.Item
-        accessibilityRole="button"
-        onPress={() => onOpen(pandit)}
-        style={narrow && styles.narrowRow}
-        contentStyle={narrow && styles.narrowRowText}
-        title={name}
-        titleStyle={styles.panditName}
-        // As many lines as the name and the specialisation take on a narrow or zoomed screen.
-        titleNumberOfLines={0}
-        descriptionNumberOfLines={0}
-        description={
-          <View>
-            <Text style={styles.specialization}>{specialization}</Text>
-            <Text>{experience}</Text>
-          </View>
-        }
-        left={() => (
-          // The name beside it says the same: the row is named by its visible text alone.
-          <Avatar.Text
-            aria-hidden
-            size={narrow ? 40 : 48}
-            label={initialOf(pandit.name)}
-            color={darkOrange}
-            style={styles.badge}
-          />
-        )}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color="grey" />}
-      />
-    </Card>
+    <TouchableRipple
+      testID="pandit-card"
+      accessibilityRole="button"
+      onPress={() => onOpen(pandit)}
+      borderless
+      style={styles.panditCard}
+    >
+      <View style={[styles.cardRow, narrow && styles.narrowCardRow]}>
+        {/* The name beside it says the same: the row is named by its visible text alone. */}
+        <View aria-hidden style={badge}>
+          <PlainText style={[styles.badgeLabel, { fontSize: badge.width / 2 }]}>
+            {initialOf(pandit.name)}
+          </PlainText>
+        </View>
+        <View style={[styles.cardText, narrow && styles.narrowCardText]}>
+          <PlainText style={[styles.cardLine, styles.panditName]}>{name}</PlainText>
+          <PlainText style={[styles.cardLine, styles.specialization]}>{specialization}</PlainText>
+          <PlainText style={styles.cardLine}>{experience}</PlainText>
+        </View>
+        <AppIcon name="chevron-right" size={24} color="grey" aria-hidden />
+      </View>
+    </TouchableRipple>
   );
 });
 
-/** The photo fills the circle; one that fails to load leaves it plain orange. */
+/** The photo fills the circle; one that fails to load, or is still on its way, leaves it plain orange. */
 function ProfileAvatar({ photo }: { photo: unknown }) {
   if (photo === undefined || photo === null) {
     return <Avatar.Icon size={100} icon="account" color="white" style={styles.avatar} />;
@@ -360,17 +368,26 @@ function ProfileAvatar({ photo }: { photo: unknown }) {
       size={100}
       style={styles.avatar}
       source={({ size }) => (
-        <Image
-          accessibilityLabel="Profile photo"
-          source={{ uri: profilePhotoUrl(textOf(photo)) }}
-          style={{ width: size, height: size, borderRadius: size / 2 }}
-        />
+        <Suspense>
+          <ProfilePhoto photo={textOf(photo)} size={size} />
+        </Suspense>
       )}
     />
   );
 }
 
 const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+function circle(size: number) {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: orange[100],
+  } as const;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -403,13 +420,32 @@ const styles = StyleSheet.create({
   rashiIcon: { fontSize: 24, marginRight: 6 },
   rashiSign: bold,
   rashiPrediction: { fontSize: 12 },
-  panditCard: { marginBottom: 12, backgroundColor: 'white' },
+  // A raised card's corners and shadow.
+  panditCard: {
+    marginBottom: 12,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
+  },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  narrowCardRow: { paddingLeft: 8, paddingRight: 8 },
+  cardText: { flex: 1, paddingLeft: 16 },
+  cardLine: { fontFamily: interFamily.regular, fontSize: 14, color: theme.colors.onSurface },
+  narrowCardText: { paddingLeft: 8 },
   // Rows on a narrow window spend less on margins, so their words keep whole.
   narrowRow: { paddingRight: 8 },
   narrowRowText: { paddingLeft: 8 },
-  panditName: bold,
+  panditName: { fontSize: 16, ...bold },
   specialization: { color: darkOrange },
-  badge: { backgroundColor: orange[100] },
+  badge: circle(48),
+  narrowBadge: circle(40),
+  badgeLabel: { fontFamily: interFamily.regular, color: darkOrange, textAlign: 'center' },
   profile: { padding: 24 },
   narrowProfile: { paddingVertical: 24 },
   avatarRow: { alignItems: 'center', marginBottom: 16 },

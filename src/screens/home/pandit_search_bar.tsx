@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -9,20 +9,27 @@ const ANNOUNCE_AFTER_MS = 600;
 
 const SEARCH_HINT = 'Search by name or specialization';
 
-/** The search field and the specialization chips above the pandit cards. */
-export function PanditSearchBar({
-  query,
+/**
+ * The search field and the specialization chips above the pandit cards. The field's text is its
+ * own, so a keystroke draws the field alone at once; the list hears of it as a transition, which
+ * React draws when it has time and drops for the next key. The owner clears it by a new `key`.
+ */
+export const PanditSearchBar = memo(function PanditSearchBar({
   onQuery,
   chips,
   chip,
   onChip,
 }: {
-  query: string;
   onQuery: (query: string) => void;
   chips: readonly string[];
   chip: string | undefined;
   onChip: (chip: string | undefined) => void;
 }) {
+  const [query, setQuery] = useState('');
+  const search = (text: string) => {
+    setQuery(text);
+    startTransition(() => onQuery(text));
+  };
   return (
     <View>
       <View style={styles.field}>
@@ -32,7 +39,7 @@ export function PanditSearchBar({
           accessibilityLabel={SEARCH_HINT}
           placeholderTextColor={theme.colors.onSurfaceVariant}
           value={query}
-          onChangeText={onQuery}
+          onChangeText={search}
           style={styles.input}
           autoCorrect={false}
           returnKeyType="search"
@@ -43,7 +50,7 @@ export function PanditSearchBar({
             iconColor={theme.colors.onSurfaceVariant}
             style={iconButtonTarget}
             accessibilityLabel="Clear search text"
-            onPress={() => onQuery('')}
+            onPress={() => search('')}
           />
         )}
       </View>
@@ -78,7 +85,7 @@ export function PanditSearchBar({
       )}
     </View>
   );
-}
+});
 
 /**
  * The number of cards a search leaves, read out by screen readers once the customer pauses,

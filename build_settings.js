@@ -1,0 +1,36 @@
+// How Metro bundles the app, for the app itself and for the benchmarks' minimal apps, which are
+// built the same way so that they stay floors of what the product's settings can reach.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+// Paper draws its icons from the vector icons package, found by name. That name leads to the
+// app's own icon set, so the whole set's glyph table stays out of the bundle, and on the web its
+// font too. Paper also tries the older package's name, which Expo would lead to the whole set.
+const APP_ICON_SET = path.join(__dirname, 'src/core/ui/icon_set.ts');
+const ICON_ALIASES = {
+  '@expo/vector-icons/MaterialCommunityIcons': APP_ICON_SET,
+  'react-native-vector-icons/MaterialCommunityIcons': APP_ICON_SET,
+};
+
+/** The Metro config of the project in `projectRoot`. */
+function metroConfigOf(projectRoot) {
+  const config = getDefaultConfig(projectRoot);
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    return context.resolveRequest(context, ICON_ALIASES[moduleName] ?? moduleName, platform);
+  };
+  return config;
+}
+
+/** The Babel config, for `babel.config.js` of the app and of each minimal app. */
+function babelConfig(api) {
+  // Metro bundles the app; the unit tests, which mock Paper's index, keep importing it whole.
+  const bundling = api.caller((caller) => caller?.name === 'metro' && caller.bundler !== 'jest');
+  return {
+    presets: ['babel-preset-expo'],
+    // Paper's index pulls every component into the bundle; its plugin imports each one used
+    // from its own file.
+    plugins: bundling ? ['react-native-paper/babel'] : [],
+  };
+}
+
+module.exports = { metroConfigOf, babelConfig };

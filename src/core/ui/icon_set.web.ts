@@ -1,4 +1,0 @@
-import { AppIcon } from './app_icon';
-
-// What Paper finds under the vector icons package's name in the web build (see metro.config.js).
-export default AppIcon;
