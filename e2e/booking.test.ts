@@ -25,6 +25,7 @@ import {
   logInFromProfile,
   openHome,
   PANDIT,
+  payForBooking,
   pixelsOf,
   SCREEN_TIMEOUT,
   TINY_PNG,
@@ -58,7 +59,7 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
   await saveScreenshot(page, 'booking');
   await chooseDayAndSlot(page);
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
 
   await finishOnHomeShell(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -79,7 +80,7 @@ test('a chart image picked from the file chooser travels with the booking', asyn
   await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: TINY_PNG });
   await page.getByText('Image Selected').waitFor();
   const before = storedChartImages();
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
 
   await finishOnHomeShell(page);
   const added = storedChartImages().filter((name) => !before.includes(name));
@@ -131,7 +132,7 @@ test('a phone photo over the limit is made smaller when picked, and booked', asy
   await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.getByText('Image Selected').waitFor(SCREEN_TIMEOUT);
   const before = storedChartImages();
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
 
   await finishOnHomeShell(page);
   const added = storedChartImages().filter((name) => !before.includes(name));
@@ -235,7 +236,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     );
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
     return opened;
   }
 
@@ -272,7 +273,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await page.evaluate(() => ((window as unknown as { outcome: string }).outcome = 'success'));
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
     await page
       .getByText(
         'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.',
@@ -282,7 +283,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Book Appointment' }).click();
     await chooseDayAndSlot(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
 
     await finishOnHomeShell(page);
     const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
@@ -333,7 +334,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await fillBooking(page);
 
     for (let attempt = 0; attempt < 2; attempt++) {
-      await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+      await payForBooking(page);
       await page.getByText('Payment Failed: Loaded checkout says no').first().waitFor();
     }
 

@@ -57,6 +57,7 @@ export async function fillBooking(page: Page): Promise<void> {
 
 export async function chooseDayAndSlot(page: Page): Promise<void> {
   await page.getByText('Select Date').waitFor();
+  await page.getByText(`${PANDIT} · ₹500 per session`).waitFor();
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   // The picker opens on tomorrow, which is the day booked.
@@ -65,6 +66,20 @@ export async function chooseDayAndSlot(page: Page): Promise<void> {
   const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
   await page.getByText(dayText, { exact: true }).waitFor();
   await page.getByRole('button', { name: '04:00 PM' }).click();
+}
+
+/**
+ * Presses the pay button. A customer who booked this pandit, day and slot earlier in the run is
+ * asked first, and pays for another consultation all the same.
+ */
+export async function payForBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  const anyway = page.getByRole('button', { name: 'Pay Anyway' });
+  const asked = await anyway.waitFor({ timeout: 1_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await anyway.click();
 }
 
 /** Logs a customer in from the Profile tab's prompt and returns to the Home tab. */
@@ -83,7 +98,10 @@ export async function logInFromProfile(
 }
 
 export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<void> {
-  await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+  const dialog = page.getByRole('dialog', { name: 'Booking Confirmed! 🎉' });
+  await dialog.waitFor(SCREEN_TIMEOUT);
+  await dialog.getByText(`Pandit: ${PANDIT}`).waitFor();
+  await dialog.getByText('Time: 04:00 PM IST').waitFor();
   await checkScreen(page, 'booking confirmed');
   await expectFocusHeldBy(page.getByRole('button', { name: 'OK' }));
   await page.getByText(`Welcome, ${name}!`).waitFor();

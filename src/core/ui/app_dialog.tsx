@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useFocusHold } from './focus_hold';
+
+/**
+ * A modal dialog that a screen reader announces as one, named by its title; a tap beside it
+ * does not close it, and until it closes the keyboard stays in it. Paper draws its dialog as a
+ * plain view, so the role is given here.
+ */
+export function AppDialog({
+  testID,
+  visible,
+  title,
+  titleStyle,
+  children,
+  actions,
+}: {
+  testID: string;
+  visible: boolean;
+  title: string;
+  titleStyle?: TextStyle;
+  children: ReactNode;
+  /** The buttons, each a direct child of the actions row, which sizes them. */
+  actions: ReactNode;
+}) {
+  useFocusHold(visible, testID);
+  const titleId = `${testID}-title`;
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} testID={testID}>
+        <View role="dialog" aria-modal aria-labelledby={titleId} testID={`${testID}-frame`}>
+          <Dialog.Title nativeID={titleId} role="heading" style={[styles.title, titleStyle]}>
+            {title}
+          </Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper gives the dialog's first child, this frame, the room above the title.
+  title: { marginTop: 0 },
+});
