@@ -208,7 +208,7 @@ describe('ChatScreen', () => {
       },
     );
 
-    it('keeps what the customer typed while a failing send was under way', async () => {
+    it('puts a failed text back before what the customer typed while it was under way', async () => {
       const sent = pendingAnswer();
       await showChat([conversation()], [sent.respond]);
       await wait(0);
@@ -219,7 +219,7 @@ describe('ChatScreen', () => {
       await sent.answer(jsonResponse({}, 500));
 
       expect(screen.getByText('Failed to send message')).toBeOnTheScreen();
-      expect(field().props.value).toBe('Are you there?');
+      expect(field().props.value).toBe('Namaste\nAre you there?');
     });
 
     it('shows no message when the answer comes after the screen was closed', async () => {
