@@ -5,6 +5,7 @@ import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
+import { usePollInSight } from '../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
 import { panditName } from '../core/data/pandit_text';
@@ -22,6 +23,8 @@ import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 import { UnreadProvider } from '../providers/unread_provider';
 
+const UNREAD_REFRESH_MS = 30_000;
+
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
   const customer = useWatch(CustomerProvider);
@@ -35,12 +38,11 @@ export function AppointmentsScreen() {
     void scope.read(CustomerProvider).fetchAppointments();
   }, [scope]);
 
-  // Shown with the tab, and again whenever the customer comes back to it from a screen above,
-  // most often a conversation that has just been read.
-  useEffect(() => {
-    void scope.read(UnreadProvider).fetchUnread();
-    return navigation.addListener('focus', () => void scope.read(UnreadProvider).fetchUnread());
-  }, [scope, navigation]);
+  // Loaded with the tab, then kept current while it is in sight: at once whenever the customer
+  // comes back to it from a screen above (most often a conversation just read) or to the app.
+  const fetchUnread = useCallback(() => void scope.read(UnreadProvider).fetchUnread(), [scope]);
+  useEffect(fetchUnread, [fetchUnread]);
+  usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildCard = useCallback(

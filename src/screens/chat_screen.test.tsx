@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { navigationRef } from '../main';
@@ -65,6 +65,14 @@ async function showChat(answers: Answers, sends: Answers = []) {
   return { fetchesOfChat: () => requestsOfChat('GET'), sendsOfChat: () => requestsOfChat('POST') };
 }
 
+/** Tells every listener of the app's state, as the platform would on leaving or coming back. */
+async function changeAppState(state: 'active' | 'background') {
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+  await act(async () => {
+    for (const [event, listener] of listeners) if (event === 'change') listener(state);
+  });
+}
+
 const spinner = () => screen.queryByRole('progressbar');
 const field = () => screen.getByLabelText('Type a message...');
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -105,14 +113,32 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('late')).toBeNull();
   });
 
-  it('keeps refreshing while the chart history covers it', async () => {
+  it('stops refreshing while the chart history covers it, and refreshes at once on return', async () => {
     const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
     await wait(0);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Download Generated Zelto' }));
     expect(stackNames().at(-1)).toBe('ZeltoHistoryScreen');
-    await wait(6000);
+    await wait(9000);
+    expect(fetchesOfChat()).toHaveLength(1);
 
+    await act(async () => navigationRef.goBack());
+    expect(fetchesOfChat()).toHaveLength(2);
+    await wait(3000);
+    expect(fetchesOfChat()).toHaveLength(3);
+  });
+
+  it('stops refreshing while the app is in the background, and refreshes at once on return', async () => {
+    const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
+    await wait(0);
+
+    await changeAppState('background');
+    await wait(9000);
+    expect(fetchesOfChat()).toHaveLength(1);
+
+    await changeAppState('active');
+    expect(fetchesOfChat()).toHaveLength(2);
+    await wait(3000);
     expect(fetchesOfChat()).toHaveLength(3);
   });
 
