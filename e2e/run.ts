@@ -36,8 +36,11 @@ try {
     RAZORPAY_KEY_SECRET: razorpayKeySecret,
     RAZORPAY_API_URL: razorpayApi.url,
   });
+  // `node e2e/run.ts records booking` runs only those files; no names runs them all.
+  const only = process.argv.slice(2);
   const tests = readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => only.length === 0 || only.includes(name.replace(/\.test\.ts$/, '')))
     .map((name) => join('e2e', name));
   // Run without blocking: the fake Orders API lives in this process and must keep answering.
   const testRun = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
