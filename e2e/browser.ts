@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, CDPSession, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
+import { expectReadableTree } from './ax_tree.ts';
 import { launchChromium } from './chromium.ts';
 import { readTestEnvironment } from './environment.ts';
 
@@ -146,6 +147,7 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   // A screen still fading or sliding in would be judged on its colours halfway.
   await stillScreenshot(page);
   await expectAccessible(page, screen);
+  await expectReadableTree(page, screen);
   await expectTouchTargets(page, screen);
 }
 

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { checkScreen } from './browser.ts';
+import { expectReadableTree } from './ax_tree.ts';
+import { checkScreen, expectAccessible } from './browser.ts';
 
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
@@ -58,14 +59,25 @@ export async function fillBooking(page: Page): Promise<void> {
 export async function chooseDayAndSlot(page: Page): Promise<void> {
   await page.getByText('Select Date').waitFor();
   await page.getByText(`${PANDIT} · ₹500 per session`).waitFor();
+  // The page is named by the screen, and a screen reader starts at its title.
+  assert.equal(await page.title(), 'Book Appointment · Zelto Digital');
+  const focused = await page.evaluate(() => document.activeElement?.textContent);
+  assert.equal(focused, 'Book Appointment', 'the focus is on the title');
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor();
+  // What a screen reader hears of it; its controls are the library's size, under 48 px.
+  await expectAccessible(page, 'date picker');
+  await expectReadableTree(page, 'date picker');
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
   const tomorrow = new Date(Date.now() + 86_400_000);
   const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
   await page.getByText(dayText, { exact: true }).waitFor();
-  await page.getByRole('button', { name: '04:00 PM' }).click();
+  const slot = page.getByRole('radio', { name: '04:00 PM' });
+  await slot.click();
+  assert.equal(await slot.getAttribute('aria-checked'), 'true');
+  await page.getByRole('radiogroup', { name: 'Select Time' }).waitFor();
 }
 
 /**

@@ -33,8 +33,6 @@ import {
 } from './screen_components';
 import { SplashScreen } from './screens/splash_screen';
 
-export const APP_TITLE = 'Zelto Digital';
-
 // Outermost first; each is created on its first lookup.
 export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];
 
@@ -69,7 +67,8 @@ export function MyApp() {
         <MessageBarHost>
           <NavigationContainer
             ref={navigationRef}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            // Each screen names itself in the page's title as it comes into sight.
+            documentTitle={{ enabled: false }}
             onStateChange={browserBack.onStateChange}
           >
             <Stack.Navigator

@@ -6,10 +6,12 @@ import {
   useEffect,
   useMemo,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
   FlatList,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -25,10 +27,12 @@ import {
   Divider,
   List,
   Text,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import { profilePhotoUrl } from '../core/addresses';
 import { useScope, useWatch } from '../core/holder_scope';
+import { SECTION_HEADING } from '../core/ui/aria';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
 import {
@@ -39,6 +43,7 @@ import {
 } from '../core/data/pandit_search';
 import { useMessageBarClearance } from '../core/ui/message_bar';
 import { useNarrowWindow } from '../core/ui/narrow_window';
+import { useScreenTitle } from '../core/ui/screen_title';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -91,6 +96,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
+  useScreenTitle(TABS[tabIndex].title);
   const [query, setQuery] = useState('');
   const [chip, setChip] = useState<string | undefined>(undefined);
   // Typing stays responsive on a long list: the cards follow the field when React has time.
@@ -261,9 +267,55 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
           activeColor={theme.colors.primary}
           style={styles.bottomBar}
+          renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
         />
       </View>
     </View>
+  );
+}
+
+type TabButtonProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/**
+ * A tab of the bottom bar, as Paper draws it (a ripple where the platform has one), saying
+ * whether it is selected in the form the browser build renders as well.
+ */
+function TabButton({
+  route: _route,
+  borderless,
+  centered,
+  rippleColor,
+  style,
+  children,
+  ...rest
+}: TabButtonProps) {
+  const selected = rest.accessibilityState?.selected;
+  if (!TouchableRipple.supported) {
+    return (
+      // Paper's bar gives its tabs a plain style.
+      <Pressable
+        style={typeof style === 'function' ? undefined : style}
+        {...rest}
+        aria-selected={selected}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <TouchableRipple
+      {...rest}
+      disabled={rest.disabled ?? undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+      aria-selected={selected}
+    >
+      {children}
+    </TouchableRipple>
   );
 }
 
@@ -274,7 +326,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
   return (
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
-      <Text style={styles.heading}>Daily Rashi Phal</Text>
+      <Text style={styles.heading} {...SECTION_HEADING}>
+        Daily Rashi Phal
+      </Text>
       {/* Focusable, so that the cards beyond the screen's edge can be scrolled to by keyboard. */}
       <ScrollView
         horizontal
@@ -293,7 +347,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
           </View>
         ))}
       </ScrollView>
-      <Text style={styles.heading}>Verified Pandits</Text>
+      <Text style={styles.heading} {...SECTION_HEADING}>
+        Verified Pandits
+      </Text>
       {children}
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { SECTION_HEADING } from './aria';
 import { useFocusHold } from './focus_hold';
 
 /**
@@ -31,7 +32,7 @@ export function AppDialog({
     <Portal>
       <Dialog visible={visible} dismissable={false} testID={testID}>
         <View role="dialog" aria-modal aria-labelledby={titleId} testID={`${testID}-frame`}>
-          <Dialog.Title nativeID={titleId} role="heading" style={[styles.title, titleStyle]}>
+          <Dialog.Title nativeID={titleId} {...SECTION_HEADING} style={[styles.title, titleStyle]}>
             {title}
           </Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>

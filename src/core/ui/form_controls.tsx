@@ -1,13 +1,15 @@
-import type { Dispatch, SetStateAction } from 'react';
+import { useId, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   HelperText,
+  Text,
   TextInput,
   type TextInputProps,
 } from 'react-native-paper';
 
+import { webAria } from './aria';
 import { theme, wrappingLabel } from './theme';
 
 /** How a field's text is typed and shown, beyond its label. */
@@ -94,12 +96,20 @@ function FormField({
   look: FormLook;
   onSubmit: (() => void) | undefined;
 }) {
+  // The message under the field describes it, and marks it as wrongly filled in.
+  const messageId = useId();
   return (
     <>
       <TextInput
         mode="outlined"
-        label={label}
+        // Drawn, but not read: the field is named by it already.
+        label={<Text aria-hidden>{label}</Text>}
         accessibilityLabel={label}
+        accessibilityHint={error}
+        {...webAria({
+          'aria-invalid': error !== undefined,
+          'aria-describedby': error === undefined ? undefined : messageId,
+        })}
         value={value}
         onChangeText={onChangeText}
         // In a field of several lines, Enter starts a new line.
@@ -116,7 +126,11 @@ function FormField({
         outlineStyle={looks[look].outline}
         style={[styles.field, looks[look].field]}
       />
-      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+      {error !== undefined && (
+        <HelperText type="error" nativeID={messageId}>
+          {error}
+        </HelperText>
+      )}
     </>
   );
 }

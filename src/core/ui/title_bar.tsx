@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useNarrowWindow } from './narrow_window';
+import { useScreenTitle } from './screen_title';
 import { iconButtonTarget, theme } from './theme';
 
 /**
@@ -14,6 +15,8 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   const navigation = useNavigation();
   // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
   const narrow = useNarrowWindow();
+  const heading = useRef(null);
+  useScreenTitle(title, heading);
   return (
     <Appbar.Header style={styles.bar}>
       {navigation.canGoBack() && (
@@ -30,6 +33,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
         // Paper would keep a string title to one line; a long pandit name wraps instead.
         title={
           <Text
+            ref={heading}
             variant={narrow ? 'titleMedium' : 'titleLarge'}
             accessibilityRole="header"
             style={styles.title}

@@ -14,6 +14,7 @@ import { feeLine, payButtonLabel } from '../../core/data/fee_text';
 import { realText } from '../../core/data/json_text';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
+import { SECTION_HEADING } from '../../core/ui/aria';
 import { TitleBar } from '../../core/ui/title_bar';
 import { darkOrange, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../navigation_types';
@@ -22,7 +23,7 @@ import { CustomerProvider } from '../../providers/customer_provider';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
 import { HeldSlotDialog } from './held_slot_dialog';
-import { TIME_SLOTS, TimeChip } from './time_chip';
+import { TimeSlots } from './time_chip';
 import { useBookingPayment } from './use_booking_payment';
 import { useBookingSelection } from './use_booking_selection';
 
@@ -62,7 +63,9 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         <Text variant="titleMedium" style={styles.panditLine}>
           {panditLine}
         </Text>
-        <Text style={styles.heading}>Select Date</Text>
+        <Text style={styles.heading} {...SECTION_HEADING}>
+          Select Date
+        </Text>
         <TouchableRipple
           style={styles.box}
           onPress={() => setPickerOpenedAt(Date.now())}
@@ -75,25 +78,20 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           </View>
         </TouchableRipple>
 
-        <Text style={styles.heading}>Select Time</Text>
+        <Text style={styles.heading} {...SECTION_HEADING}>
+          Select Time
+        </Text>
         <Text style={styles.note}>Times are India Standard Time (IST).</Text>
-        <View style={styles.slots}>
-          {TIME_SLOTS.map((slot) => (
-            <TimeChip
-              key={slot}
-              slot={slot}
-              selected={slot === time}
-              onSelect={(slot) => select({ time: slot })}
-            />
-          ))}
-        </View>
+        <TimeSlots selected={time} onSelect={(slot) => select({ time: slot })} />
         {held !== undefined && (
           <Text accessibilityLiveRegion="polite" style={styles.warning}>
             {held}
           </Text>
         )}
 
-        <Text style={styles.heading}>Upload Zelto Image (Optional)</Text>
+        <Text style={styles.heading} {...SECTION_HEADING}>
+          Upload Zelto Image (Optional)
+        </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
           onPress={_pickImage}
@@ -182,7 +180,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
   box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
   payButton: { marginTop: 16, borderRadius: 8 },
