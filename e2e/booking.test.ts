@@ -59,7 +59,12 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
   await saveScreenshot(page, 'booking');
   await chooseDayAndSlot(page);
+  // The booking line under the title, India's time and the chosen slot.
+  await saveScreenshot(page, 'booking_chosen');
   await payForBooking(page);
+  // What was booked, whole at every size.
+  await page.getByRole('dialog', { name: 'Booking Confirmed! 🎉' }).waitFor(SCREEN_TIMEOUT);
+  await saveScreenshot(page, 'booking_confirmed');
 
   await finishOnHomeShell(page);
   await page.getByRole('tab', { name: 'Profile' }).click();

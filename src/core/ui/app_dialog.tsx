@@ -4,6 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { SECTION_HEADING } from './aria';
 import { useFocusHold } from './focus_hold';
+import { useNarrowWindow } from './narrow_window';
 
 /**
  * A modal dialog that a screen reader announces as one, named by its title; a tap beside it
@@ -27,12 +28,23 @@ export function AppDialog({
   actions: ReactNode;
 }) {
   useFocusHold(visible, testID);
+  // On a narrow or zoomed-in window a smaller title and margins keep its words whole.
+  const narrow = useNarrowWindow();
   const titleId = `${testID}-title`;
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} testID={testID}>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        testID={testID}
+        style={narrow ? styles.narrowDialog : undefined}
+      >
         <View role="dialog" aria-modal aria-labelledby={titleId} testID={`${testID}-frame`}>
-          <Dialog.Title nativeID={titleId} {...SECTION_HEADING} style={[styles.title, titleStyle]}>
+          <Dialog.Title
+            nativeID={titleId}
+            {...SECTION_HEADING}
+            style={[styles.title, narrow && styles.narrowTitle, titleStyle]}
+          >
             {title}
           </Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
@@ -46,4 +58,6 @@ export function AppDialog({
 const styles = StyleSheet.create({
   // Paper gives the dialog's first child, this frame, the room above the title.
   title: { marginTop: 0 },
+  narrowDialog: { marginHorizontal: 12 },
+  narrowTitle: { fontSize: 20, lineHeight: 28 },
 });

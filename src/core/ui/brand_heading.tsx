@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,12 +8,12 @@ import { interFamily, orange } from './theme';
 
 /** The orange sun over a large title: the head of the login and sign-up forms. */
 export function BrandHeading({ title }: { title: string }) {
-  const heading = useRef(null);
-  useScreenTitle(title, heading);
+  const headingId = useId();
+  useScreenTitle(title, headingId);
   return (
     <>
       <AppIcon name="white-balance-sunny" size={64} color={orange[500]} style={styles.icon} />
-      <Text ref={heading} style={styles.heading} accessibilityRole="header">
+      <Text nativeID={headingId} style={styles.heading} accessibilityRole="header">
         {title}
       </Text>
     </>

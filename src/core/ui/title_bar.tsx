@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -15,8 +15,8 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   const navigation = useNavigation();
   // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
   const narrow = useNarrowWindow();
-  const heading = useRef(null);
-  useScreenTitle(title, heading);
+  const headingId = useId();
+  useScreenTitle(title, headingId);
   return (
     <Appbar.Header style={styles.bar}>
       {navigation.canGoBack() && (
@@ -33,7 +33,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
         // Paper would keep a string title to one line; a long pandit name wraps instead.
         title={
           <Text
-            ref={heading}
+            nativeID={headingId}
             variant={narrow ? 'titleMedium' : 'titleLarge'}
             accessibilityRole="header"
             style={styles.title}
