@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect } from 'react';
+import { Fragment, memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { usePollInSight } from '../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
+import { Unbroken } from '../core/ui/unbroken_text';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -115,7 +116,13 @@ const AppointmentCard = memo(function AppointmentCard({
           </Text>
           {when.length > 0 && (
             <Text variant="bodyMedium" style={styles.when}>
-              {when.join('\n')}
+              {when.map(({ label, value }, index) => (
+                <Fragment key={label}>
+                  {index > 0 && '\n'}
+                  {label}
+                  <Unbroken>{value}</Unbroken>
+                </Fragment>
+              ))}
             </Text>
           )}
         </View>
@@ -150,8 +157,8 @@ const AppointmentCard = memo(function AppointmentCard({
 });
 
 /** A line of the card; a value the record lacks leaves its line out. */
-function labelled(label: string, value: string | undefined): string | undefined {
-  return value === undefined ? undefined : label + value;
+function labelled(label: string, value: string | undefined) {
+  return value === undefined ? undefined : { label, value };
 }
 
 /** Upper-cased; green only for a status of exactly "confirmed". */

@@ -10,6 +10,7 @@ import {
 } from 'react-native-paper';
 
 import { webAria } from './aria';
+import { useNarrowWindow } from './narrow_window';
 import { theme, wrappingLabel } from './theme';
 
 /** How a field's text is typed and shown, beyond its label. */
@@ -98,12 +99,21 @@ function FormField({
 }) {
   // The message under the field describes it, and marks it as wrongly filled in.
   const messageId = useId();
+  // Paper holds a label inside the field to one line; on a narrow or zoomed-in window it would be
+  // cut, so the label stands above the field there, where it wraps.
+  const narrow = useNarrowWindow();
+  // Drawn, but not read: the field is named by it already.
+  const shownLabel = <Text aria-hidden>{label}</Text>;
   return (
     <>
+      {narrow && (
+        <Text aria-hidden variant="bodyMedium" style={styles.labelAbove}>
+          {label}
+        </Text>
+      )}
       <TextInput
         mode="outlined"
-        // Drawn, but not read: the field is named by it already.
-        label={<Text aria-hidden>{label}</Text>}
+        label={narrow ? undefined : shownLabel}
         accessibilityLabel={label}
         accessibilityHint={error}
         {...webAria({
@@ -168,6 +178,7 @@ export function SubmitButton({
 
 const styles = StyleSheet.create({
   field: { backgroundColor: 'white' },
+  labelAbove: { marginBottom: -4, color: theme.colors.onSurfaceVariant },
   busyButton: { backgroundColor: theme.colors.primary },
   buttonContent: { minHeight: 50 },
 });
