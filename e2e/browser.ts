@@ -298,6 +298,8 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       ) {
         return [`${name} is cut short`];
       }
+      // A label floated onto the field's outline lies over its box's edge on purpose.
+      if (fieldLabel(element)) return [];
       const box = element.getBoundingClientRect();
       for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
         const style = getComputedStyle(outer);
