@@ -12,10 +12,23 @@ const ICON_ALIASES = {
   'react-native-vector-icons/MaterialCommunityIcons': APP_ICON_SET,
 };
 
+// Pieces of the date picker that it keeps drawn, transparent, while they are not shown: in their
+// place, the same pieces hidden from screen readers meanwhile.
+const DATE_PICKER_PIECES = {
+  './YearPicker': path.join(__dirname, 'src/core/ui/year_picker.tsx'),
+  './AnimatedCrossView': path.join(__dirname, 'src/core/ui/date_picker_cross_view.tsx'),
+};
+const fromDatePicker = (context) =>
+  context.originModulePath.includes(path.join('react-native-paper-dates', 'lib', 'module'));
+
 /** The Metro config of the project in `projectRoot`. */
 function metroConfigOf(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const piece = DATE_PICKER_PIECES[moduleName];
+    if (piece !== undefined && fromDatePicker(context)) {
+      return context.resolveRequest(context, piece, platform);
+    }
     return context.resolveRequest(context, ICON_ALIASES[moduleName] ?? moduleName, platform);
   };
   return config;

@@ -25,6 +25,7 @@ import {
   logInFromProfile,
   openHome,
   PANDIT,
+  payForBooking,
   pixelsOf,
   SCREEN_TIMEOUT,
   TINY_PNG,
@@ -63,7 +64,12 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
   await saveScreenshot(page, 'booking');
   await chooseDayAndSlot(page);
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  // The booking line under the title, India's time and the chosen slot.
+  await saveScreenshot(page, 'booking_chosen');
+  await payForBooking(page);
+  // What was booked, whole at every size.
+  await page.getByRole('dialog', { name: 'Booking Confirmed! 🎉' }).waitFor(SCREEN_TIMEOUT);
+  await saveScreenshot(page, 'booking_confirmed');
 
   await finishOnHomeShell(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -84,7 +90,7 @@ test('a chart image picked from the file chooser travels with the booking', asyn
   await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: TINY_PNG });
   await page.getByText('Image Selected').waitFor();
   const before = storedChartImages();
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
 
   await finishOnHomeShell(page);
   const added = storedChartImages().filter((name) => !before.includes(name));
@@ -136,7 +142,7 @@ test('a phone photo over the limit is made smaller when picked, and booked', asy
   await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.getByText('Image Selected').waitFor(SCREEN_TIMEOUT);
   const before = storedChartImages();
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
 
   await finishOnHomeShell(page);
   const added = storedChartImages().filter((name) => !before.includes(name));
@@ -242,7 +248,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     );
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
     return opened;
   }
 
@@ -279,7 +285,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await page.evaluate(() => ((window as unknown as { outcome: string }).outcome = 'success'));
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
     await page.getByText(SAVE_FAILED).waitFor(SCREEN_TIMEOUT);
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -309,9 +315,10 @@ describe('with the Razorpay checkout faked in the page', () => {
     );
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
 
-    // The browser's Back while the checkout is open; the payment arrives 3 s after it opened.
+    // The browser's Back while the checkout is open (at most 1.8 s after it opened, past the
+    // wait for an already-booked question); the payment arrives 3 s after it opened.
     await page.waitForTimeout(800);
     await page.goBack();
     await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
@@ -346,7 +353,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await page.evaluate(() => ((window as unknown as { outcome: string }).outcome = 'success'));
     await logInFromProfile(page);
     await fillBooking(page);
-    await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+    await payForBooking(page);
     await page.getByText(SAVE_FAILED).waitFor(SCREEN_TIMEOUT);
 
     // The app starts again: nothing is left in memory, the session is restored from the device.
@@ -402,7 +409,7 @@ describe('with the Razorpay checkout faked in the page', () => {
     await fillBooking(page);
 
     for (let attempt = 0; attempt < 2; attempt++) {
-      await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+      await payForBooking(page);
       await page.getByText('Payment Failed: Loaded checkout says no').first().waitFor();
     }
 

@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, CDPSession, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
+import { expectReadableTree } from './ax_tree.ts';
 import { launchChromium } from './chromium.ts';
 import { readTestEnvironment } from './environment.ts';
 
@@ -146,6 +147,7 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   // A screen still fading or sliding in would be judged on its colours halfway.
   await stillScreenshot(page);
   await expectAccessible(page, screen);
+  await expectReadableTree(page, screen);
   await expectTouchTargets(page, screen);
 }
 
@@ -260,26 +262,24 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       }
       return false;
     };
-    // Paper holds a text field's label to one line; the field is named by it all the same, and
-    // once it holds text the label floats above it in smaller type.
-    const fieldLabel = (element: HTMLElement) =>
-      [...document.querySelectorAll('input, textarea')].some(
-        (field) =>
-          field.getAttribute('aria-label') === element.textContent?.trim() &&
-          element.parentElement?.parentElement?.parentElement?.parentElement?.contains(field),
-      );
     // The words of a text node that the line breaks split, each found as two boxes or more. A
-    // hyphen is a place to break.
+    // word with hyphens counts whole: a date or an ID broken at a hyphen is broken too.
     const brokenWords = (node: ChildNode) => {
       if (node.nodeType !== Node.TEXT_NODE) return [];
       const text = node.textContent ?? '';
-      return [...text.matchAll(/[^\s-]+-?/g)].flatMap((word) => {
+      return [...text.matchAll(/\S+/g)].flatMap((word) => {
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
         return range.getClientRects().length > 1 ? [word[0]] : [];
       });
     };
+    // A field's label is hidden from assistive technology, which hears the field's own name,
+    // but drawn: it must be whole all the same.
+    const fieldLabel = (element: HTMLElement) =>
+      [...document.querySelectorAll('input, textarea')].some(
+        (field) => field.getAttribute('aria-label') === element.textContent?.trim(),
+      );
     const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
       (element) =>
         [...element.childNodes].some(
@@ -288,8 +288,7 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
         element.checkVisibility({ visibilityProperty: true }) &&
         !transparent(element) &&
         // Icon glyphs are drawn as text, hidden from assistive technology.
-        element.closest('[aria-hidden=true]') === null &&
-        !fieldLabel(element),
+        (element.closest('[aria-hidden=true]') === null || fieldLabel(element)),
     );
     return texts.flatMap((element) => {
       const name = `"${element.textContent?.trim().slice(0, 40)}"`;
@@ -302,6 +301,8 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       ) {
         return [`${name} is cut short`];
       }
+      // A label floated onto the field's outline lies over its box's edge on purpose.
+      if (fieldLabel(element)) return [];
       const box = element.getBoundingClientRect();
       for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
         const style = getComputedStyle(outer);

@@ -7,7 +7,13 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { environment, origin } from './browser.ts';
-import { fillBooking, finishOnHomeShell, logInFromProfile, openHome } from './flows.ts';
+import {
+  fillBooking,
+  finishOnHomeShell,
+  logInFromProfile,
+  openHome,
+  payForBooking,
+} from './flows.ts';
 
 const runFile = promisify(execFile);
 
@@ -51,7 +57,7 @@ export async function bookedCustomer(page: Page) {
   await openHome(page, origin);
   await logInFromProfile(page, customer);
   await fillBooking(page);
-  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  await payForBooking(page);
   await finishOnHomeShell(page, customer.name);
   return { customer, appointmentId: await appointmentOf(customer.email) };
 }

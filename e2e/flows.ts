@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { checkScreen } from './browser.ts';
+import { expectReadableTree } from './ax_tree.ts';
+import { checkScreen, expectAccessible } from './browser.ts';
 
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
@@ -57,14 +58,40 @@ export async function fillBooking(page: Page): Promise<void> {
 
 export async function chooseDayAndSlot(page: Page): Promise<void> {
   await page.getByText('Select Date').waitFor();
+  await page.getByText(`${PANDIT} · ₹500 per session`).waitFor();
+  // The page is named by the screen, and a screen reader starts at its title.
+  assert.equal(await page.title(), 'Book Appointment · Zelto Digital');
+  const focused = await page.evaluate(() => document.activeElement?.textContent);
+  assert.equal(focused, 'Book Appointment', 'the focus is on the title');
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor();
+  // What a screen reader hears of it; its controls are the library's size, under 48 px.
+  await expectAccessible(page, 'date picker');
+  await expectReadableTree(page, 'date picker');
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
   const tomorrow = new Date(Date.now() + 86_400_000);
   const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
   await page.getByText(dayText, { exact: true }).waitFor();
-  await page.getByRole('button', { name: '04:00 PM' }).click();
+  const slot = page.getByRole('radio', { name: '04:00 PM' });
+  await slot.click();
+  assert.equal(await slot.getAttribute('aria-checked'), 'true');
+  await page.getByRole('radiogroup', { name: 'Select Time' }).waitFor();
+}
+
+/**
+ * Presses the pay button. A customer who booked this pandit, day and slot earlier in the run is
+ * asked first, and pays for another consultation all the same.
+ */
+export async function payForBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' }).click();
+  const anyway = page.getByRole('button', { name: 'Pay Anyway' });
+  const asked = await anyway.waitFor({ timeout: 1_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await anyway.click();
 }
 
 /** Logs a customer in from the Profile tab's prompt and returns to the Home tab. */
@@ -83,7 +110,10 @@ export async function logInFromProfile(
 }
 
 export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<void> {
-  await page.getByText('Booking Confirmed! 🎉').waitFor(SCREEN_TIMEOUT);
+  const dialog = page.getByRole('dialog', { name: 'Booking Confirmed! 🎉' });
+  await dialog.waitFor(SCREEN_TIMEOUT);
+  await dialog.getByText(`Pandit: ${PANDIT}`).waitFor();
+  await dialog.getByText('Time: 04:00 PM IST').waitFor();
   await checkScreen(page, 'booking confirmed');
   await expectFocusHeldBy(page.getByRole('button', { name: 'OK' }));
   await page.getByText(`Welcome, ${name}!`).waitFor();

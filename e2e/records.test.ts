@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import { PANDIT, SCREEN_TIMEOUT } from './flows.ts';
@@ -81,6 +81,7 @@ test('a conversation with the booked pandit receives the reply within one refres
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('Thank you, Panditji.', { exact: true }).waitFor(SCREEN_TIMEOUT);
   assert.equal(await page.getByLabel('Type a message...').inputValue(), '');
+  await writeLongMessage(page);
 
   // A send that fails, refused or unanswered, leaves the text in the field to send again.
   const failures: [string, (route: Route) => Promise<void>][] = [
@@ -116,3 +117,47 @@ test('a conversation with the booked pandit receives the reply within one refres
     .waitFor(SCREEN_TIMEOUT);
   assert.deepEqual(errors, []);
 });
+
+/**
+ * Shift+Enter starts a new line and the field grows with them up to about five; Enter sends, and
+ * on a slow network the message shows at once as on its way, then as itself.
+ */
+async function writeLongMessage(page: Page): Promise<void> {
+  const composer = page.getByLabel('Type a message...');
+  const heightOf = async () => (await composer.boundingBox())?.height ?? 0;
+  const oneLine = await heightOf();
+  await composer.fill('My birth details:');
+  for (const line of ['Born on 12 May 1990', 'at 06:40 AM', 'in Varanasi', 'Thank you']) {
+    await composer.press('Shift+Enter');
+    await composer.pressSequentially(line);
+  }
+  const lines = ['My birth details:', 'Born on 12 May 1990', 'at 06:40 AM', 'in Varanasi'];
+  assert.equal(await composer.inputValue(), [...lines, 'Thank you'].join('\n'));
+  const grown = await heightOf();
+  assert.ok(grown > 2.5 * oneLine, `the field grows with its lines (${oneLine} → ${grown} px)`);
+  await composer.press('Shift+Enter');
+  await composer.pressSequentially('One more line');
+  assert.ok((await heightOf()) - grown < 2, 'past five lines, the field scrolls');
+  await composer.press('Backspace');
+  await saveScreenshot(page, 'conversation_composing');
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const slowSends = async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await held;
+    return route.continue();
+  };
+  await page.route('**/api/chat/*', slowSends);
+  await composer.press('Enter');
+  const onItsWay = page.getByRole('listitem', { name: /^You: My birth details:.*Sending…$/s });
+  await onItsWay.waitFor();
+  assert.equal(await composer.inputValue(), '');
+  await checkScreen(page, 'conversation sending');
+  await saveScreenshot(page, 'conversation_sending');
+  release();
+  await onItsWay.waitFor({ state: 'detached', ...SCREEN_TIMEOUT });
+  await page.getByRole('listitem', { name: /^You: My birth details:/ }).waitFor();
+  assert.equal(await page.getByText('Sending…').count(), 0);
+  await page.unroute('**/api/chat/*', slowSends);
+}

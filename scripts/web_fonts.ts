@@ -53,6 +53,8 @@ const ICONS = [
   'minus-box',
   'page-first',
   'page-last',
+  'pencil-outline',
+  'minus',
 ];
 
 // Basic Latin, Latin-1, the typographic punctuation and the rupee sign.

@@ -14,6 +14,7 @@ main { max-width: 32rem; margin: 0 auto; padding: 24px 16px; }
 dl { margin: 0 0 24px; }
 dt { color: #616161; font-size: 0.875rem; }
 dd { margin: 2px 0 12px; font-weight: 600; overflow-wrap: anywhere; }
+.unbroken { white-space: nowrap; }
 .button { display: block; box-sizing: border-box; min-height: 48px; text-align: center;
   background: #b53d00; color: #fff; text-decoration: none; font-weight: 700; padding: 14px;
   border-radius: 24px; }
@@ -35,15 +36,20 @@ export const SHARE_PAGE_HEADERS = {
   'x-robots-tag': 'noindex',
 };
 
+// A chart number or a date on one line: a browser would break it after a hyphen.
+function unbroken(text: string): string {
+  return `<span class="unbroken">${escapeHtml(text)}</span>`;
+}
+
 export function sharePage(id: string, chart: SharedChart): string {
   return page(
     `Zelto ${chart.zeltoNumber}`,
     `<section class="card">
-<h2>Zelto ${escapeHtml(chart.zeltoNumber)}</h2>
+<h2>Zelto ${unbroken(chart.zeltoNumber)}</h2>
 <dl>
 <dt>Pandit</dt><dd>${escapeHtml(chart.panditName)}</dd>
 <dt>Consultation</dt><dd>${escapeHtml(chart.date)}, ${escapeHtml(chart.timeSlot)}</dd>
-<dt>Generated on</dt><dd>${escapeHtml(chart.createdAt.slice(0, 10))}</dd>
+<dt>Generated on</dt><dd>${unbroken(chart.createdAt.slice(0, 10))}</dd>
 </dl>
 <a class="button" href="/zelto/${encodeURIComponent(id)}/document.pdf">Download PDF</a>
 </section>`,

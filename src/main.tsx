@@ -34,8 +34,6 @@ import {
 } from './screen_components';
 import { SplashScreen } from './screens/splash_screen';
 
-export const APP_TITLE = 'Zelto Digital';
-
 // The launch window stays until the splash screen has drawn itself (see launch_window).
 holdLaunchWindow();
 
@@ -94,7 +92,8 @@ export function MyApp() {
         <MessageBarHost>
           <NavigationContainer
             ref={navigationRef}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            // Each screen names itself in the page's title as it comes into sight.
+            documentTitle={{ enabled: false }}
             onStateChange={browserBack.onStateChange}
           >
             <Stack.Navigator

@@ -17,7 +17,12 @@ export type Conversation = {
    * to scroll to the newest message.
    */
   readonly countChanges: number;
+  /** The customer's messages on their way, oldest first, until a fetch brings them. */
+  readonly pending: readonly PendingMessage[];
 };
+
+/** A message sent and not yet in the conversation as fetched. */
+export type PendingMessage = { readonly key: string; readonly text: string };
 
 export type SendOutcome =
   | { readonly kind: 'sent' }
@@ -39,9 +44,17 @@ export class ConversationHolder extends ChangeNotifier {
     isLoading: true,
     loadFailed: false,
     countChanges: 0,
+    pending: [],
   };
   private readonly reader = new GrowingListReader('messages');
   private closed = false;
+  private fetchesStarted = 0;
+  private sendsStarted = 0;
+  /**
+   * For each message the backend took, the first fetch that is sure to bring it: one started
+   * after the backend answered. An earlier poll may come back without it.
+   */
+  private readonly broughtBy = new Map<string, number>();
 
   constructor(
     private readonly api: ApiService,
@@ -56,6 +69,7 @@ export class ConversationHolder extends ChangeNotifier {
 
   /** Never fails: a failure is silent, and one from the timer (`isBackground`) changes nothing. */
   async fetchMessages({ isBackground = false } = {}): Promise<void> {
+    const fetch = ++this.fetchesStarted;
     let messages: KeyedList | undefined;
     try {
       const response = await this.api.get(`/chat/${this.panditId}`);
@@ -70,25 +84,47 @@ export class ConversationHolder extends ChangeNotifier {
     }
     const { state } = this;
     const countChanged = messages.records.length !== state.messages.records.length;
+    const pending = state.pending.filter((message) => {
+      const by = this.broughtBy.get(message.key);
+      return by === undefined || by > fetch;
+    });
+    for (const message of state.pending)
+      if (!pending.includes(message)) this.broughtBy.delete(message.key);
     this.update({
       messages,
       isLoading: false,
       loadFailed: false,
       countChanges: state.countChanges + (countChanged ? 1 : 0),
+      pending: pending.length === state.pending.length ? state.pending : pending,
     });
   }
 
-  /** Sends `text` as it is; on success the conversation is fetched again before this settles. */
+  /**
+   * Sends `text` as it is. It shows at once as a pending message, which gives way to the message
+   * itself at the first fetch after the backend took it (one runs before this settles), or
+   * leaves when the backend did not take it.
+   */
   async sendMessage(text: string): Promise<SendOutcome> {
+    const message = { key: `pending-${++this.sendsStarted}`, text };
+    this.update({ ...this._state, pending: [...this._state.pending, message] });
     try {
       const response = await this.api.post(`/chat/${this.panditId}`, { message: text });
-      if (response.status === 401) return { kind: 'session_ended' };
-      if (response.status !== 200) return { kind: 'refused' };
+      if (response.status === 401) return this.unsent(message, { kind: 'session_ended' });
+      if (response.status !== 200) return this.unsent(message, { kind: 'refused' });
     } catch {
-      return { kind: 'unreachable' };
+      return this.unsent(message, { kind: 'unreachable' });
     }
+    this.broughtBy.set(message.key, this.fetchesStarted + 1);
     await this.fetchMessages();
     return { kind: 'sent' };
+  }
+
+  private unsent(message: PendingMessage, outcome: SendOutcome): SendOutcome {
+    if (!this.closed) {
+      const pending = this._state.pending.filter((held) => held !== message);
+      this.update({ ...this._state, pending });
+    }
+    return outcome;
   }
 
   /** Answers that arrive afterwards are dropped. */
@@ -103,7 +139,8 @@ export class ConversationHolder extends ChangeNotifier {
       next.messages === held.messages &&
       next.isLoading === held.isLoading &&
       next.loadFailed === held.loadFailed &&
-      next.countChanges === held.countChanges;
+      next.countChanges === held.countChanges &&
+      next.pending === held.pending;
     if (same) return;
     this._state = next;
     this.notifyListeners();

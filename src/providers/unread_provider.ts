@@ -27,6 +27,11 @@ export class UnreadProvider extends ChangeNotifier {
     const customer = this.customer;
     const pandits = await fetchListQuietly(this.api, '/chat/pandits', 'pandits');
     if (pandits === undefined || customer !== this.customer) return;
+    this.countFrom(pandits);
+  }
+
+  /** Takes the total from a list of the customer's chat partners that another screen loaded. */
+  countFrom(pandits: readonly JsonRecord[]): void {
     const total = pandits.reduce((sum, pandit) => sum + unreadOf(pandit), 0);
     if (total === this._total) return;
     this._total = total;

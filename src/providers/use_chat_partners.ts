@@ -3,7 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiService } from '../core/api_service';
 import { fetchListQuietly, type LastLoad } from '../core/data/answer_list';
 import type { JsonRecord } from '../core/data/records';
+import { useScope } from '../core/holder_scope';
 import { useMounted } from '../core/use_mounted';
+import { UnreadProvider } from './unread_provider';
 
 type ChatPartners = {
   readonly isLoading: boolean;
@@ -26,18 +28,21 @@ export function useChatPartners(): ChatPartners & {
   const [api] = useState(() => new ApiService());
   const [partners, setPartners] = useState(LOADING);
   const isMounted = useMounted();
+  const scope = useScope();
 
+  // Each list also brings the unread total up to date, as on coming back from a conversation.
   const fetchPandits = useCallback(
     () =>
       fetchListQuietly(api, '/chat/pandits', 'pandits').then((answer) => {
         if (!isMounted()) return;
+        if (answer !== undefined) scope.read(UnreadProvider).countFrom(answer);
         setPartners((held) => ({
           isLoading: false,
           pandits: answer ?? held.pandits,
           lastLoad: answer === undefined ? 'failed' : 'loaded',
         }));
       }),
-    [api, isMounted],
+    [api, isMounted, scope],
   );
 
   useEffect(() => {

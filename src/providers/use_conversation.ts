@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiService } from '../core/api_service';
+import { usePollInSight } from '../core/use_poll_in_sight';
 import { ConversationHolder, type Conversation, type SendOutcome } from './conversation_holder';
 
 const REFRESH_INTERVAL_MS = 3000;
@@ -8,6 +9,8 @@ const REFRESH_INTERVAL_MS = 3000;
 /**
  * The conversation with one pandit, for the screen that shows it: the screen's own service client
  * and 3-second refresh timer live in its state here, from its first frame until it is discarded.
+ * Each fetch marks the pandit's messages read, so the timer stops while another screen covers
+ * the conversation or the app is in the background, and it fetches at once on coming back.
  * The parts of the screen read what they draw with `useConversationPart`.
  */
 export function useConversation(panditId: number): {
@@ -18,16 +21,14 @@ export function useConversation(panditId: number): {
 
   useEffect(() => {
     void conversation.fetchMessages();
-    // The first tick comes 3 seconds after opening, whether or not the first fetch has ended.
-    const timer = setInterval(
-      () => void conversation.fetchMessages({ isBackground: true }),
-      REFRESH_INTERVAL_MS,
-    );
-    return () => {
-      clearInterval(timer);
-      conversation.close();
-    };
+    return () => conversation.close();
   }, [conversation]);
+  // The first tick comes 3 seconds after opening, whether or not the first fetch has ended.
+  const refresh = useCallback(
+    () => void conversation.fetchMessages({ isBackground: true }),
+    [conversation],
+  );
+  usePollInSight(refresh, REFRESH_INTERVAL_MS);
 
   const sendMessage = useCallback((text: string) => conversation.sendMessage(text), [conversation]);
   return { conversation, sendMessage };

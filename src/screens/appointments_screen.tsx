@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect } from 'react';
+import { Fragment, memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
+import { usePollInSight } from '../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
+import { Unbroken } from '../core/ui/unbroken_text';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -22,6 +24,8 @@ import type { RootNavigation } from '../navigation_types';
 import { CustomerProvider } from '../providers/customer_provider';
 import { UnreadProvider } from '../providers/unread_provider';
 
+const UNREAD_REFRESH_MS = 30_000;
+
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
   const customer = useWatch(CustomerProvider);
@@ -35,12 +39,11 @@ export function AppointmentsScreen() {
     void scope.read(CustomerProvider).fetchAppointments();
   }, [scope]);
 
-  // Shown with the tab, and again whenever the customer comes back to it from a screen above,
-  // most often a conversation that has just been read.
-  useEffect(() => {
-    void scope.read(UnreadProvider).fetchUnread();
-    return navigation.addListener('focus', () => void scope.read(UnreadProvider).fetchUnread());
-  }, [scope, navigation]);
+  // Loaded with the tab, then kept current while it is in sight: at once whenever the customer
+  // comes back to it from a screen above (most often a conversation just read) or to the app.
+  const fetchUnread = useCallback(() => void scope.read(UnreadProvider).fetchUnread(), [scope]);
+  useEffect(fetchUnread, [fetchUnread]);
+  usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildCard = useCallback(
@@ -113,7 +116,13 @@ const AppointmentCard = memo(function AppointmentCard({
           </Text>
           {when.length > 0 && (
             <Text variant="bodyMedium" style={styles.when}>
-              {when.join('\n')}
+              {when.map(({ label, value }, index) => (
+                <Fragment key={label}>
+                  {index > 0 && '\n'}
+                  {label}
+                  <Unbroken>{value}</Unbroken>
+                </Fragment>
+              ))}
             </Text>
           )}
         </View>
@@ -148,8 +157,8 @@ const AppointmentCard = memo(function AppointmentCard({
 });
 
 /** A line of the card; a value the record lacks leaves its line out. */
-function labelled(label: string, value: string | undefined): string | undefined {
-  return value === undefined ? undefined : label + value;
+function labelled(label: string, value: string | undefined) {
+  return value === undefined ? undefined : { label, value };
 }
 
 /** Upper-cased; green only for a status of exactly "confirmed". */

@@ -31,7 +31,14 @@ const drawn = () => screen.getAllByText(/^m\d+$/).map((text) => text.props.child
 describe('MessageList in the browser', () => {
   it('draws the newest messages, oldest of them first, and older ones as the customer scrolls up', async () => {
     const holder = await fetchedConversation(100);
-    await render(<MessageList conversation={holder} isMine={isMine} scrollRequests={0} />);
+    await render(
+      <MessageList
+        conversation={holder}
+        isMine={isMine}
+        panditName="Acharya Meera"
+        scrollRequests={0}
+      />,
+    );
     expect(drawn()).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => `m${61 + i}`));
 
     // Near the oldest drawn: the offset is 0 at the bottom and negative above it.
@@ -48,7 +55,14 @@ describe('MessageList in the browser', () => {
 
   it('renders only the bubble of a new message', async () => {
     const holder = await fetchedConversation(60, 61);
-    await render(<MessageList conversation={holder} isMine={isMine} scrollRequests={0} />);
+    await render(
+      <MessageList
+        conversation={holder}
+        isMine={isMine}
+        panditName="Acharya Meera"
+        scrollRequests={0}
+      />,
+    );
     const before = renderCounts.bubble;
 
     await act(() => holder.fetchMessages({ isBackground: true }));

@@ -5,13 +5,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewInstance,
+  View,
 } from 'react-native';
 
 import { textAt, type JsonRecord } from '../core/data/records';
 import type { ConversationHolder } from '../providers/conversation_holder';
 import { useConversationPart } from '../providers/use_conversation';
 import { ChatBubble } from './chat_bubble';
-import { countChangesPart, messagesPart, type MessageListProps } from './chat_message_list_props';
+import {
+  countChangesPart,
+  messagesPart,
+  pendingPart,
+  type MessageListProps,
+} from './chat_message_list_props';
 
 /** Messages drawn at first, and added each time the customer scrolls up to the oldest drawn. */
 export const PAGE_SIZE = 40;
@@ -28,7 +34,12 @@ const startOf = (first: number, count: number) => Math.min(first, Math.max(0, co
  * and its own bubble, not the scroll view; at the bottom it is on screen in the frame that draws
  * it, with no scroll.
  */
-export function MessageList({ conversation, isMine, scrollRequests }: MessageListProps) {
+export function MessageList({
+  conversation,
+  isMine,
+  panditName,
+  scrollRequests,
+}: MessageListProps) {
   const scroll = useRef<ScrollViewInstance>(null);
   const [first, setFirst] = useState(() =>
     Math.max(0, conversation.state.messages.records.length - PAGE_SIZE),
@@ -65,12 +76,16 @@ export function MessageList({ conversation, isMine, scrollRequests }: MessageLis
       onScroll={onScroll}
       scrollEventThrottle={100}
     >
-      <Rows
-        conversation={conversation}
-        isMine={isMine}
-        first={first}
-        onCountChange={scrollToNewest}
-      />
+      <View role="list">
+        <Rows
+          conversation={conversation}
+          isMine={isMine}
+          panditName={panditName}
+          first={first}
+          onCountChange={scrollToNewest}
+        />
+        <PendingRows conversation={conversation} onChange={scrollToNewest} />
+      </View>
     </ScrollView>
   );
 }
@@ -78,11 +93,13 @@ export function MessageList({ conversation, isMine, scrollRequests }: MessageLis
 const Rows = memo(function Rows({
   conversation,
   isMine,
+  panditName,
   first,
   onCountChange,
 }: {
   conversation: ConversationHolder;
   isMine: (message: JsonRecord) => boolean;
+  panditName: string;
   first: number;
   onCountChange: () => void;
 }) {
@@ -100,10 +117,28 @@ const Rows = memo(function Rows({
         key={keyOf(record, index)}
         text={textAt(record, 'message') ?? ''}
         isMine={isMine(record)}
+        author={isMine(record) ? 'You' : panditName}
       />,
     );
   }
   return rows;
+});
+
+/** The customer's messages on their way, under the newest one fetched. */
+const PendingRows = memo(function PendingRows({
+  conversation,
+  onChange,
+}: {
+  conversation: ConversationHolder;
+  onChange: () => void;
+}) {
+  const pending = useConversationPart(conversation, pendingPart);
+  useEffect(() => {
+    if (pending.length > 0) onChange();
+  }, [pending, onChange]);
+  return pending.map(({ key, text }) => (
+    <ChatBubble key={key} text={text} isMine author="You" pending />
+  ));
 });
 
 const styles = StyleSheet.create({

@@ -5,6 +5,8 @@ import type { Conversation, ConversationHolder } from '../providers/conversation
 export type MessageListProps = {
   readonly conversation: ConversationHolder;
   readonly isMine: (message: JsonRecord) => boolean;
+  /** Who wrote the pandit's messages, as a screen reader names them. */
+  readonly panditName: string;
   /**
    * Counts the scrolls to the newest message the screen asked for; each new count makes one, as
    * does each answer with another number of messages.
@@ -14,3 +16,4 @@ export type MessageListProps = {
 
 export const messagesPart = (state: Conversation) => state.messages;
 export const countChangesPart = (state: Conversation) => state.countChanges;
+export const pendingPart = (state: Conversation) => state.pending;

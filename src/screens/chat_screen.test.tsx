@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 
 import { clearSecureStore, setItemAsync } from '../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../core/api_service';
@@ -66,6 +66,14 @@ async function showChat(answers: Answers, sends: Answers = []) {
   return { fetchesOfChat: () => requestsOfChat('GET'), sendsOfChat: () => requestsOfChat('POST') };
 }
 
+/** Tells every listener of the app's state, as the platform would on leaving or coming back. */
+async function changeAppState(state: 'active' | 'background') {
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+  await act(async () => {
+    for (const [event, listener] of listeners) if (event === 'change') listener(state);
+  });
+}
+
 const spinner = () => screen.queryByRole('progressbar');
 const field = () => screen.getByLabelText('Type a message...');
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -106,14 +114,32 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('late')).toBeNull();
   });
 
-  it('keeps refreshing while the chart history covers it', async () => {
+  it('stops refreshing while the chart history covers it, and refreshes at once on return', async () => {
     const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
     await wait(0);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Download Generated Zelto' }));
     expect(stackNames().at(-1)).toBe('ZeltoHistoryScreen');
-    await wait(6000);
+    await wait(9000);
+    expect(fetchesOfChat()).toHaveLength(1);
 
+    await act(async () => navigationRef.goBack());
+    expect(fetchesOfChat()).toHaveLength(2);
+    await wait(3000);
+    expect(fetchesOfChat()).toHaveLength(3);
+  });
+
+  it('stops refreshing while the app is in the background, and refreshes at once on return', async () => {
+    const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
+    await wait(0);
+
+    await changeAppState('background');
+    await wait(9000);
+    expect(fetchesOfChat()).toHaveLength(1);
+
+    await changeAppState('active');
+    expect(fetchesOfChat()).toHaveLength(2);
+    await wait(3000);
     expect(fetchesOfChat()).toHaveLength(3);
   });
 
@@ -228,7 +254,7 @@ describe('ChatScreen', () => {
       expect(stackNames()).toEqual(['LoginScreen']);
     });
 
-    it('keeps what the customer typed while a failing send was under way', async () => {
+    it('puts a failed text back before what the customer typed while it was under way', async () => {
       const sent = pendingAnswer();
       await showChat([conversation()], [sent.respond]);
       await wait(0);
@@ -239,7 +265,7 @@ describe('ChatScreen', () => {
       await sent.answer(jsonResponse({}, 500));
 
       expect(screen.getByText('Failed to send message')).toBeOnTheScreen();
-      expect(field().props.value).toBe('Are you there?');
+      expect(field().props.value).toBe('Namaste\nAre you there?');
     });
 
     it('shows no message when the answer comes after the screen was closed', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonRecord } from '../core/data/records';
@@ -13,14 +13,15 @@ import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from '../navigation_types';
 import type { Conversation } from '../providers/conversation_holder';
 import { useConversation, useConversationPart } from '../providers/use_conversation';
+import { ChatComposer } from './chat_composer';
 import { MessageList } from './chat_message_list';
 
 const EMPTY_LINES = ['Say hi to start the conversation!'];
 const NOT_LOADED_LINES = ['The messages could not be loaded.'];
 
-const shownPart = ({ isLoading, loadFailed, messages }: Conversation) => {
+const shownPart = ({ isLoading, loadFailed, messages, pending }: Conversation) => {
   if (isLoading) return 'spinner';
-  if (messages.records.length > 0) return 'list';
+  if (messages.records.length > 0 || pending.length > 0) return 'list';
   // The polls go on every 3 seconds: the first that succeeds shows the conversation.
   return loadFailed ? 'not loaded' : 'empty text';
 };
@@ -48,7 +49,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const _sendMessage = useCallback(async () => {
     const text = draft.trim();
     if (text === '') return;
-    // Cleared at once; a failed send puts the text back unless the customer has typed since.
+    // Cleared at once, the message shown as on its way; a failed send puts the text back.
     setDraft('');
     const outcome = await sendMessage(text);
     // After an ended session the app shows the login screen in this one's place.
@@ -57,7 +58,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
       _scrollToBottom();
       return;
     }
-    setDraft((typed) => (typed === '' ? draft : typed));
+    // Nothing typed is lost: the text that failed comes back before anything typed since.
+    setDraft((typed) => (typed === '' ? draft : `${draft}\n${typed}`));
     showMessage(outcome.kind === 'refused' ? 'Failed to send message' : 'Error sending message');
   }, [draft, sendMessage, _scrollToBottom, isMounted, showMessage]);
 
@@ -69,9 +71,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     if (shown === 'empty text') return <EmptyText lines={EMPTY_LINES} />;
     if (shown === 'not loaded') return <EmptyText lines={NOT_LOADED_LINES} />;
     return (
-      <MessageList conversation={conversation} isMine={isMine} scrollRequests={scrollRequests} />
+      <MessageList
+        conversation={conversation}
+        isMine={isMine}
+        panditName={panditName}
+        scrollRequests={scrollRequests}
+      />
     );
-  }, [shown, conversation, isMine, scrollRequests]);
+  }, [shown, conversation, isMine, panditName, scrollRequests]);
 
   const titleBar = useMemo(
     () => (
@@ -91,25 +98,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   );
   const inputBar = useMemo(
     () => (
-      <View style={styles.inputBar}>
-        <TextInput
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Type a message..."
-          accessibilityLabel="Type a message..."
-          placeholderTextColor="#757575"
-          style={styles.input}
-        />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={theme.colors.primary}
-          iconColor="white"
-          style={iconButtonTarget}
-          accessibilityLabel="Send"
-          onPress={() => void _sendMessage()}
-        />
-      </View>
+      <ChatComposer draft={draft} onChangeDraft={setDraft} onSend={() => void _sendMessage()} />
     ),
     [draft, _sendMessage],
   );
@@ -144,22 +133,4 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    backgroundColor: 'white',
-    boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  input: {
-    flex: 1,
-    // A browser's text field would not shrink under its own width and push Send off screen.
-    minWidth: 0,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 24,
-    backgroundColor: '#F0F0F0',
-    color: '#212121',
-  },
 });

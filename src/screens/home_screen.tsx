@@ -1,7 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text as PlainText,
@@ -22,6 +32,7 @@ import {
 
 import { useScope, useWatch } from '../core/holder_scope';
 import { AppIcon } from '../core/ui/app_icon';
+import { SECTION_HEADING } from '../core/ui/aria';
 import { CentredSpinner, LoadFailed } from '../core/ui/list_states';
 import { logError } from '../core/log';
 import {
@@ -33,6 +44,7 @@ import {
 import { useMessageBarClearance } from '../core/ui/message_bar';
 import { useNarrowWindow } from '../core/ui/narrow_window';
 import { contentColumn } from '../core/ui/screen_edges';
+import { useScreenTitle } from '../core/ui/screen_title';
 import { initialOf, panditName, profileText } from '../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -90,6 +102,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
+  useScreenTitle(TABS[tabIndex].title);
   // Typing stays responsive on a long list: the field keeps its own text and hands it over as a
   // transition, so the cards follow it when React has time.
   const [query, setQuery] = useState('');
@@ -278,9 +291,55 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
           activeColor={theme.colors.primary}
           style={styles.bottomBar}
+          renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
         />
       </View>
     </View>
+  );
+}
+
+type TabButtonProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/**
+ * A tab of the bottom bar, as Paper draws it (a ripple where the platform has one), saying
+ * whether it is selected in the form the browser build renders as well.
+ */
+function TabButton({
+  route: _route,
+  borderless,
+  centered,
+  rippleColor,
+  style,
+  children,
+  ...rest
+}: TabButtonProps) {
+  const selected = rest.accessibilityState?.selected;
+  if (!TouchableRipple.supported) {
+    return (
+      // Paper's bar gives its tabs a plain style.
+      <Pressable
+        style={typeof style === 'function' ? undefined : style}
+        {...rest}
+        aria-selected={selected}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <TouchableRipple
+      {...rest}
+      disabled={rest.disabled ?? undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+      aria-selected={selected}
+    >
+      {children}
+    </TouchableRipple>
   );
 }
 
@@ -291,7 +350,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
   return (
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
-      <Text style={styles.heading}>Daily Rashi Phal</Text>
+      <Text style={styles.heading} {...SECTION_HEADING}>
+        Daily Rashi Phal
+      </Text>
       {/* Focusable, so that the cards beyond the screen's edge can be scrolled to by keyboard. */}
       <ScrollView
         horizontal
@@ -310,7 +371,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
           </View>
         ))}
       </ScrollView>
-      <Text style={styles.heading}>Verified Pandits</Text>
+      <Text style={styles.heading} {...SECTION_HEADING}>
+        Verified Pandits
+      </Text>
       {children}
     </View>
   );

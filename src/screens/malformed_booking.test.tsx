@@ -75,7 +75,8 @@ describe('A malformed pandit record', () => {
         // The detail screen lies beneath the booking screen, hidden from the reader.
         const beneath = { includeHiddenElements: true };
         expect(screen.getAllByText(panditName(pandit), beneath).length).toBeGreaterThan(0);
-        expect(screen.getByText(/ per session$/, beneath)).toBeOnTheScreen();
+        // The detail screen's fee, and the booking screen's line under its title.
+        expect(screen.getAllByText(/ per session$/, beneath)).toHaveLength(2);
         expectNoStrayValue();
         await payFor(pandit);
 

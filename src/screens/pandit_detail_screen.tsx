@@ -5,6 +5,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 import { feeLine } from '../core/data/fee_text';
 import { useScope } from '../core/holder_scope';
 import { AppIcon } from '../core/ui/app_icon';
+import { SECTION_HEADING } from '../core/ui/aria';
 import { useMessageBar } from '../core/ui/message_bar';
 import { initialOf, panditName, profileOf, profileText } from '../core/data/pandit_text';
 import { textOf } from '../core/data/records';
@@ -53,13 +54,13 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         {experience !== null ? (
           <DetailLine icon="briefcase" kind="Experience" text={experience} />
         ) : null}
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} {...SECTION_HEADING}>
           About
         </Text>
         <Text variant="bodyLarge" style={styles.paragraph}>
           {profileText(pandit, 'bio', 'No biography available.')}
         </Text>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} {...SECTION_HEADING}>
           Consultation Fee
         </Text>
         <Text variant="titleLarge" style={[styles.paragraph, styles.fee]}>

@@ -44,8 +44,10 @@ describe('ZeltoHistoryScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.getByText('My Zeltos')).toBeOnTheScreen();
-    const titles = screen.getAllByText(/^Zelto: /).map((title) => title.props.children);
-    expect(titles).toEqual(['Zelto: ZD-000002', 'Zelto: 7']);
+    const titles = screen.getAllByText(/^Zelto: /);
+    expect(titles).toHaveLength(2);
+    expect(titles[0]).toHaveTextContent('Zelto: ZD-000002', { exact: true });
+    expect(titles[1]).toHaveTextContent('Zelto: 7', { exact: true });
     expect(screen.getByText('Generated on: 2024-03-05')).toBeOnTheScreen();
     expect(screen.getByText('Generated on: 2024-03-01')).toBeOnTheScreen();
     expect(backend.sentTo('/customer/zeltos')).toHaveLength(1);

@@ -6,6 +6,7 @@ import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
+import { Unbroken } from '../core/ui/unbroken_text';
 import { textAt, textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/ui/theme';
 import { TitleBar } from '../core/ui/title_bar';
@@ -59,7 +60,14 @@ const ZeltoCard = memo(function ZeltoCard({
   const createdAt = textAt(zelto, 'created_at');
   // A chart without a number is still a chart: its title is "Zelto" alone.
   const number = textAt(zelto, 'zelto_number');
-  const title = number === undefined ? 'Zelto' : `Zelto: ${number}`;
+  const title =
+    number === undefined ? (
+      'Zelto'
+    ) : (
+      <>
+        Zelto: <Unbroken>{number}</Unbroken>
+      </>
+    );
   return (
     <Card style={styles.card}>
       {/* The button sits beside the row, not in it: a row without a tap action of its own would
@@ -72,7 +80,11 @@ const ZeltoCard = memo(function ZeltoCard({
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
           description={
-            createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`
+            createdAt === undefined ? undefined : (
+              <>
+                Generated on: <Unbroken>{createdAt.slice(0, 10)}</Unbroken>
+              </>
+            )
           }
           left={({ style }) => (
             <Avatar.Icon

@@ -1,13 +1,16 @@
-import type { Dispatch, SetStateAction } from 'react';
+import { useId, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   HelperText,
+  Text,
   TextInput,
   type TextInputProps,
 } from 'react-native-paper';
 
+import { webAria } from './aria';
+import { useNarrowWindow } from './narrow_window';
 import { theme, wrappingLabel } from './theme';
 
 /** How a field's text is typed and shown, beyond its label. */
@@ -94,12 +97,29 @@ function FormField({
   look: FormLook;
   onSubmit: (() => void) | undefined;
 }) {
+  // The message under the field describes it, and marks it as wrongly filled in.
+  const messageId = useId();
+  // Paper holds a label inside the field to one line; on a narrow or zoomed-in window it would be
+  // cut, so the label stands above the field there, where it wraps.
+  const narrow = useNarrowWindow();
+  // Drawn, but not read: the field is named by it already.
+  const shownLabel = <Text aria-hidden>{label}</Text>;
   return (
     <>
+      {narrow && (
+        <Text aria-hidden variant="bodyMedium" style={styles.labelAbove}>
+          {label}
+        </Text>
+      )}
       <TextInput
         mode="outlined"
-        label={label}
+        label={narrow ? undefined : shownLabel}
         accessibilityLabel={label}
+        accessibilityHint={error}
+        {...webAria({
+          'aria-invalid': error !== undefined,
+          'aria-describedby': error === undefined ? undefined : messageId,
+        })}
         value={value}
         onChangeText={onChangeText}
         // In a field of several lines, Enter starts a new line.
@@ -116,7 +136,11 @@ function FormField({
         outlineStyle={looks[look].outline}
         style={[styles.field, looks[look].field]}
       />
-      {error !== undefined && <HelperText type="error">{error}</HelperText>}
+      {error !== undefined && (
+        <HelperText type="error" nativeID={messageId}>
+          {error}
+        </HelperText>
+      )}
     </>
   );
 }
@@ -154,6 +178,7 @@ export function SubmitButton({
 
 const styles = StyleSheet.create({
   field: { backgroundColor: 'white' },
+  labelAbove: { marginBottom: -4, color: theme.colors.onSurfaceVariant },
   busyButton: { backgroundColor: theme.colors.primary },
   buttonContent: { minHeight: 50 },
 });

@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { AppIcon } from './app_icon';
+import { appIconFont } from './app_icon';
 import { interFonts } from './fonts';
 import { interFaces } from './theme';
 
@@ -23,7 +23,7 @@ export function revealApp() {
 /** For the splash screen: hands over from the launch window once the splash can be drawn whole. */
 export function useLaunchWindowHandOver() {
   const [loaded, error] = useFonts({
-    ...AppIcon.font,
+    ...appIconFont,
     [interFaces.bold]: interFonts[interFaces.bold],
   });
   const settled = loaded || error !== null;

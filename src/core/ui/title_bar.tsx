@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useNarrowWindow } from './narrow_window';
+import { useScreenTitle } from './screen_title';
 import { iconButtonTarget, theme } from './theme';
 
 /**
@@ -15,6 +16,8 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   const navigation = useNavigation();
   // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
   const narrow = useNarrowWindow();
+  const headingId = useId();
+  useScreenTitle(title, headingId);
   return (
     <>
       {/* Set, not left to the system's theme: the bar is orange in dark mode too. */}
@@ -34,6 +37,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
           // Paper would keep a string title to one line; a long pandit name wraps instead.
           title={
             <Text
+              nativeID={headingId}
               variant={narrow ? 'titleMedium' : 'titleLarge'}
               accessibilityRole="header"
               style={styles.title}

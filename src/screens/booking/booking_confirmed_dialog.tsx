@@ -1,36 +1,65 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { useFocusHold } from '../../core/ui/focus_hold';
-import { green } from '../../core/ui/theme';
+import { AppDialog } from '../../core/ui/app_dialog';
+import { green, interFamily } from '../../core/ui/theme';
 
-const CONFIRMED_DIALOG = 'booking-confirmed';
+/** What was booked, as the dialog repeats it. */
+export interface BookedConsultation {
+  readonly panditName: string;
+  readonly dayText: string;
+  readonly slotText: string;
+  readonly amountText: string;
+}
 
-/** The end of a booking: only "OK" closes it, a tap beside it does not. */
-export function BookingConfirmedDialog({ visible, onOk }: { visible: boolean; onOk: () => void }) {
-  // Until "OK", the keyboard stays in the dialog.
-  useFocusHold(visible, CONFIRMED_DIALOG);
+/** The end of a booking, with what was booked: only "OK" closes it, a tap beside it does not. */
+export function BookingConfirmedDialog({
+  booked,
+  onOk,
+}: {
+  booked: BookedConsultation | undefined;
+  onOk: () => void;
+}) {
+  const details: [string, string][] =
+    booked === undefined
+      ? []
+      : [
+          ['Pandit', booked.panditName],
+          ['Day', booked.dayText],
+          ['Time', booked.slotText],
+          ['Amount', booked.amountText],
+        ];
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} testID={CONFIRMED_DIALOG}>
-        <Dialog.Title style={styles.title}>Booking Confirmed! 🎉</Dialog.Title>
-        <Dialog.Content>
-          <Text>
-            Your payment was successful and the appointment has been scheduled. You can view the
-            details in your Appointments menu.
+    <AppDialog
+      testID="booking-confirmed"
+      visible={booked !== undefined}
+      title="Booking Confirmed! 🎉"
+      titleStyle={styles.title}
+      actions={
+        <Button onPress={onOk} contentStyle={styles.target}>
+          OK
+        </Button>
+      }
+    >
+      <Text>
+        Your payment was successful and the appointment has been scheduled. You can view the details
+        in your Appointments menu.
+      </Text>
+      <View style={styles.details}>
+        {details.map(([name, value]) => (
+          <Text key={name}>
+            <Text style={styles.name}>{name}: </Text>
+            {value}
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onOk} contentStyle={styles.target}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ))}
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   title: { color: green },
+  details: { marginTop: 16, gap: 4 },
+  name: { fontFamily: interFamily.bold, fontWeight: 'bold' },
   target: { minWidth: 48, height: 48 },
 });

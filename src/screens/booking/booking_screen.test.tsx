@@ -169,7 +169,7 @@ describe('BookingScreen', () => {
     await fireEvent.press(screen.getByLabelText('02:00 PM'));
 
     const selected = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'].map(
-      (slot) => screen.getByLabelText(slot).props.accessibilityState?.selected,
+      (slot) => screen.getByRole('radio', { name: slot }).props.accessibilityState?.checked,
     );
     expect(selected).toEqual([false, false, true, false]);
   });

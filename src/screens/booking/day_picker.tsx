@@ -3,6 +3,8 @@ import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePicker
 import enGB from 'react-native-paper-dates/lib/module/translations/enGB';
 import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
+import { useModalName } from '../../core/ui/modal_name';
+
 const DAY_MS = 86_400_000;
 const BOOKING_WINDOW_MS = 30 * DAY_MS;
 const DATE_LOCALE = 'en-GB';
@@ -21,6 +23,8 @@ export function DayPicker({
   onClose: () => void;
   onChoose: (day: Date) => void;
 }) {
+  // The picker's own heading.
+  useModalName(enGB.selectSingle);
   return (
     <DatePickerModal
       locale={DATE_LOCALE}

@@ -1,12 +1,32 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { darkOrange } from '../../core/ui/theme';
 
 export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as const;
 
+/**
+ * The four slots, of which one at most is chosen: a group of radio buttons to a screen reader,
+ * chips to the eye.
+ */
+export function TimeSlots({
+  selected,
+  onSelect,
+}: {
+  selected: string | undefined;
+  onSelect: (slot: string) => void;
+}) {
+  return (
+    <View role="radiogroup" accessibilityLabel="Select Time" style={styles.slots}>
+      {TIME_SLOTS.map((slot) => (
+        <TimeChip key={slot} slot={slot} selected={slot === selected} onSelect={onSelect} />
+      ))}
+    </View>
+  );
+}
+
 /** One time slot; the selected one is orange with a white label. */
-export function TimeChip({
+function TimeChip({
   slot,
   selected,
   onSelect,
@@ -16,25 +36,30 @@ export function TimeChip({
   onSelect: (slot: string) => void;
 }) {
   return (
-    <Chip
-      selected={selected}
-      showSelectedCheck={false}
+    <TouchableRipple
       onPress={() => onSelect(slot)}
-      style={selected ? styles.chipSelected : styles.chip}
-      textStyle={[styles.chipLabel, selected ? styles.chipTextSelected : styles.chipText]}
+      borderless
+      style={[styles.chip, selected && styles.chipSelected]}
+      accessibilityRole="radio"
       accessibilityLabel={slot}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
     >
-      {slot}
-    </Chip>
+      <Text style={[styles.chipLabel, selected && styles.chipTextSelected]}>{slot}</Text>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { backgroundColor: '#EEEEEE' },
+  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 48 high, Material's smallest touch target.
+  chip: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: '#EEEEEE',
+  },
   chipSelected: { backgroundColor: darkOrange },
-  // Margins that make the chip 48 high, Material's smallest touch target.
-  chipLabel: { marginVertical: 14 },
-  chipText: { color: 'black' },
+  chipLabel: { color: 'black' },
   chipTextSelected: { color: 'white' },
 });

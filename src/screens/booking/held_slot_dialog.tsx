@@ -1,0 +1,42 @@
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppDialog } from '../../core/ui/app_dialog';
+
+/**
+ * Asked before a payment for a consultation the customer already has: they may go back and
+ * choose another slot, or pay for a second one.
+ */
+export function HeldSlotDialog({
+  visible,
+  message,
+  onChooseAnother,
+  onPayAnyway,
+}: {
+  visible: boolean;
+  message: string;
+  onChooseAnother: () => void;
+  onPayAnyway: () => Promise<void>;
+}) {
+  return (
+    <AppDialog
+      testID="held-slot"
+      visible={visible}
+      title="Already Booked"
+      actions={[
+        <Button key="another" onPress={onChooseAnother} contentStyle={styles.target}>
+          Choose Another Slot
+        </Button>,
+        <Button key="anyway" onPress={onPayAnyway} contentStyle={styles.target}>
+          Pay Anyway
+        </Button>,
+      ]}
+    >
+      <Text>{message}</Text>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: 48, height: 48 },
+});
