@@ -514,7 +514,9 @@ describe('BookingScreen', () => {
       expect(latestCheckout()).not.toBe(firstCheckout);
       expect(screen.getByText(WAITING)).toBeOnTheScreen();
       expect(screen.getByText('5/3/2025')).toBeOnTheScreen();
-      expect(screen.getByLabelText('10:00 AM').props.accessibilityState?.selected).toBe(true);
+      expect(
+        screen.getByRole('radio', { name: '10:00 AM' }).props.accessibilityState?.checked,
+      ).toBe(true);
       await fireEvent.press(screen.getByLabelText('11:00 AM'));
       await fireEvent.press(screen.getByLabelText('Save My Booking'));
 
