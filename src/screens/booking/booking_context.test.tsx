@@ -152,6 +152,29 @@ describe('BookingScreen: a slot already held', () => {
     expect(latestCheckout().opened).toHaveLength(1);
   });
 
+  it('saves a payment already made for a held slot without asking again', async () => {
+    const { sentTo } = fakeBackend({
+      ...login(),
+      '/customer/appointments': [jsonResponse({ appointments: [HELD] })],
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({}, 500), jsonResponse({})],
+    });
+    await openBooking();
+    await choose(new Date(2026, 11, 22), '04:00 PM');
+    await fireEvent.press(screen.getByLabelText('Pay ₹750.0 & Confirm'));
+    const shown = latestCheckout().nextShown();
+    await Promise.race([fireEvent.press(screen.getByText('Pay Anyway')), shown]);
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+
+    await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+    expect(screen.queryByTestId('held-slot-frame')).toBeNull();
+    expect(sentTo('/bookings/initiate')).toHaveLength(1);
+    expect(sentTo('/bookings/confirm')).toHaveLength(2);
+    expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+  });
+
   it.each([
     ['no answer', new TypeError('Network request failed')],
     ['a refused status', jsonResponse({}, 500)],
