@@ -63,6 +63,13 @@ async function pay(label = 'Pay ₹750.0 & Confirm') {
   await Promise.race([fireEvent.press(screen.getByLabelText(label)), shown]);
 }
 
+/** Presses pay on a slot already held, then answers the question with "Pay Anyway". */
+async function payAnyway() {
+  await fireEvent.press(screen.getByLabelText('Pay ₹750.0 & Confirm'));
+  const shown = latestCheckout().nextShown();
+  await Promise.race([fireEvent.press(screen.getByText('Pay Anyway')), shown]);
+}
+
 describe('BookingScreen: what is booked', () => {
   it('names the pandit and the fee under the title, and India time once', async () => {
     fakeBackend({ ...login(), '/customer/appointments': [jsonResponse({ appointments: [] })] });
@@ -143,10 +150,7 @@ describe('BookingScreen: a slot already held', () => {
     });
     await openBooking();
     await choose(new Date(2026, 11, 22), '04:00 PM');
-    await fireEvent.press(screen.getByLabelText('Pay ₹750.0 & Confirm'));
-
-    const shown = latestCheckout().nextShown();
-    await Promise.race([fireEvent.press(screen.getByText('Pay Anyway')), shown]);
+    await payAnyway();
 
     expect(sentTo('/bookings/initiate')).toHaveLength(1);
     expect(latestCheckout().opened).toHaveLength(1);
@@ -161,9 +165,7 @@ describe('BookingScreen: a slot already held', () => {
     });
     await openBooking();
     await choose(new Date(2026, 11, 22), '04:00 PM');
-    await fireEvent.press(screen.getByLabelText('Pay ₹750.0 & Confirm'));
-    const shown = latestCheckout().nextShown();
-    await Promise.race([fireEvent.press(screen.getByText('Pay Anyway')), shown]);
+    await payAnyway();
     await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
     await act(async () => jest.advanceTimersByTimeAsync(1000));
 
