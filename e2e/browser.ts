@@ -323,8 +323,9 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
 
 /**
  * No control lies past the window's sides, short of a row that scrolls sideways; and with
- * every list scrolled to its end, each control in sight can be hit at its centre: no floating
- * button or bar lies over it. A passing message is not counted as covering.
+ * every list scrolled to its end, each control and each text in sight can be hit at its centre:
+ * no floating button or bar lies over it (a status under the Messages button is as lost as a
+ * control). A passing message is not counted as covering.
  */
 async function expectControlsReachable(page: Page, at: string): Promise<void> {
   const covered = await page.evaluate(async () => {
@@ -341,12 +342,26 @@ async function expectControlsReachable(page: Page, at: string): Promise<void> {
       }
       return false;
     };
-    for (const element of scrollers) element.scrollTop = element.scrollHeight;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=link], [role=tab]',
+    // A long list draws its further rows only once scrolled near them, and grows: scroll again
+    // until its end stays where it is.
+    const heights = () => scrollers.map((element) => element.scrollHeight).join();
+    for (let round = 0, before = ''; round < 20 && before !== heights(); round++) {
+      before = heights();
+      for (const element of scrollers) element.scrollTop = element.scrollHeight;
+      await new Promise((done) => setTimeout(done, 100));
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }
+    const controls = new Set(
+      document.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=link], [role=tab], [role=radio]',
+      ),
     );
-    const found = [...controls].flatMap((control) => {
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) =>
+      [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      ),
+    );
+    const found = [...new Set([...controls, ...texts])].flatMap((control) => {
       if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
       if (control.closest('[aria-hidden=true]')) return [];
       const box = control.getBoundingClientRect();
@@ -366,13 +381,15 @@ async function expectControlsReachable(page: Page, at: string): Promise<void> {
       }
       const hit = document.elementFromPoint(x, y);
       if (hit === null || control.contains(hit) || hit.closest('[aria-live]')) return [];
+      // A text the pointer passes through lands on what holds it, which is not over it.
+      if (!controls.has(control) && hit.contains(control)) return [];
       const over = hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 40);
       return [`"${name}" lies under "${over}"`];
     });
     scrollers.forEach((element, index) => (element.scrollTop = kept[index]));
     return found;
   });
-  assert.deepEqual(covered, [], `${at} covers controls`);
+  assert.deepEqual(covered, [], `${at} covers controls or text`);
 }
 /**
  * The page as its CDP session draws it, once two captures in a row are the same. Playwright's

@@ -9,7 +9,7 @@ import { openHome, PANDIT, SCREEN_TIMEOUT } from './flows.ts';
 
 const openPhonePage = launchBrowserForFile();
 
-/** The pandit cards of the Home tab, which the chips, themselves buttons, are not. */
+/** The pandit cards of the Home tab. */
 const cards = (page: Page) => page.getByTestId('pandit-card');
 
 test('a guest narrows the verified pandits by a word and by a chip, and clears the search', async () => {
@@ -19,6 +19,20 @@ test('a guest narrows the verified pandits by a word and by a chip, and clears t
   assert.ok(all > 1, 'the seeded pandits are listed');
 
   const searchField = page.getByRole('textbox', { name: 'Search by name or specialization' });
+  await searchField.focus();
+  // The orange pill rings the field it holds; the field draws no second ring inside it.
+  const rings = await searchField.evaluate((input) => {
+    const ring = (element: Element | null) => {
+      if (element === null) return 'none';
+      const style = getComputedStyle(element);
+      return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+        ? 'none'
+        : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+    };
+    return { field: ring(input), pill: ring(input.parentElement) };
+  });
+  assert.equal(rings.field, 'none', 'the focused field draws no ring inside the pill');
+  assert.notEqual(rings.pill, 'none', 'the pill shows where the typing goes');
   await searchField.fill('KUNDLÍ');
   await page.getByText('1 pandit found').waitFor(SCREEN_TIMEOUT);
   assert.equal(await cards(page).count(), 1);
@@ -35,10 +49,14 @@ test('a guest narrows the verified pandits by a word and by a chip, and clears t
   assert.equal(await cards(page).count(), all);
   assert.equal(await searchField.inputValue(), '');
 
-  const chip = page.getByRole('button', { name: 'Vastu shastra', exact: true });
+  const chips = page.getByRole('radiogroup', { name: 'Specialization' });
+  const chip = chips.getByRole('radio', { name: 'Vastu shastra', exact: true });
+  assert.equal(await chip.getAttribute('aria-checked'), 'false');
   await chip.click();
   await page.getByRole('button', { name: /^Pandit Vikram Iyer/ }).waitFor();
   assert.equal(await cards(page).count(), 1);
+  assert.equal(await chip.getAttribute('aria-checked'), 'true');
+  assert.equal(await chips.locator('[aria-checked=true]').count(), 1);
   await chip.click();
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
   assert.equal(await cards(page).count(), all);

@@ -63,6 +63,29 @@ test('a chart the pandit generates opens from the appointment and is listed in t
   assert.deepEqual(errors, []);
 });
 
+test('a list of appointments longer than the window ends clear of the Messages button', async () => {
+  const { page, errors } = await openPhonePage();
+  await bookedCustomer(page);
+  // Twelve of the customer's one appointment, the last one still pending, fill any window.
+  const many = async (route: Route) => {
+    const answer = await route.fetch();
+    const [booked] = (await answer.json()).appointments;
+    const appointments = Array.from({ length: 12 }, (_, index) => ({
+      ...booked,
+      id: booked.id + index,
+      status: index === 11 ? 'pending' : booked.status,
+    }));
+    await route.fulfill({ response: answer, json: { appointments } });
+  };
+  await page.route('**/api/customer/appointments', many);
+  await page.getByRole('tab', { name: 'Appointments' }).click();
+  await page.getByText('PENDING').waitFor(SCREEN_TIMEOUT);
+  // At each size, the list scrolled to its end shows its last status beside the button.
+  await saveScreenshot(page, 'appointments_scrolled');
+  await page.unroute('**/api/customer/appointments', many);
+  assert.deepEqual(errors, []);
+});
+
 test('a conversation with the booked pandit receives the reply within one refresh', async () => {
   const { page, errors } = await openPhonePage();
   const { appointmentId } = await bookedCustomer(page);

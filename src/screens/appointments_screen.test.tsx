@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { clearSecureStore, getItemAsync } from '../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../core/api_service';
@@ -9,6 +9,7 @@ import { darkOrange, green } from '../core/ui/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { drawn } from '../test_support/drawn_text';
 import { renderApp, selectTab, stackNames } from '../test_support/render_app';
 
 beforeEach(() => clearSecureStore());
@@ -66,7 +67,7 @@ describe('AppointmentsScreen', () => {
     expect(spinner()).toBeNull();
     const titles = screen.getAllByText(/^Consultation with /).map((title) => title.props.children);
     expect(titles).toEqual(['Consultation with Meera', 'Consultation with Vikram']);
-    expect(screen.getByText('Date: 2026-12-21\nTime: 10:00 AM')).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Date: 2026-12-21\nTime: 10:00 AM'))).toBeOnTheScreen();
     expect(backend.sentTo('/customer/appointments')).toHaveLength(1);
   });
 
@@ -190,9 +191,24 @@ describe('AppointmentsScreen', () => {
     await untilLoaded(scope);
 
     expect(screen.getByText(`Consultation with ${name}`)).toBeOnTheScreen();
-    if (lines !== null) expect(screen.getByText(lines)).toBeOnTheScreen();
+    if (lines !== null) expect(screen.getByText(drawn(lines))).toBeOnTheScreen();
     else expect(screen.queryByText(/^(Date|Time): /)).toBeNull();
   });
+
+  // Android breaks a line after a plain hyphen, "2026-12-/21" even on a wide phone.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'on Android draws the date with hyphens that never break, and reads it with plain ones',
+    async () => {
+      const { scope } = await showAppointments([
+        appointmentsAnswer([{ id: 1, date: '2026-12-21', time: '10:00 AM' }]),
+      ]);
+      await untilLoaded(scope);
+
+      const when = screen.getByText('Date: 2026\u201112\u201121\nTime: 10:00 AM');
+      expect(when.props.accessibilityLabel).toBe('Date: 2026-12-21\nTime: 10:00 AM');
+      expect(screen.getByLabelText('Date: 2026-12-21\nTime: 10:00 AM')).toBe(when);
+    },
+  );
 
   it('labels the status upper-cased, green only for exactly "confirmed"', async () => {
     const statuses = ['confirmed', 'Confirmed', 'pending', 'cancelled'];

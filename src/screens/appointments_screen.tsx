@@ -8,7 +8,7 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { usePollInSight } from '../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
-import { Unbroken } from '../core/ui/unbroken_text';
+import { spokenAs, Unbroken } from '../core/ui/unbroken_text';
 import { panditName } from '../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../core/data/records';
 import {
@@ -115,7 +115,13 @@ const AppointmentCard = memo(function AppointmentCard({
             {`Consultation with ${name}`}
           </Text>
           {when.length > 0 && (
-            <Text variant="bodyMedium" style={styles.when}>
+            <Text
+              variant="bodyMedium"
+              style={styles.when}
+              accessibilityLabel={spokenAs(
+                when.map(({ label, value }) => `${label}${value}`).join('\n'),
+              )}
+            >
               {when.map(({ label, value }, index) => (
                 <Fragment key={label}>
                   {index > 0 && '\n'}

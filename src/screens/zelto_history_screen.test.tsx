@@ -1,12 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { clearSecureStore } from '../../__mocks__/expo-secure-store';
 import { zeltoShareUrl } from '../core/addresses';
 import { navigationRef } from '../main';
 import { CustomerProvider } from '../providers/customer_provider';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../test_support/fake_fetch';
+import { drawn } from '../test_support/drawn_text';
 import { renderApp, stackNames } from '../test_support/render_app';
 
 jest.mock('../core/share_link', () => ({ shareLink: jest.fn() }));
@@ -46,12 +47,26 @@ describe('ZeltoHistoryScreen', () => {
     expect(screen.getByText('My Zeltos')).toBeOnTheScreen();
     const titles = screen.getAllByText(/^Zelto: /);
     expect(titles).toHaveLength(2);
-    expect(titles[0]).toHaveTextContent('Zelto: ZD-000002', { exact: true });
+    expect(titles[0]).toHaveTextContent(drawn('Zelto: ZD-000002'), { exact: true });
     expect(titles[1]).toHaveTextContent('Zelto: 7', { exact: true });
-    expect(screen.getByText('Generated on: 2024-03-05')).toBeOnTheScreen();
-    expect(screen.getByText('Generated on: 2024-03-01')).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Generated on: 2024-03-05'))).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Generated on: 2024-03-01'))).toBeOnTheScreen();
     expect(backend.sentTo('/customer/zeltos')).toHaveLength(1);
   });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'on Android draws the number and the date with hyphens that never break, read as plain ones',
+    async () => {
+      const { scope } = await showHistory([
+        zeltosAnswer([{ id: 1, zelto_number: 'ZD-000002', created_at: '2024-03-05 10:20:30' }]),
+      ]);
+      await untilLoaded(scope);
+
+      expect(screen.getByText('Zelto: ZD\u2011000002')).toBeOnTheScreen();
+      expect(screen.getByText('Generated on: 2024\u201103\u201105')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Zelto: ZD-000002, Generated on: 2024-03-05')).toBeOnTheScreen();
+    },
+  );
 
   it.each([
     ['a short timestamp', { created_at: '2024-03' }, 'Generated on: 2024-03'],
@@ -62,7 +77,7 @@ describe('ZeltoHistoryScreen', () => {
 
     expect(screen.getByText('Zelto: 1')).toBeOnTheScreen();
     if (line === null) expect(screen.queryByText(/^Generated on: /)).toBeNull();
-    else expect(screen.getByText(line)).toBeOnTheScreen();
+    else expect(screen.getByText(drawn(line))).toBeOnTheScreen();
   });
 
   it.each([
@@ -130,8 +145,8 @@ describe('ZeltoHistoryScreen', () => {
     expect(spinner()).toBeOnTheScreen();
 
     await refresh.answer(zeltosAnswer([{ id: 2, zelto_number: 'ZD-2' }]));
-    expect(screen.getByText('Zelto: ZD-2')).toBeOnTheScreen();
-    expect(screen.queryByText('Zelto: ZD-1')).toBeNull();
+    expect(screen.getByText(drawn('Zelto: ZD-2'))).toBeOnTheScreen();
+    expect(screen.queryByText(drawn('Zelto: ZD-1'))).toBeNull();
   });
 
   it('shows the spinner while the shared flag is raised by an appointment fetch', async () => {
@@ -148,7 +163,7 @@ describe('ZeltoHistoryScreen', () => {
     expect(spinner()).toBeOnTheScreen();
 
     await appointments.answer(jsonResponse({ appointments: [] }));
-    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Zelto: ZD-1'))).toBeOnTheScreen();
   });
 
   it('shows the previous list again on the next visit, and keeps it when the reload fails', async () => {
@@ -163,7 +178,7 @@ describe('ZeltoHistoryScreen', () => {
     await act(async () => navigationRef.dispatch(StackActions.push('ZeltoHistoryScreen')));
     await untilLoaded(scope);
 
-    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Zelto: ZD-1'))).toBeOnTheScreen();
     expect(screen.queryByText('The list could not be loaded.')).toBeNull();
   });
 
@@ -180,7 +195,7 @@ describe('ZeltoHistoryScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await untilLoaded(scope);
 
-    expect(screen.getByText('Zelto: ZD-1')).toBeOnTheScreen();
+    expect(screen.getByText(drawn('Zelto: ZD-1'))).toBeOnTheScreen();
   });
 });
 

@@ -6,7 +6,7 @@ import { useScope, useWatch } from '../core/holder_scope';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from '../core/launch_pdf_url';
 import { useShareZelto, type ShareZelto } from '../core/use_share_zelto';
 import { RefreshableList } from '../core/ui/list_states';
-import { Unbroken } from '../core/ui/unbroken_text';
+import { spokenAs, Unbroken } from '../core/ui/unbroken_text';
 import { textAt, textOf, type JsonRecord } from '../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, theme } from '../core/ui/theme';
 import { TitleBar } from '../core/ui/title_bar';
@@ -60,6 +60,8 @@ const ZeltoCard = memo(function ZeltoCard({
   const createdAt = textAt(zelto, 'created_at');
   // A chart without a number is still a chart: its title is "Zelto" alone.
   const number = textAt(zelto, 'zelto_number');
+  const generatedOn =
+    createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`;
   const title =
     number === undefined ? (
       'Zelto'
@@ -75,6 +77,11 @@ const ZeltoCard = memo(function ZeltoCard({
       <View style={styles.row}>
         <List.Item
           style={styles.details}
+          accessibilityLabel={spokenAs(
+            [number === undefined ? 'Zelto' : `Zelto: ${number}`, generatedOn]
+              .filter((line) => line !== undefined)
+              .join(', '),
+          )}
           title={title}
           titleStyle={styles.title}
           titleNumberOfLines={0}

@@ -1,7 +1,12 @@
 /**
- * A date or an ID inside a text, kept whole in the browser (unbroken_text.web.tsx). Android's
- * text keeps it as it is: a non-breaking hyphen would change what is read out and copied.
+ * A date or an ID inside a text, as written: only Android's and the browser's line breaking are
+ * kept from splitting it (unbroken_text.android.tsx, unbroken_text.web.tsx).
  */
 export function Unbroken({ children }: { children: string }) {
   return children;
+}
+
+/** The text drawn is the text as written, read as it is: it needs no name of its own. */
+export function spokenAs(_text: string): string | undefined {
+  return undefined;
 }

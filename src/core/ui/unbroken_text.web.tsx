@@ -5,3 +5,8 @@
 export function Unbroken({ children }: { children: string }) {
   return <span style={{ whiteSpace: 'nowrap' }}>{children}</span>;
 }
+
+/** The text drawn is the text as written, read as it is: it needs no name of its own. */
+export function spokenAs(_text: string): string | undefined {
+  return undefined;
+}

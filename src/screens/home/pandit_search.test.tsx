@@ -33,6 +33,13 @@ const cardNames = () =>
     .queryAllByTestId('pandit-card')
     .map((card) => PANDITS.find(({ name }) => within(card).queryByText(name) !== null)?.name);
 
+/** The chips a screen reader hears as checked. */
+const checkedChips = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((chip) => chip.props.accessibilityState?.checked === true)
+    .map((chip) => chip.props.accessibilityLabel);
+
 const search = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Search by name or specialization'), text);
 
@@ -41,7 +48,8 @@ describe('Finding a pandit on the Home tab', () => {
     await showHome();
     expect(cardNames()).toEqual(PANDITS.map((p) => p.name));
     const chips = ['Tarot', 'Vedic Astrology', 'Numerology'];
-    for (const chip of chips) expect(screen.getByRole('button', { name: chip })).toBeOnTheScreen();
+    for (const chip of chips) expect(screen.getByRole('radio', { name: chip })).toBeOnTheScreen();
+    expect(checkedChips()).toEqual([]);
   });
 
   it.each([
@@ -59,17 +67,20 @@ describe('Finding a pandit on the Home tab', () => {
 
   it('narrows by one chip at a time, and a second tap clears it', async () => {
     await showHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tarot' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tarot' }));
     expect(cardNames()).toEqual(['José Álvarez', 'पंडित रमेश शर्मा']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Numerology' }));
+    expect(checkedChips()).toEqual(['Tarot']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Numerology' }));
     expect(cardNames()).toEqual(['Ravi Kumar']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Numerology' }));
+    expect(checkedChips()).toEqual(['Numerology']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Numerology' }));
     expect(cardNames()).toEqual(PANDITS.map((p) => p.name));
+    expect(checkedChips()).toEqual([]);
   });
 
   it('says when nothing matches and offers to clear the search', async () => {
     await showHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tarot' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tarot' }));
     await search('meera');
     await waitFor(() =>
       expect(screen.getByText('No pandits match your search.')).toBeOnTheScreen(),

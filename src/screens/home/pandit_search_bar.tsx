@@ -1,6 +1,6 @@
 import { memo, startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../core/ui/theme';
 
@@ -8,6 +8,7 @@ import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../
 const ANNOUNCE_AFTER_MS = 600;
 
 const SEARCH_HINT = 'Search by name or specialization';
+const CHIPS_NAME = 'Specialization';
 
 /**
  * The search field and the specialization chips above the pandit cards. The field's text is its
@@ -26,13 +27,16 @@ export const PanditSearchBar = memo(function PanditSearchBar({
   onChip: (chip: string | undefined) => void;
 }) {
   const [query, setQuery] = useState('');
+  // The pill shows where the typing goes; the browser's ring on the field inside it would box
+  // the text in a second frame.
+  const [focused, setFocused] = useState(false);
   const search = (text: string) => {
     setQuery(text);
     startTransition(() => onQuery(text));
   };
   return (
     <View>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
         <TextInput
           placeholder={SEARCH_HINT}
@@ -40,6 +44,8 @@ export const PanditSearchBar = memo(function PanditSearchBar({
           placeholderTextColor={theme.colors.onSurfaceVariant}
           value={query}
           onChangeText={search}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={styles.input}
           autoCorrect={false}
           returnKeyType="search"
@@ -58,34 +64,55 @@ export const PanditSearchBar = memo(function PanditSearchBar({
         <ScrollView
           horizontal
           focusable
+          role="radiogroup"
+          accessibilityLabel={CHIPS_NAME}
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.chips}
         >
-          {chips.map((label) => {
-            const selected = label === chip;
-            return (
-              <Button
-                key={label}
-                mode={selected ? 'contained' : 'outlined'}
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                onPress={() => onChip(selected ? undefined : label)}
-                buttonColor={selected ? darkOrange : 'white'}
-                textColor={selected ? 'white' : darkOrange}
-                style={styles.chip}
-                contentStyle={styles.target}
-                labelStyle={styles.chipLabel}
-              >
-                {label}
-              </Button>
-            );
-          })}
+          {chips.map((label) => (
+            <SpecializationChip
+              key={label}
+              label={label}
+              selected={label === chip}
+              onPress={() => onChip(label === chip ? undefined : label)}
+            />
+          ))}
         </ScrollView>
       )}
     </View>
   );
 });
+
+/**
+ * One specialization to narrow the cards by, of which one at most is chosen and a second tap
+ * clears: a radio button to a screen reader, which hears whether it is checked (Paper's Button
+ * would drop that state), a chip to the eye.
+ */
+function SpecializationChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={[styles.chip, selected && styles.chipSelected]}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+    >
+      <Text variant="labelLarge" style={selected ? styles.chipLabelSelected : styles.chipLabel}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
 
 /**
  * The number of cards a search leaves, read out by screen readers once the customer pauses,
@@ -137,7 +164,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 26,
   },
+  fieldFocused: {
+    outlineColor: darkOrange,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+  },
   input: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     flex: 1,
     // A browser's text field would not shrink under its own width and push its neighbours out.
     minWidth: 0,
@@ -148,8 +183,19 @@ const styles = StyleSheet.create({
     color: theme.colors.onSurface,
   },
   chips: { paddingVertical: 4, gap: 8 },
-  chip: { borderColor: orange[500] },
-  chipLabel: { marginVertical: 0, marginHorizontal: 16 },
+  // Drawn as Paper's outlined and filled buttons were, 48 high.
+  chip: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: orange[500],
+    backgroundColor: 'white',
+  },
+  chipSelected: { borderColor: darkOrange, backgroundColor: darkOrange },
+  chipLabel: { color: darkOrange },
+  chipLabelSelected: { color: 'white' },
   count: { color: theme.colors.onSurfaceVariant, marginTop: 4, marginBottom: 4 },
   noMatch: { alignItems: 'flex-start', gap: 8 },
   noMatchText: { fontSize: 16 },
