@@ -505,10 +505,12 @@ describe('BookingScreen', () => {
       expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
       expect(screen.getByText(WAITING)).toBeOnTheScreen();
 
-      // Back to the pandit's page, and into a new booking screen, where another slot is chosen.
+      // Back to the pandit's page, and into a new booking screen, where another slot is chosen;
+      // the fee has gone up since the payment.
       await act(async () => navigationRef.goBack());
+      const dearer = { ...MEERA, pandit_profile: { consultancy_fee: 900 } };
       await act(async () =>
-        navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+        navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: dearer })),
       );
       await settle();
       expect(latestCheckout()).not.toBe(firstCheckout);
@@ -530,6 +532,7 @@ describe('BookingScreen', () => {
         time: '11:00 AM',
       });
       expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+      expect(screen.getByText('Amount: ₹500.0')).toBeOnTheScreen();
       expect(await keptPayments()).toBeNull();
     },
   );

@@ -149,12 +149,13 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
       />
       <BookingConfirmedDialog
         booked={
-          confirmed && day !== undefined && time !== undefined
+          confirmed !== undefined && day !== undefined && time !== undefined
             ? {
                 panditName: pandit.name,
                 dayText: weekdayYearText(day),
                 slotText: slotInIndia(time),
-                amountText: `₹${realText(pandit.fee)}`,
+                // What was paid, which a payment saved later keeps whatever the fee is now.
+                amountText: `₹${realText(confirmed.amount)}`,
               }
             : undefined
         }

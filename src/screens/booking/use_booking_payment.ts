@@ -56,7 +56,8 @@ export function useBookingPayment(
     busyNow.current = value;
     setBusyState(value);
   };
-  const [confirmed, setConfirmed] = useState(false);
+  // The booking the backend has recorded, by the rupees that were paid for it.
+  const [confirmed, setConfirmed] = useState<{ readonly amount: number }>();
   const waiting = useWaitingPayment(pandit, latestSelection, select);
 
   /** Ends the attempt with a message, ready for the next one. */
@@ -150,7 +151,7 @@ export function useBookingPayment(
     if (!isMounted()) return;
     if (outcome.kind === 'confirmed') {
       setBusy(false);
-      setConfirmed(true);
+      setConfirmed({ amount: payment.amount });
       return;
     }
     // The kept payment goes without its image now; so does the screen.
@@ -170,7 +171,7 @@ export function useBookingPayment(
     confirmed,
     waiting,
     _processPayment,
-    endConfirmation: () => setConfirmed(false),
+    endConfirmation: () => setConfirmed(undefined),
   };
 }
 
