@@ -8,6 +8,7 @@ import {
   type HostInstance,
 } from 'react-native';
 
+import { decodePandit } from '../core/data/pandit';
 import { revealOffset } from '../core/ui/form_scroll';
 import { setUpAboveHome } from '../test_support/above_home';
 import { fakeBackend, jsonResponse } from '../test_support/fake_fetch';
@@ -80,12 +81,12 @@ function scrollEndPadding(element: Element): unknown {
   return undefined;
 }
 
-const PANDIT = {
+const PANDIT = decodePandit({
   id: 3,
   name: 'Meera Shastri',
   phone: '98450 12345',
   pandit_profile: { consultancy_fee: 750, specialization: 'Vedic Astrology' },
-};
+});
 
 setUpAboveHome();
 afterEach(() => hideKeyboard());

@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { JsonRecord } from '../core/data/records';
+import type { Pandit, PanditId } from '../core/data/pandit';
 
 /** Every screen of the app, registered under its own name, with the parameters it takes. */
 export type RootStackParamList = {
@@ -11,14 +11,14 @@ export type RootStackParamList = {
   HomeScreen: undefined;
   LoginScreen: undefined;
   // The pandit record exactly as the home data delivered it; neither screen reloads it.
-  PanditDetailScreen: { pandit: JsonRecord };
-  BookingScreen: { pandit: JsonRecord };
+  PanditDetailScreen: { pandit: Pandit };
+  BookingScreen: { pandit: Pandit };
   RegisterScreen: undefined;
   EditProfileScreen: undefined;
   ChangePasswordScreen: undefined;
   ZeltoHistoryScreen: undefined;
   ChatListScreen: undefined;
-  ChatScreen: { panditId: number; panditName: string };
+  ChatScreen: { panditId: PanditId; panditName: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -3,6 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Share } from 'react-native';
 
+import { decodePandit } from '../core/data/pandit';
 import { shareLink } from '../features/records/share_link';
 import { setUpAboveHome } from '../test_support/above_home';
 import { fakeBackend } from '../test_support/fake_fetch';
@@ -30,7 +31,7 @@ onAndroid('the back button', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     await renderApp(
       { name: 'HomeScreen' },
-      { name: 'PanditDetailScreen', params: { pandit: { id: 1, name: 'Meera' } } },
+      { name: 'PanditDetailScreen', params: { pandit: decodePandit({ id: 1, name: 'Meera' }) } },
     );
 
     await pressBack();

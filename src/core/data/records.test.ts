@@ -1,4 +1,11 @@
-import { objectAt, recordKey, recordKeyExtractor, textAt, textOf } from './records';
+import {
+  objectAt,
+  recordKey,
+  recordKeyExtractor,
+  textAt,
+  textOf,
+  type Keyed,
+} from './records';
 
 describe('textOf', () => {
   it.each([
@@ -60,7 +67,7 @@ describe('recordKeyExtractor', () => {
     ['an id and its text', [{ id: 3 }, { id: '3' }], ['id-3', 'id-3~2']],
     ['an id spelling a copy', [{ id: 1 }, { id: '1~2' }, { id: 1 }], ['id-1', 'id-1~2', 'id-1~3']],
     ['no ids', [{}, { id: null }], ['index-0', 'index-1']],
-  ])('keys %s apart', (_case, records, keys) => {
+  ])('keys %s apart', (_case, records: readonly Keyed[], keys) => {
     const keyOf = recordKeyExtractor(records);
     expect(records.map(keyOf)).toEqual(keys);
   });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { LastLoad } from '../answer_list';
-import { recordKeyExtractor, type JsonRecord } from '../data/records';
+import { recordKeyExtractor, type Keyed } from '../data/records';
 import { contentColumn } from './screen_edges';
 import { theme } from './theme';
 
@@ -70,7 +70,7 @@ export function LoadFailed({
  * the last load failed), or the records in a pull-to-refresh list. A pull starts a load, so the
  * spinner stands in for the pull indicator.
  */
-export function RefreshableList({
+export function RefreshableList<T extends Keyed>({
   isLoading,
   lastLoad,
   records,
@@ -81,9 +81,9 @@ export function RefreshableList({
 }: {
   isLoading: boolean;
   lastLoad: LastLoad;
-  records: readonly JsonRecord[];
+  records: readonly T[];
   emptyText: string;
-  renderItem: ListRenderItem<JsonRecord>;
+  renderItem: ListRenderItem<T>;
   onRefresh: () => void;
   testID: string;
 }): ReactElement {

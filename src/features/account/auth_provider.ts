@@ -16,6 +16,7 @@ import {
   type AccountOutcome,
 } from '../../core/data/account_outcome';
 import { isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import { decodeUser, type User } from '../../core/data/user';
 import { onSessionRefused, type RefusedSession } from '../../core/session_end';
 import { sessionKeyOf } from './session_key';
 import type { PaymentOwner } from '../booking/kept_payments';
@@ -28,6 +29,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private _isAuthenticated = false;
   private _user: JsonRecord | null = null;
+  private decoded: { readonly record: JsonRecord; readonly user: User } | undefined;
   private _isLoading = false;
   private _sessionEnds = 0;
   /** The stored session's key; undefined until the store has been read or written. */
@@ -42,6 +44,14 @@ export class AuthProvider extends ChangeNotifier {
   /** The user record of the last login, registration or profile update; null when absent. */
   get user(): JsonRecord | null {
     return this._user;
+  }
+
+  /** The same record decoded for the screens, once per record; null when absent. */
+  get profile(): User | null {
+    const record = this._user;
+    if (record === null) return null;
+    if (this.decoded?.record !== record) this.decoded = { record, user: decodeUser(record) };
+    return this.decoded.user;
   }
 
   get isLoading(): boolean {

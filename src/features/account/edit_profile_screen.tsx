@@ -11,7 +11,7 @@ import { useScope } from '../../core/holder_scope';
 import { logError } from '../../core/log';
 import { pickedFilePart } from '../../core/picked_file';
 import type { PreparedImage } from '../../core/picked_image';
-import { textOf, type JsonRecord } from '../../core/data/records';
+import type { User } from '../../core/data/user';
 import { darkOrange, orange, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import { useMounted } from '../../core/use_mounted';
@@ -41,7 +41,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   // Filled once from the record as it is when the screen opens; a later change does not refill.
-  const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).user));
+  const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).profile));
   const [photo, setPhoto] = useState<PreparedImage>();
   const [nameError, setNameError] = useState<string>();
   const { saving, save } = useSaveThenClose({
@@ -115,17 +115,8 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
 }
 
 /** The fields' texts taken from the user record; "" where there is no record or no such key. */
-function profileTexts(user: JsonRecord | null): Record<ProfileKey, string> {
-  return {
-    name: fieldText(user, 'name'),
-    phone: fieldText(user, 'phone'),
-    address: fieldText(user, 'address'),
-  };
-}
-
-function fieldText(user: JsonRecord | null, key: ProfileKey): string {
-  const value = user?.[key];
-  return value === undefined || value === null ? '' : textOf(value);
+function profileTexts(user: User | null): Record<ProfileKey, string> {
+  return user?.form ?? { name: '', phone: '', address: '' };
 }
 
 /**

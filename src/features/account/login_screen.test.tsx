@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import { REQUEST_TIME_LIMIT_MS } from '../../core/api_service';
+import { decodePandit } from '../../core/data/pandit';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from './auth_provider';
 import {
@@ -13,7 +14,11 @@ import {
 import { renderApp, stackNames } from '../../test_support/render_app';
 
 const FAILED = 'Login failed. Check your credentials.';
-const PANDIT = { id: 3, name: 'Meera Shastri', pandit_profile: { consultancy_fee: 750 } };
+const PANDIT = decodePandit({
+  id: 3,
+  name: 'Meera Shastri',
+  pandit_profile: { consultancy_fee: 750 },
+});
 const SESSION = { token: 't', user: { name: 'Asha', email: 'asha@example.com' } };
 
 beforeEach(() => clearSecureStore());

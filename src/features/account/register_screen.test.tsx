@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { decodePandit } from '../../core/data/pandit';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from './auth_provider';
 import { setUpAboveHome } from '../../test_support/above_home';
@@ -10,7 +11,11 @@ const FAILED = 'Registration failed. Email might already be taken.';
 const EMPTY = 'Please fill all fields';
 const TAKEN = 'The email has already been taken.';
 const SHORT = 'The password field must be at least 8 characters.';
-const PANDIT = { id: 3, name: 'Meera Shastri', pandit_profile: { consultancy_fee: 750 } };
+const PANDIT = decodePandit({
+  id: 3,
+  name: 'Meera Shastri',
+  pandit_profile: { consultancy_fee: 750 },
+});
 const USER = { id: 9, name: 'Ravi Kumar', email: 'ravi@example.com', phone: '98765 43210' };
 const SESSION = { token: 't', user: USER };
 

@@ -8,6 +8,7 @@ import { shownPicker } from '../../test_support/fake_date_picker';
 import { latestCheckout } from '../../test_support/fake_checkout';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
 import { renderApp, stackNames } from '../../test_support/render_app';
+import { decodePandit } from '../../core/data/pandit';
 
 jest.mock(
   '../../core/checkout',
@@ -45,10 +46,10 @@ afterEach(() => jest.useRealTimers());
 async function openBooking(pandit: JsonRecord = JOSHI) {
   const scope = await renderApp(
     { name: 'HomeScreen' },
-    { name: 'PanditDetailScreen', params: { pandit } },
+    { name: 'PanditDetailScreen', params: { pandit: decodePandit(pandit) } },
   );
   await act(() => scope.read(AuthProvider).login('asha@example.com', 'secret12'));
-  await act(async () => navigationRef.navigate('BookingScreen', { pandit }));
+  await act(async () => navigationRef.navigate('BookingScreen', { pandit: decodePandit(pandit) }));
   await act(async () => jest.advanceTimersByTimeAsync(0));
 }
 

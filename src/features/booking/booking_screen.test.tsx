@@ -22,6 +22,7 @@ import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
 import { KEPT_PAYMENTS_KEY } from './kept_payments';
 import { CHECKOUT_NO_ANSWER_MESSAGE, CHECKOUT_TIME_LIMIT_MS } from './use_booking_payment';
+import { decodePandit } from '../../core/data/pandit';
 
 jest.mock(
   '../../core/checkout',
@@ -76,8 +77,8 @@ afterEach(() => {
 async function openBooking(pandit: JsonRecord = MEERA) {
   return renderApp(
     { name: 'HomeScreen' },
-    { name: 'PanditDetailScreen', params: { pandit } },
-    { name: 'BookingScreen', params: { pandit } },
+    { name: 'PanditDetailScreen', params: { pandit: decodePandit(pandit) } },
+    { name: 'BookingScreen', params: { pandit: decodePandit(pandit) } },
   );
 }
 
@@ -510,7 +511,9 @@ describe('BookingScreen', () => {
       await act(async () => navigationRef.goBack());
       const dearer = { ...MEERA, pandit_profile: { consultancy_fee: 900 } };
       await act(async () =>
-        navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: dearer })),
+        navigationRef.dispatch(
+          StackActions.push('BookingScreen', { pandit: decodePandit(dearer) }),
+        ),
       );
       await settle();
       expect(latestCheckout()).not.toBe(firstCheckout);
@@ -560,7 +563,7 @@ describe('BookingScreen', () => {
     ]);
 
     await act(async () =>
-      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: decodePandit(MEERA) })),
     );
     await settle();
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
@@ -723,7 +726,7 @@ describe('BookingScreen', () => {
     await act(() => auth.login('bina@example.com', 'secret34'));
     await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
     await act(async () =>
-      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: decodePandit(MEERA) })),
     );
     await settle();
     expect(screen.queryByText(WAITING)).toBeNull();
@@ -736,7 +739,7 @@ describe('BookingScreen', () => {
     await act(() => auth.login('asha@example.com', 'secret12'));
     await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
     await act(async () =>
-      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: MEERA })),
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: decodePandit(MEERA) })),
     );
     await settle();
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
@@ -772,7 +775,7 @@ describe('BookingScreen', () => {
     await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
 
     await act(async () =>
-      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: ravi })),
+      navigationRef.dispatch(StackActions.push('BookingScreen', { pandit: decodePandit(ravi) })),
     );
     await chooseDayAndSlot();
     await pay();

@@ -1,12 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { bookingPanditOf, type BookingPandit } from './booking_pandit';
-import { heldAppointment, heldSlotMessage, slotInIndia, weekdayYearText } from './booking_text';
+import {
+  heldAppointment,
+  heldSlotMessage,
+  payButtonLabel,
+  slotInIndia,
+  weekdayYearText,
+} from './booking_text';
 import { dayText } from './date_text';
-import { feeLine, payButtonLabel } from '../../core/data/fee_text';
 import { realText } from '../../core/data/json_text';
+import type { Pandit } from '../../core/data/pandit';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
@@ -15,6 +20,7 @@ import { TitleBar } from '../../core/ui/title_bar';
 import { darkOrange, green, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
+import { decodeAppointment } from '../records/appointment';
 import { CustomerProvider } from '../records/customer_provider';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
@@ -27,8 +33,8 @@ import { useBookingSelection } from './use_booking_selection';
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
 export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'>) {
   // Read once: the fee stays what it was when the screen opened.
-  const [pandit] = useState(() => bookingPanditOf(route.params.pandit));
-  const [panditLine] = useState(() => `${pandit.name} · ${feeLine(route.params.pandit)}`);
+  const [pandit] = useState(() => route.params.pandit);
+  const panditLine = `${pandit.name} · ${pandit.feeLine}`;
   const { selection, latest, select, _pickImage } = useBookingSelection();
   const { busy, confirmed, waiting, _processPayment, endConfirmation } = useBookingPayment(
     pandit,
@@ -166,12 +172,13 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
  * cannot be loaded warns of nothing: the booking itself must not wait on it.
  */
 function useHeldSlotMessage(
-  pandit: BookingPandit,
+  pandit: Pandit,
   day: Date | undefined,
   time: string | undefined,
 ): string | undefined {
   const scope = useScope();
-  const { appointments } = useWatch(CustomerProvider);
+  const { appointments: records } = useWatch(CustomerProvider);
+  const appointments = useMemo(() => records.map(decodeAppointment), [records]);
   useEffect(() => {
     if (scope.read(AuthProvider).isAuthenticated)
       void scope.read(CustomerProvider).fetchAppointments();

@@ -1,4 +1,11 @@
-import { heldAppointment, heldSlotMessage, weekdayText, weekdayYearText } from './booking_text';
+import {
+  heldAppointment,
+  heldSlotMessage,
+  payButtonLabel,
+  weekdayText,
+  weekdayYearText,
+} from './booking_text';
+import { decodeAppointment } from '../records/appointment';
 
 const DAY = new Date(2026, 11, 22);
 const HELD = {
@@ -21,6 +28,18 @@ describe('booking texts', () => {
   });
 });
 
+describe('payButtonLabel', () => {
+  it.each([
+    [750, 'Pay ₹750.0 & Confirm'],
+    [750.5, 'Pay ₹750.5 & Confirm'],
+    [0.5, 'Pay ₹0.5 & Confirm'],
+    [500, 'Pay ₹500.0 & Confirm'],
+    [600, 'Pay ₹600.0 & Confirm'],
+  ])('for %p is %p', (amount, label) => {
+    expect(payButtonLabel(amount)).toBe(label);
+  });
+});
+
 describe('heldAppointment', () => {
   it.each([
     ['the same pandit, day and slot', HELD, true],
@@ -33,8 +52,7 @@ describe('heldAppointment', () => {
     ['no pandit', { ...HELD, pandit: null }, false],
     ['a cancelled booking', { ...HELD, status: 'Cancelled' }, false],
   ])('%s: %s', (_case, appointment, held) => {
-    expect(heldAppointment([{ date: 'x' }, appointment], 7, DAY, '04:00 PM') !== undefined).toBe(
-      held,
-    );
+    const appointments = [{ date: 'x' }, appointment].map(decodeAppointment);
+    expect(heldAppointment(appointments, 7, DAY, '04:00 PM') !== undefined).toBe(held);
   });
 });

@@ -1,5 +1,8 @@
 import { localMidnightText } from './date_text';
-import { objectAt, textAt, textOf, type JsonRecord } from '../../core/data/records';
+import { realText } from '../../core/data/json_text';
+import type { PanditId } from '../../core/data/pandit';
+import { textOf } from '../../core/data/records';
+import type { Appointment } from '../records/appointment';
 
 // Fixed names rather than the platform's locale data, so that every device reads the same.
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -13,6 +16,11 @@ export function weekdayText(day: Date): string {
 /** A booked day with its weekday and year: Tue, Dec 22, 2026. */
 export function weekdayYearText(day: Date): string {
   return `${weekdayText(day)}, ${day.getFullYear()}`;
+}
+
+/** The pay button's label, the fee always with a fractional part: Pay ₹500.0 & Confirm. */
+export function payButtonLabel(amount: number): string {
+  return `Pay ₹${realText(amount)} & Confirm`;
 }
 
 /** The slots are India's hours wherever the customer is. */
@@ -29,19 +37,19 @@ const RELEASED = new Set(['cancelled', 'canceled', 'refunded', 'failed']);
  * day itself.
  */
 export function heldAppointment(
-  appointments: readonly JsonRecord[],
-  panditId: unknown,
+  appointments: readonly Appointment[],
+  panditId: PanditId,
   day: Date,
   slot: string,
-): JsonRecord | undefined {
+): Appointment | undefined {
   const dayKey = localMidnightText(day).slice(0, 10);
   const panditKey = textOf(panditId);
   return appointments.find(
     (appointment) =>
-      textAt(objectAt(appointment, 'pandit'), 'id') === panditKey &&
-      textAt(appointment, 'date')?.slice(0, 10) === dayKey &&
-      textAt(appointment, 'time') === slot &&
-      !RELEASED.has(textAt(appointment, 'status')?.toLowerCase() ?? ''),
+      appointment.panditId === panditKey &&
+      appointment.date?.slice(0, 10) === dayKey &&
+      appointment.time === slot &&
+      !RELEASED.has(appointment.status?.toLowerCase() ?? ''),
   );
 }
 

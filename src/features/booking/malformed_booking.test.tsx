@@ -4,10 +4,10 @@ import * as fc from 'fast-check';
 
 import { setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../../core/api_service';
-import { bookingAmountOf, payButtonLabel } from '../../core/data/fee_text';
-import { panditName } from '../../core/data/pandit_text';
-import { isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import { decodePandit, type Pandit } from '../../core/data/pandit';
+import { isJsonRecord, textOf } from '../../core/data/records';
 import { navigationRef } from '../../app/main';
+import { payButtonLabel } from './booking_text';
 import { setUpAboveHome } from '../../test_support/above_home';
 import { latestCheckout } from '../../test_support/fake_checkout';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
@@ -46,13 +46,13 @@ async function show(...routes: { name: string; params?: object }[]) {
 }
 
 /** Chooses a day and a slot, then presses the pay button until the payment ends or shows. */
-async function payFor(pandit: JsonRecord) {
+async function payFor(pandit: Pandit) {
   await fireEvent.press(screen.getByLabelText('Choose a Date'));
   await act(async () => shownPicker.props!.onConfirm({ date: new Date(2025, 2, 5) }));
   await fireEvent.press(screen.getByLabelText('04:00 PM'));
   // The press lasts until the payment ends, which the checkout leaves to the test.
   const shown = latestCheckout().nextShown();
-  const label = payButtonLabel(bookingAmountOf(pandit));
+  const label = payButtonLabel(pandit.fee);
   await Promise.race([fireEvent.press(screen.getByLabelText(label)), shown]);
 }
 
@@ -63,7 +63,8 @@ describe('A malformed pandit record', () => {
   it('shows the detail and booking screens with fallbacks and sends a well-formed order', async () => {
     await renderApp({ name: 'HomeScreen' });
     await fc.assert(
-      fc.asyncProperty(panditRecord, async (pandit) => {
+      fc.asyncProperty(panditRecord, async (record) => {
+        const pandit = decodePandit(record);
         await letMessageGo();
         const backend = fakeBackend({ '/bookings/initiate': [jsonResponse({}, 500)] });
         await show(
@@ -74,19 +75,19 @@ describe('A malformed pandit record', () => {
 
         // The detail screen lies beneath the booking screen, hidden from the reader.
         const beneath = { includeHiddenElements: true };
-        expect(screen.getAllByText(panditName(pandit), beneath).length).toBeGreaterThan(0);
+        expect(screen.getAllByText(pandit.name, beneath).length).toBeGreaterThan(0);
         // The detail screen's fee, and the booking screen's line under its title.
         expect(screen.getAllByText(/ per session$/, beneath)).toHaveLength(2);
         expectNoStrayValue();
         await payFor(pandit);
 
         const sent = backend.sentTo('/bookings/initiate');
-        const amount = bookingAmountOf(pandit);
+        const amount = pandit.fee;
         expect(sent).toHaveLength(amount < 1 ? 0 : 1);
         if (amount >= 1) {
           const order = JSON.parse(String(sent[0].body));
           // Compared as the wire carries it: JSON writes the id -0 as 0.
-          const expected = JSON.stringify({ pandit_id: pandit.id ?? null, amount });
+          const expected = JSON.stringify({ pandit_id: record.id ?? null, amount });
           expect(order).toEqual(JSON.parse(expected));
         }
       }),
@@ -125,9 +126,12 @@ describe('Malformed order data and booking confirmation answers', () => {
           '/bookings/initiate': [answerOf(order)],
           '/bookings/confirm': [answerOf(confirmation)],
         });
-        await show({ name: 'HomeScreen' }, { name: 'BookingScreen', params: { pandit: MEERA } });
+        await show(
+          { name: 'HomeScreen' },
+          { name: 'BookingScreen', params: { pandit: decodePandit(MEERA) } },
+        );
 
-        await payFor(MEERA);
+        await payFor(decodePandit(MEERA));
         await act(async () => jest.advanceTimersByTimeAsync(0));
 
         const outcome = outcomeOf(order);

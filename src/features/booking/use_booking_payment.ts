@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { createCheckout, type PaymentOutcome } from '../../core/checkout';
-import type { BookingPandit } from './booking_pandit';
+import type { Pandit } from '../../core/data/pandit';
 import { localMidnightText } from './date_text';
-import { checkoutPrefillOf } from '../../core/data/user_text';
+import { checkoutPrefillOf } from '../../core/data/user';
 import { useScope } from '../../core/holder_scope';
 import { describeError, logError } from '../../core/log';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -35,7 +35,7 @@ type Paid = Exclude<PaymentOutcome, { kind: 'paid' }> | { kind: 'kept'; payment:
  * screen was left) is confirmed by the next press, with no new order and no second checkout.
  */
 export function useBookingPayment(
-  pandit: BookingPandit,
+  pandit: Pandit,
   latestSelection: () => Selection,
   select: (change: Selection) => void,
 ) {
@@ -101,7 +101,7 @@ export function useBookingPayment(
         name: 'Zelto Digital',
         description: `Consultation with ${pandit.name}`,
         order_id: order.orderId,
-        prefill: checkoutPrefillOf(scope.read(AuthProvider).user),
+        prefill: checkoutPrefillOf(scope.read(AuthProvider).profile),
       })
       .then(async (outcome) => {
         if (outcome.kind !== 'paid') return outcome;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { realText } from '../../core/data/json_text';
-import type { BookingPandit } from './booking_pandit';
+import type { Pandit } from '../../core/data/pandit';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { BookingProvider } from './booking_provider';
 import type { KeptPayment } from './kept_payments';
@@ -13,7 +13,7 @@ import type { Selection } from './use_booking_selection';
  * not begun with the day, slot and image it was paid for.
  */
 export function useWaitingPayment(
-  pandit: BookingPandit,
+  pandit: Pandit,
   latestSelection: () => Selection,
   select: (change: Selection) => void,
 ): KeptPayment | undefined {

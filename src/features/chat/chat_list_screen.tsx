@@ -3,17 +3,18 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { Avatar, Badge, List } from 'react-native-paper';
 
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
-import { initialOf, panditName } from '../../core/data/pandit_text';
-import { recordKeyExtractor, type JsonRecord } from '../../core/data/records';
+import type { PanditId } from '../../core/data/pandit';
+import { recordKeyExtractor } from '../../core/data/records';
 import { darkOrange, interFamily, orange, theme } from '../../core/ui/theme';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
+import type { ChatPartner } from './chat_partner';
 import { useChatPartners } from './use_chat_partners';
 
 const EMPTY_LINES = ['No conversations yet.', 'Book an appointment to chat with a Pandit!'];
 
-type OpenChat = (panditId: number, panditName: string) => void;
+type OpenChat = (panditId: PanditId, panditName: string) => void;
 
 /** The pandits the customer can write to, each with the number of messages not yet read. */
 export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
@@ -48,7 +49,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   );
 
   const _buildRow = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+    ({ item }: ListRenderItemInfo<ChatPartner>) => (
       <ChatPartnerRow pandit={item} onOpen={_openChat} />
     ),
     [_openChat],
@@ -81,14 +82,11 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   pandit,
   onOpen,
 }: {
-  pandit: JsonRecord;
+  pandit: ChatPartner;
   onOpen: OpenChat;
 }) {
-  const { id, unread_count: unread } = pandit;
-  const name = panditName(pandit);
-  const unreadCount = typeof unread === 'number' && unread > 0 ? unread : 0;
-  // Without an integer id there is no conversation to open.
-  const onPress = Number.isInteger(id) ? () => onOpen(id as number, name) : undefined;
+  const { id, name, rowUnread: unreadCount } = pandit;
+  const onPress = pandit.opens ? () => onOpen(id, name) : undefined;
   return (
     <List.Item
       accessibilityRole="button"
@@ -102,7 +100,7 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
         <Avatar.Text
           aria-hidden
           size={44}
-          label={initialOf(pandit.name)}
+          label={pandit.initial}
           color={darkOrange}
           labelStyle={styles.initial}
           style={[style, styles.avatar]}

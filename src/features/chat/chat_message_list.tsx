@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
-import { textAt, type JsonRecord } from '../../core/data/records';
+import type { JsonRecord } from '../../core/data/records';
 import { useConversationPart } from './use_conversation';
 import { ChatBubble } from './chat_bubble';
+import { decodeMessage } from './message';
 import {
   countChangesPart,
   messagesPart,
@@ -18,7 +19,7 @@ import {
  */
 export function MessageList({
   conversation,
-  isMine,
+  panditId,
   panditName,
   scrollRequests,
 }: MessageListProps) {
@@ -37,14 +38,11 @@ export function MessageList({
     if (scrolls > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [scrolls]);
   const renderBubble = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <ChatBubble
-        text={textAt(item, 'message') ?? ''}
-        isMine={isMine(item)}
-        author={isMine(item) ? 'You' : panditName}
-      />
-    ),
-    [isMine, panditName],
+    ({ item }: ListRenderItemInfo<JsonRecord>) => {
+      const { text, isMine } = decodeMessage(item, panditId);
+      return <ChatBubble text={text} isMine={isMine} author={isMine ? 'You' : panditName} />;
+    },
+    [panditId, panditName],
   );
   // Inverted, the list's header is its bottom end, under the newest message.
   const pendingBubbles = useMemo(

@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../../core/api_service';
-import type { JsonRecord } from '../../core/data/records';
 import { renderCounts } from '../../core/ui/render_count';
 import { ConversationHolder } from './conversation_holder';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 import { MessageList, PAGE_SIZE } from './chat_message_list.web';
 
 const PANDIT = 7;
-const isMine = (record: JsonRecord) => record.receiver_id === PANDIT;
 const conversation = (count: number) =>
   jsonResponse({
     messages: Array.from({ length: count }, (_, index) => ({
@@ -34,7 +32,7 @@ describe('MessageList in the browser', () => {
     await render(
       <MessageList
         conversation={holder}
-        isMine={isMine}
+        panditId={PANDIT}
         panditName="Acharya Meera"
         scrollRequests={0}
       />,
@@ -58,7 +56,7 @@ describe('MessageList in the browser', () => {
     await render(
       <MessageList
         conversation={holder}
-        isMine={isMine}
+        panditId={PANDIT}
         panditName="Acharya Meera"
         scrollRequests={0}
       />,

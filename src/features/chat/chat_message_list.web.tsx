@@ -8,10 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { textAt, type JsonRecord } from '../../core/data/records';
+import type { PanditId } from '../../core/data/pandit';
 import type { ConversationHolder } from './conversation_holder';
 import { useConversationPart } from './use_conversation';
 import { ChatBubble } from './chat_bubble';
+import { decodeMessage } from './message';
 import {
   countChangesPart,
   messagesPart,
@@ -36,7 +37,7 @@ const startOf = (first: number, count: number) => Math.min(first, Math.max(0, co
  */
 export function MessageList({
   conversation,
-  isMine,
+  panditId,
   panditName,
   scrollRequests,
 }: MessageListProps) {
@@ -79,7 +80,7 @@ export function MessageList({
       <View role="list">
         <Rows
           conversation={conversation}
-          isMine={isMine}
+          panditId={panditId}
           panditName={panditName}
           first={first}
           onCountChange={scrollToNewest}
@@ -92,13 +93,13 @@ export function MessageList({
 
 const Rows = memo(function Rows({
   conversation,
-  isMine,
+  panditId,
   panditName,
   first,
   onCountChange,
 }: {
   conversation: ConversationHolder;
-  isMine: (message: JsonRecord) => boolean;
+  panditId: PanditId;
   panditName: string;
   first: number;
   onCountChange: () => void;
@@ -112,12 +113,13 @@ const Rows = memo(function Rows({
   const rows = [];
   for (let index = startOf(first, records.length); index < records.length; index++) {
     const record = records[index];
+    const { text, isMine } = decodeMessage(record, panditId);
     rows.push(
       <ChatBubble
         key={keyOf(record, index)}
-        text={textAt(record, 'message') ?? ''}
-        isMine={isMine(record)}
-        author={isMine(record) ? 'You' : panditName}
+        text={text}
+        isMine={isMine}
+        author={isMine ? 'You' : panditName}
       />,
     );
   }

@@ -3,7 +3,6 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonRecord } from '../../core/data/records';
 import { useKeyboardShown } from '../../core/ui/keyboard_shown';
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
 import { useMessageBar, useMessageBarClearance } from '../../core/ui/message_bar';
@@ -63,8 +62,6 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     showMessage(outcome.kind === 'refused' ? 'Failed to send message' : 'Error sending message');
   }, [draft, sendMessage, _scrollToBottom, isMounted, showMessage]);
 
-  const isMine = useCallback((message: JsonRecord) => message.receiver_id === panditId, [panditId]);
-
   // The parts below are built again only when what they show changed.
   const messageArea = useMemo(() => {
     if (shown === 'spinner') return <CentredSpinner />;
@@ -73,12 +70,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     return (
       <MessageList
         conversation={conversation}
-        isMine={isMine}
+        panditId={panditId}
         panditName={panditName}
         scrollRequests={scrollRequests}
       />
     );
-  }, [shown, conversation, isMine, panditName, scrollRequests]);
+  }, [shown, conversation, panditId, panditName, scrollRequests]);
 
   const titleBar = useMemo(
     () => (

@@ -1,5 +1,7 @@
 import type { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import type { PanditId } from '../../core/data/pandit';
+import { textOf } from '../../core/data/records';
 import { GrowingListReader, type KeyedList } from './growing_list_reader';
 
 export type Conversation = {
@@ -47,6 +49,7 @@ export class ConversationHolder extends ChangeNotifier {
     pending: [],
   };
   private readonly reader = new GrowingListReader('messages');
+  private readonly path: string;
   private closed = false;
   private fetchesStarted = 0;
   private sendsStarted = 0;
@@ -58,9 +61,10 @@ export class ConversationHolder extends ChangeNotifier {
 
   constructor(
     private readonly api: ApiService,
-    private readonly panditId: number,
+    panditId: PanditId,
   ) {
     super();
+    this.path = `/chat/${textOf(panditId)}`;
   }
 
   get state(): Conversation {
@@ -72,7 +76,7 @@ export class ConversationHolder extends ChangeNotifier {
     const fetch = ++this.fetchesStarted;
     let messages: KeyedList | undefined;
     try {
-      const response = await this.api.get(`/chat/${this.panditId}`);
+      const response = await this.api.get(this.path);
       if (response.status === 200) messages = this.reader.read(response.body);
     } catch {
       messages = undefined;
@@ -108,7 +112,7 @@ export class ConversationHolder extends ChangeNotifier {
     const message = { key: `pending-${++this.sendsStarted}`, text };
     this.update({ ...this._state, pending: [...this._state.pending, message] });
     try {
-      const response = await this.api.post(`/chat/${this.panditId}`, { message: text });
+      const response = await this.api.post(this.path, { message: text });
       if (response.status === 401) return this.unsent(message, { kind: 'session_ended' });
       if (response.status !== 200) return this.unsent(message, { kind: 'refused' });
     } catch {

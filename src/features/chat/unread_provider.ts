@@ -4,6 +4,7 @@ import { fetchListQuietly } from '../../core/answer_list';
 import type { JsonRecord } from '../../core/data/records';
 import type { HolderScope } from '../../core/holder_scope';
 import { AuthProvider } from '../account/auth_provider';
+import { decodeChatPartner } from './chat_partner';
 
 /** The number of pandits' messages the customer has not read yet, over all conversations. */
 export class UnreadProvider extends ChangeNotifier {
@@ -32,7 +33,7 @@ export class UnreadProvider extends ChangeNotifier {
 
   /** Takes the total from a list of the customer's chat partners that another screen loaded. */
   countFrom(pandits: readonly JsonRecord[]): void {
-    const total = pandits.reduce((sum, pandit) => sum + unreadOf(pandit), 0);
+    const total = pandits.reduce((sum, pandit) => sum + decodeChatPartner(pandit).countedUnread, 0);
     if (total === this._total) return;
     this._total = total;
     this.notifyListeners();
@@ -44,10 +45,4 @@ export class UnreadProvider extends ChangeNotifier {
     this._total = 0;
     this.notifyListeners();
   }
-}
-
-/** A row's count; anything but a whole, non-negative number counts as none. */
-function unreadOf(pandit: JsonRecord): number {
-  const count = pandit.unread_count;
-  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0;
 }

@@ -1,19 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ApiService } from '../../core/api_service';
 import { fetchListQuietly, type LastLoad } from '../../core/answer_list';
 import type { JsonRecord } from '../../core/data/records';
 import { useScope } from '../../core/holder_scope';
 import { useMounted } from '../../core/use_mounted';
+import { decodeChatPartner, type ChatPartner } from './chat_partner';
 import { UnreadProvider } from './unread_provider';
 
-type ChatPartners = {
+type Held = {
   readonly isLoading: boolean;
   readonly pandits: readonly JsonRecord[];
   readonly lastLoad: LastLoad;
 };
 
-const LOADING: ChatPartners = { isLoading: true, pandits: [], lastLoad: 'none' };
+type ChatPartners = Omit<Held, 'pandits'> & { readonly pandits: readonly ChatPartner[] };
+
+const LOADING: Held = { isLoading: true, pandits: [], lastLoad: 'none' };
 
 /**
  * The pandits the customer can write to, for the screen that lists them: its own service client
@@ -54,5 +57,6 @@ export function useChatPartners(): ChatPartners & {
     void fetchPandits();
   }, [fetchPandits]);
 
-  return { ...partners, fetchPandits, retry };
+  const pandits = useMemo(() => partners.pandits.map(decodeChatPartner), [partners.pandits]);
+  return { ...partners, pandits, fetchPandits, retry };
 }

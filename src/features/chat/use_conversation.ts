@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiService } from '../../core/api_service';
+import type { PanditId } from '../../core/data/pandit';
 import { usePollInSight } from '../../core/use_poll_in_sight';
 import { ConversationHolder, type Conversation, type SendOutcome } from './conversation_holder';
 
@@ -13,7 +14,7 @@ const REFRESH_INTERVAL_MS = 3000;
  * the conversation or the app is in the background, and it fetches at once on coming back.
  * The parts of the screen read what they draw with `useConversationPart`.
  */
-export function useConversation(panditId: number): {
+export function useConversation(panditId: PanditId): {
   readonly conversation: ConversationHolder;
   readonly sendMessage: (text: string) => Promise<SendOutcome>;
 } {

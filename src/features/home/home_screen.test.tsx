@@ -9,7 +9,7 @@ import {
 } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../../core/api_service';
 import { apiBaseUrl } from '../../core/config';
-import * as panditText from '../../core/data/pandit_text';
+import * as panditData from '../../core/data/pandit';
 import type { JsonRecord } from '../../core/data/records';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from '../account/auth_provider';
@@ -255,10 +255,8 @@ describe('HomeScreen', () => {
 
     expect(stackNames()).toEqual(['HomeScreen', 'PanditDetailScreen']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      pandit: scope.read(BookingProvider).pandits[1],
+      pandit: panditData.decodePandit(scope.read(BookingProvider).pandits[1]),
     });
-    const params = navigationRef.getCurrentRoute()?.params as { pandit: JsonRecord };
-    expect(params.pandit).toBe(scope.read(BookingProvider).pandits[1]);
   });
 
   it('shows the profile photo, name, e-mail and entries of a logged-in customer', async () => {
@@ -330,7 +328,9 @@ describe('HomeScreen', () => {
       await act(async () =>
         navigationRef.reset({
           index: 0,
-          routes: [{ name: 'PanditDetailScreen', params: { pandit } }],
+          routes: [
+            { name: 'PanditDetailScreen', params: { pandit: panditData.decodePandit(pandit) } },
+          ],
         }),
       );
       answer(jsonResponse({}));
@@ -367,11 +367,16 @@ describe('HomeScreen', () => {
       homeAnswer([{ id: 1, name: 'ravi' }, { name: 'Meera' }]),
       loginAnswer({ name: 'Asha' }),
     );
-    const cardRenders = jest.spyOn(panditText, 'panditName');
+    const decodes = jest.spyOn(panditData, 'decodePandit');
+    // A card drawn again gives its elements new props.
+    const drawn = [cardOf('ravi').props, cardOf('Meera').props];
 
     await logIn(scope);
 
     expect(screen.getByText('Welcome, Asha!')).toBeOnTheScreen();
-    expect(cardRenders).not.toHaveBeenCalled();
+    expect(decodes).not.toHaveBeenCalled();
+    expect([cardOf('ravi').props, cardOf('Meera').props]).toEqual(drawn);
+    expect(cardOf('ravi').props).toBe(drawn[0]);
+    expect(cardOf('Meera').props).toBe(drawn[1]);
   });
 });

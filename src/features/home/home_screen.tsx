@@ -35,18 +35,13 @@ import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { CentredSpinner, LoadFailed } from '../../core/ui/list_states';
 import { logError } from '../../core/log';
-import {
-  filterPandits,
-  indexPandits,
-  specializationChips,
-  specializationOf,
-} from './pandit_search';
+import { filterPandits, indexPandits, specializationChips } from './pandit_search';
 import { useMessageBarClearance } from '../../core/ui/message_bar';
 import { useNarrowWindow } from '../../core/ui/narrow_window';
 import { contentColumn } from '../../core/ui/screen_edges';
 import { useScreenTitle } from '../../core/ui/screen_title';
-import { initialOf, panditName, profileText } from '../../core/data/pandit_text';
-import { recordKeyExtractor, textOf, type JsonRecord } from '../../core/data/records';
+import { decodePandit, type Pandit } from '../../core/data/pandit';
+import { recordKeyExtractor } from '../../core/data/records';
 import {
   darkOrange,
   iconButtonTarget,
@@ -56,7 +51,7 @@ import {
   wrappingLabel,
 } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
-import { greetingOf, userText } from '../../core/data/user_text';
+import { greetingOf } from '../../core/data/user';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider } from '../booking/booking_provider';
@@ -97,8 +92,10 @@ const PROFILE_ENTRIES = [
 
 /** The main shell: app bar, the selected tab's body and the bottom navigation bar. */
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
-  const { user } = useWatch(AuthProvider);
+  const { profile: user } = useWatch(AuthProvider);
   const booking = useWatch(BookingProvider);
+  // Decoded once per loaded list, so that the same records keep the same cards.
+  const pandits = useMemo(() => booking.pandits.map(decodePandit), [booking.pandits]);
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
@@ -109,20 +106,20 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   // A new one empties the field.
   const [searchBarKey, setSearchBarKey] = useState(0);
   const [chip, setChip] = useState<string | undefined>(undefined);
-  const panditIndex = useMemo(() => indexPandits(booking.pandits), [booking.pandits]);
-  const chips = useMemo(() => specializationChips(booking.pandits), [booking.pandits]);
+  const panditIndex = useMemo(() => indexPandits(pandits), [pandits]);
+  const chips = useMemo(() => specializationChips(pandits), [pandits]);
   // A chip of a list since reloaded without that specialization no longer narrows it.
   const chosenChip = chip !== undefined && chips.includes(chip) ? chip : undefined;
   const visiblePandits = useMemo(
     () => filterPandits(panditIndex, query, chosenChip),
     [panditIndex, query, chosenChip],
   );
-  const isSearching = visiblePandits !== booking.pandits;
+  const isSearching = visiblePandits !== pandits;
   const panditKey = useMemo(() => recordKeyExtractor(visiblePandits), [visiblePandits]);
   const keepMessagesClear = useMessageBarClearance();
   const narrow = useNarrowWindow();
   const greeting = greetingOf(user);
-  const hasPandits = booking.pandits.length > 0;
+  const hasPandits = pandits.length > 0;
 
   // Drawn again only when what it shows changes, not on every render of the list.
   const listHeader = useMemo(
@@ -163,13 +160,13 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   };
 
   const _openPandit = useCallback(
-    (pandit: JsonRecord) => navigation.push('PanditDetailScreen', { pandit }),
+    (pandit: Pandit) => navigation.push('PanditDetailScreen', { pandit }),
     [navigation],
   );
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildPanditCard = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+    ({ item }: ListRenderItemInfo<Pandit>) => (
       <PanditCard pandit={item} narrow={narrow} onOpen={_openPandit} />
     ),
     [_openPandit, narrow],
@@ -232,8 +229,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   const _buildProfileTab = () => {
     if (user === null) return _buildGuestPrompt('Login to View Profile');
-    const name = userText(user, 'name');
-    const email = userText(user, 'email');
+    const { name, email } = user;
     return (
       <ScrollView
         contentContainerStyle={[contentColumn, narrow ? styles.narrowProfile : styles.profile]}
@@ -387,13 +383,10 @@ const PanditCard = memo(function PanditCard({
   narrow,
   onOpen,
 }: {
-  pandit: JsonRecord;
+  pandit: Pandit;
   narrow: boolean;
-  onOpen: (pandit: JsonRecord) => void;
+  onOpen: (pandit: Pandit) => void;
 }) {
-  const name = panditName(pandit);
-  const specialization = specializationOf(pandit);
-  const experience = `${profileText(pandit, 'experience_years', '0')} Years Exp.`;
   const badge = narrow ? styles.narrowBadge : styles.badge;
   return (
     <TouchableRipple
@@ -407,13 +400,15 @@ const PanditCard = memo(function PanditCard({
         {/* The name beside it says the same: the row is named by its visible text alone. */}
         <View aria-hidden style={badge}>
           <PlainText style={[styles.badgeLabel, { fontSize: badge.width / 2 }]}>
-            {initialOf(pandit.name)}
+            {pandit.initial}
           </PlainText>
         </View>
         <View style={[styles.cardText, narrow && styles.narrowCardText]}>
-          <PlainText style={[styles.cardLine, styles.panditName]}>{name}</PlainText>
-          <PlainText style={[styles.cardLine, styles.specialization]}>{specialization}</PlainText>
-          <PlainText style={styles.cardLine}>{experience}</PlainText>
+          <PlainText style={[styles.cardLine, styles.panditName]}>{pandit.name}</PlainText>
+          <PlainText style={[styles.cardLine, styles.specialization]}>
+            {pandit.cardSpecialization}
+          </PlainText>
+          <PlainText style={styles.cardLine}>{pandit.cardExperience}</PlainText>
         </View>
         <AppIcon name="chevron-right" size={24} color="grey" aria-hidden />
       </View>
@@ -422,8 +417,8 @@ const PanditCard = memo(function PanditCard({
 });
 
 /** The photo fills the circle; one that fails to load, or is still on its way, leaves it plain orange. */
-function ProfileAvatar({ photo }: { photo: unknown }) {
-  if (photo === undefined || photo === null) {
+function ProfileAvatar({ photo }: { photo: string | undefined }) {
+  if (photo === undefined) {
     return <Avatar.Icon size={100} icon="account" color="white" style={styles.avatar} />;
   }
   return (
@@ -432,7 +427,7 @@ function ProfileAvatar({ photo }: { photo: unknown }) {
       style={styles.avatar}
       source={({ size }) => (
         <Suspense>
-          <ProfilePhoto photo={textOf(photo)} size={size} />
+          <ProfilePhoto photo={photo} size={size} />
         </Suspense>
       )}
     />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import type { JsonRecord } from '../../core/data/records';
+import { decodePandit, type Pandit } from '../../core/data/pandit';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from '../account/auth_provider';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
@@ -26,7 +27,7 @@ beforeEach(() => clearSecureStore());
 
 // Alone on the stack, so that nothing beneath sends requests of its own.
 const showDetail = (pandit: JsonRecord) =>
-  renderApp({ name: 'PanditDetailScreen', params: { pandit } });
+  renderApp({ name: 'PanditDetailScreen', params: { pandit: decodePandit(pandit) } });
 
 /** A detail line by the kind it is read out with ("Phone: 98765 43210"). */
 const line = (kind: string) => screen.queryByLabelText(new RegExp(`^${kind}:`));
@@ -113,7 +114,7 @@ describe('PanditDetailScreen', () => {
     fakeFetch(jsonResponse({}, 404));
     await renderApp(
       { name: 'HomeScreen' },
-      { name: 'PanditDetailScreen', params: { pandit: RAVI } },
+      { name: 'PanditDetailScreen', params: { pandit: decodePandit(RAVI) } },
     );
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -140,14 +141,15 @@ describe('PanditDetailScreen', () => {
 
   it('opens booking with the very same record once the customer has logged in meanwhile', async () => {
     const scope = await showDetail(RAVI);
+    const opened = navigationRef.getCurrentRoute()?.params as { pandit: Pandit };
     fakeFetch(jsonResponse(SESSION));
     await act(() => scope.read(AuthProvider).login('asha@example.com', 'secret'));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Book Appointment' }));
 
     expect(stackNames()).toEqual(['PanditDetailScreen', 'BookingScreen']);
-    const params = navigationRef.getCurrentRoute()?.params as { pandit: JsonRecord };
-    expect(params.pandit).toBe(RAVI);
+    const params = navigationRef.getCurrentRoute()?.params as { pandit: Pandit };
+    expect(params.pandit).toBe(opened.pandit);
     expect(screen.queryByText('Please login to book an appointment.')).toBeNull();
   });
 });

@@ -2,13 +2,10 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
-import { feeLine } from '../../core/data/fee_text';
 import { useScope } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { initialOf, panditName, profileOf, profileText } from '../../core/data/pandit_text';
-import { textOf } from '../../core/data/records';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import { green, interFamily, theme, wrappingLabel } from '../../core/ui/theme';
@@ -23,10 +20,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
   const { pandit } = route.params;
   const scope = useScope();
   const showMessage = useMessageBar();
-  const name = panditName(pandit);
-  const phone = shownText(pandit.phone);
-  const address = shownText(pandit.address);
-  const experience = experienceLine(profileOf(pandit).experience_years);
+  const { name, phone, address, detailExperience: experience } = pandit;
   const insetPadding = useInsetPadding(24);
 
   const _handleBookAppointment = () => {
@@ -42,12 +36,12 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
     <View style={styles.screen}>
       <TitleBar title={name} />
       <ScrollView contentContainerStyle={[contentColumn, styles.column, insetPadding]}>
-        <Avatar.Text size={96} label={initialOf(pandit.name)} />
+        <Avatar.Text size={96} label={pandit.initial} />
         <Text variant="headlineSmall" style={styles.name}>
           {name}
         </Text>
         <Text variant="titleMedium" style={styles.specialization}>
-          {profileText(pandit, 'specialization', 'Vedic Astrology Expert')}
+          {pandit.detailSpecialization}
         </Text>
         {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} /> : null}
         {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
@@ -58,13 +52,13 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
           About
         </Text>
         <Text variant="bodyLarge" style={styles.paragraph}>
-          {profileText(pandit, 'bio', 'No biography available.')}
+          {pandit.bio}
         </Text>
         <Text variant="titleMedium" style={styles.heading} {...SECTION_HEADING}>
           Consultation Fee
         </Text>
         <Text variant="titleLarge" style={[styles.paragraph, styles.fee]}>
-          {feeLine(pandit)}
+          {pandit.feeLine}
         </Text>
         <Button
           mode="contained"
@@ -98,18 +92,6 @@ function DetailLine({
       </Text>
     </View>
   );
-}
-
-/** The text form of a contact value, or null when there is nothing to show. */
-function shownText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textOf(value);
-  return text === '' ? null : text;
-}
-
-/** "12 Years Experience", or null unless the years are a number above 0. */
-function experienceLine(years: unknown): string | null {
-  return typeof years === 'number' && years > 0 ? `${textOf(years)} Years Experience` : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,11 @@
+import { decodePandit } from '../../core/data/pandit';
 import { filterPandits, indexPandits, specializationChips } from './pandit_search';
 
-const pandit = (name: string, specialization?: string) => ({
-  name,
-  pandit_profile: specialization === undefined ? undefined : { specialization },
-});
+const pandit = (name: string, specialization?: string) =>
+  decodePandit({
+    name,
+    pandit_profile: specialization === undefined ? undefined : { specialization },
+  });
 
 const pandits = [
   pandit('Acharya Meera Joshi', 'Vedic Astrology'),

@@ -1,10 +1,4 @@
-import { panditName, profileText } from '../../core/data/pandit_text';
-import type { JsonRecord } from '../../core/data/records';
-
-/** The specialization a card shows, which is also what its chip filters by. */
-export function specializationOf(pandit: JsonRecord): string {
-  return profileText(pandit, 'specialization', 'Vedic Astrology');
-}
+import type { Pandit } from '../../core/data/pandit';
 
 /**
  * The form two texts are compared in: decomposed, Latin accents dropped and lower-cased, so
@@ -19,7 +13,7 @@ function searchForm(text: string): string {
 }
 
 interface PanditIndex {
-  readonly pandits: readonly JsonRecord[];
+  readonly pandits: readonly Pandit[];
   /** Per pandit: its name and specialization in search form. */
   readonly texts: readonly string[];
   /** Per pandit: its specialization in search form. */
@@ -27,11 +21,9 @@ interface PanditIndex {
 }
 
 /** Made once per loaded list, so that a keystroke only compares texts already prepared. */
-export function indexPandits(pandits: readonly JsonRecord[]): PanditIndex {
-  const specializations = pandits.map((pandit) => searchForm(specializationOf(pandit).trim()));
-  const texts = pandits.map(
-    (pandit, at) => `${searchForm(panditName(pandit))}\n${specializations[at]}`,
-  );
+export function indexPandits(pandits: readonly Pandit[]): PanditIndex {
+  const specializations = pandits.map((pandit) => searchForm(pandit.cardSpecialization.trim()));
+  const texts = pandits.map((pandit, at) => `${searchForm(pandit.name)}\n${specializations[at]}`);
   return { pandits, texts, specializations };
 }
 
@@ -43,7 +35,7 @@ export function filterPandits(
   index: PanditIndex,
   query: string,
   chip: string | undefined,
-): readonly JsonRecord[] {
+): readonly Pandit[] {
   const words = searchForm(query).split(/\s+/).filter(Boolean);
   const chipForm = chip === undefined ? undefined : searchForm(chip);
   if (words.length === 0 && chipForm === undefined) return index.pandits;
@@ -57,10 +49,10 @@ export function filterPandits(
 const MAX_CHIPS = 8;
 
 /** The chips: the specializations of the list, the most common first, ties in list order. */
-export function specializationChips(pandits: readonly JsonRecord[]): readonly string[] {
+export function specializationChips(pandits: readonly Pandit[]): readonly string[] {
   const counts = new Map<string, { label: string; count: number; first: number }>();
   pandits.forEach((pandit, at) => {
-    const label = specializationOf(pandit);
+    const label = pandit.cardSpecialization;
     const key = searchForm(label.trim());
     if (key === '') return;
     const entry = counts.get(key);

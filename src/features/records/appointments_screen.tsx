@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, memo, useCallback, useEffect } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
@@ -9,8 +9,6 @@ import { usePollInSight } from '../../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
-import { panditName } from '../../core/data/pandit_text';
-import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../../core/data/records';
 import {
   darkOrange,
   green,
@@ -21,6 +19,7 @@ import {
   wrappingLabel,
 } from '../../core/ui/theme';
 import type { RootNavigation } from '../../app/navigation_types';
+import { decodeAppointment, type Appointment } from './appointment';
 import { CustomerProvider } from './customer_provider';
 import { UnreadProvider } from '../chat/unread_provider';
 
@@ -34,6 +33,11 @@ export function AppointmentsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const _launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
+  // Decoded once per loaded list, so that the same records keep the same cards.
+  const appointments = useMemo(
+    () => customer.appointments.map(decodeAppointment),
+    [customer.appointments],
+  );
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchAppointments();
@@ -47,7 +51,7 @@ export function AppointmentsScreen() {
 
   // Stable, so that a rebuild with the same records re-renders no card.
   const _buildCard = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+    ({ item }: ListRenderItemInfo<Appointment>) => (
       <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
     ),
     [_launchPdfUrl, shareZelto],
@@ -59,7 +63,7 @@ export function AppointmentsScreen() {
         testID="appointments-list"
         isLoading={customer.isLoading}
         lastLoad={customer.appointmentsLoad}
-        records={customer.appointments}
+        records={appointments}
         emptyText="No appointments found."
         renderItem={_buildCard}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
@@ -93,14 +97,11 @@ const AppointmentCard = memo(function AppointmentCard({
   onDownload,
   onShare,
 }: {
-  appointment: JsonRecord;
+  appointment: Appointment;
   onDownload: LaunchPdfUrl;
   onShare: ShareZelto;
 }) {
-  const name = panditName(objectAt(appointment, 'pandit'));
-  const date = textAt(appointment, 'date');
-  const time = textAt(appointment, 'time');
-  const zelto = appointment.zelto;
+  const { panditName: name, date, time, zelto } = appointment;
   const when = [labelled('Date: ', date), labelled('Time: ', time)].filter(
     (line) => line !== undefined,
   );
@@ -132,9 +133,9 @@ const AppointmentCard = memo(function AppointmentCard({
             </Text>
           )}
         </View>
-        <StatusLabel status={appointment.status} />
+        <StatusLabel label={appointment.statusLabel} confirmed={appointment.confirmed} />
       </View>
-      {isJsonRecord(zelto) && (
+      {zelto !== undefined && (
         <View style={styles.downloadStrip}>
           <Button
             icon="download"
@@ -143,7 +144,7 @@ const AppointmentCard = memo(function AppointmentCard({
             style={styles.downloadButton}
             labelStyle={[styles.download, wrappingLabel]}
             contentStyle={styles.downloadTarget}
-            onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+            onPress={() => void onDownload(zelto.downloadUrl, zelto.shareId)}
           >
             Download Zelto PDF
           </Button>
@@ -152,9 +153,7 @@ const AppointmentCard = memo(function AppointmentCard({
             iconColor={darkOrange}
             style={iconButtonTarget}
             accessibilityLabel="Share Zelto"
-            onPress={() =>
-              void onShare(textAt(zelto, 'zelto_number'), zelto.download_url, textOf(zelto.id))
-            }
+            onPress={() => void onShare(zelto.number, zelto.downloadUrl, zelto.shareId)}
           />
         </View>
       )}
@@ -168,15 +167,14 @@ function labelled(label: string, value: string | undefined) {
 }
 
 /** Upper-cased; green only for a status of exactly "confirmed". */
-function StatusLabel({ status }: { status: unknown }) {
-  if (status === undefined || status === null) return null;
-  const confirmed = status === 'confirmed';
+function StatusLabel({ label, confirmed }: { label: string | undefined; confirmed: boolean }) {
+  if (label === undefined) return null;
   return (
     <View
       testID="appointment-status"
       style={[styles.status, { backgroundColor: confirmed ? green : darkOrange }]}
     >
-      <Text style={styles.statusText}>{textOf(status).toUpperCase()}</Text>
+      <Text style={styles.statusText}>{label}</Text>
     </View>
   );
 }

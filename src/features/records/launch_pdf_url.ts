@@ -7,7 +7,7 @@ import { useMounted } from '../../core/use_mounted';
 
 const WEB_SCHEMES = ['https:', 'http:'];
 
-export type LaunchPdfUrl = (downloadUrl: unknown, zeltoId: string) => Promise<void>;
+export type LaunchPdfUrl = (downloadUrl: string | undefined, zeltoId: string) => Promise<void>;
 
 /**
  * `_launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
@@ -19,7 +19,7 @@ export function useLaunchPdfUrl(): LaunchPdfUrl {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   return useCallback(
-    async (downloadUrl: unknown, zeltoId: string) => {
+    async (downloadUrl: string | undefined, zeltoId: string) => {
       try {
         const link = zeltoPdfLink(downloadUrl, zeltoId);
         // Only a web address goes to the opener: a javascript:, intent: or file: link from the

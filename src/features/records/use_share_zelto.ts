@@ -7,7 +7,7 @@ import { useMounted } from '../../core/use_mounted';
 
 export type ShareZelto = (
   zeltoNumber: string | undefined,
-  downloadUrl: unknown,
+  downloadUrl: string | undefined,
   zeltoId: string,
 ) => Promise<void>;
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
@@ -7,11 +7,11 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
 import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
-import { textAt, textOf, type JsonRecord } from '../../core/data/records';
 import { darkOrange, iconButtonTarget, interFamily, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
 import { CustomerProvider } from './customer_provider';
+import { decodeZelto, type Zelto } from './zelto';
 
 /** Every chart document generated for the customer, each opened as a PDF. */
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
@@ -19,13 +19,14 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
   const scope = useScope();
   const _launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
+  const zeltos = useMemo(() => customer.zeltos.map(decodeZelto), [customer.zeltos]);
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchZeltos();
   }, [scope]);
 
   const _buildRow = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+    ({ item }: ListRenderItemInfo<Zelto>) => (
       <ZeltoCard zelto={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
     ),
     [_launchPdfUrl, shareZelto],
@@ -38,7 +39,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
         testID="zeltos-list"
         isLoading={customer.isLoading}
         lastLoad={customer.zeltosLoad}
-        records={customer.zeltos}
+        records={zeltos}
         emptyText="No Zeltos found."
         renderItem={_buildRow}
         onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
@@ -52,16 +53,14 @@ const ZeltoCard = memo(function ZeltoCard({
   onDownload,
   onShare,
 }: {
-  zelto: JsonRecord;
+  zelto: Zelto;
   onDownload: LaunchPdfUrl;
   onShare: ShareZelto;
 }) {
-  // A timestamp written date first begins with its date; a missing one leaves the line out.
-  const createdAt = textAt(zelto, 'created_at');
-  // A chart without a number is still a chart: its title is "Zelto" alone.
-  const number = textAt(zelto, 'zelto_number');
-  const generatedOn =
-    createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`;
+  // A chart without a number is still a chart: its title is "Zelto" alone; a chart without a
+  // timestamp leaves its line out.
+  const { number, generatedOn: day } = zelto;
+  const generatedOn = day === undefined ? undefined : `Generated on: ${day}`;
   const title =
     number === undefined ? (
       'Zelto'
@@ -87,9 +86,9 @@ const ZeltoCard = memo(function ZeltoCard({
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
           description={
-            createdAt === undefined ? undefined : (
+            day === undefined ? undefined : (
               <>
-                Generated on: <Unbroken>{createdAt.slice(0, 10)}</Unbroken>
+                Generated on: <Unbroken>{day}</Unbroken>
               </>
             )
           }
@@ -107,14 +106,14 @@ const ZeltoCard = memo(function ZeltoCard({
           iconColor={darkOrange}
           style={iconButtonTarget}
           accessibilityLabel={number === undefined ? 'Download Zelto' : `Download Zelto ${number}`}
-          onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+          onPress={() => void onDownload(zelto.downloadUrl, zelto.shareId)}
         />
         <IconButton
           icon="share-variant"
           iconColor={darkOrange}
           style={iconButtonTarget}
           accessibilityLabel={number === undefined ? 'Share Zelto' : `Share Zelto ${number}`}
-          onPress={() => void onShare(number, zelto.download_url, textOf(zelto.id))}
+          onPress={() => void onShare(number, zelto.downloadUrl, zelto.shareId)}
         />
       </View>
     </Card>

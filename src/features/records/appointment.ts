@@ -1,0 +1,45 @@
+import type { AppointmentRecord } from '../../../contract/appointment.ts';
+import { jsonBodyOf, type JsonBody } from '../../core/data/json_text';
+import { panditNameOf } from '../../core/data/pandit';
+import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import { decodeZelto, type Zelto } from './zelto';
+
+/** One of the customer's bookings, as its card and the booking screen's warning read it. */
+export interface Appointment {
+  /** The record's "id" as it stands, which keys the booking in its list. */
+  readonly id: JsonBody;
+  /** The pandit's id in its text form, undefined when the record names no pandit's id. */
+  readonly panditId: string | undefined;
+  readonly panditName: string;
+  /** The day and the slot in their text forms; undefined leaves the card's line out. */
+  readonly date: string | undefined;
+  readonly time: string | undefined;
+  /** The status in its text form, and upper-cased as the card shows it; undefined for none. */
+  readonly status: string | undefined;
+  readonly statusLabel: string | undefined;
+  /** Only a status of exactly "confirmed" is one. */
+  readonly confirmed: boolean;
+  /** The chart generated for it, once there is one. */
+  readonly zelto: Zelto | undefined;
+}
+
+/** An appointment record as the backend sent it, whatever it holds; never throws. */
+export function decodeAppointment(record: JsonRecord): Appointment {
+  const text = (value: unknown) =>
+    value === undefined || value === null ? undefined : textOf(value);
+  const rawPandit = field<AppointmentRecord>(record, 'pandit');
+  const pandit: JsonRecord = isJsonRecord(rawPandit) ? rawPandit : {};
+  const status = field<AppointmentRecord>(record, 'status');
+  const zelto = field<AppointmentRecord>(record, 'zelto');
+  return {
+    id: jsonBodyOf(field<AppointmentRecord>(record, 'id')),
+    panditId: text(field<AppointmentRecord['pandit']>(pandit, 'id')),
+    panditName: panditNameOf(field<AppointmentRecord['pandit']>(pandit, 'name')),
+    date: text(field<AppointmentRecord>(record, 'date')),
+    time: text(field<AppointmentRecord>(record, 'time')),
+    status: text(status),
+    statusLabel: text(status)?.toUpperCase(),
+    confirmed: status === 'confirmed',
+    zelto: isJsonRecord(zelto) ? decodeZelto(zelto) : undefined,
+  };
+}
