@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { userRecord } from '../../test_support/malformed';
+import { textOf } from './records';
 import { checkoutPrefillOf, decodeUser, greetingOf } from './user';
 
 describe('greetingOf', () => {
@@ -60,13 +61,19 @@ describe('checkoutPrefillOf', () => {
 });
 
 describe('A malformed user record', () => {
-  it('decodes into texts that are either absent or the record\'s own', () => {
+  it("decodes into texts that are the record's own or absent, and the form's texts", () => {
     fc.assert(
       fc.property(userRecord, (record) => {
         const user = decodeUser(record);
         for (const key of ['name', 'email', 'phone'] as const) {
           const value = record[key];
           expect(user[key]).toBe(typeof value === 'string' && value !== '' ? value : undefined);
+        }
+        // The profile form starts from each value's text form, "" for none.
+        for (const key of ['name', 'phone', 'address'] as const) {
+          const value = record[key];
+          const text = value === undefined || value === null ? '' : textOf(value);
+          expect(user.form[key]).toBe(text);
         }
         expect(greetingOf(user)).not.toMatch(/\bundefined\b|\bnull\b/);
       }),
