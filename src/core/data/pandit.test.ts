@@ -112,12 +112,12 @@ describe('A malformed pandit record', () => {
     fc.assert(
       fc.property(panditRecord, (record) => {
         const pandit = decodePandit(record);
-        expect(pandit.name.trim()).not.toBe('');
-        expect(Number.isFinite(pandit.fee)).toBe(true);
         // Compared as the wire carries it: JSON writes the id -0 as 0.
         expect(JSON.parse(JSON.stringify({ id: pandit.id }))).toEqual(
           JSON.parse(JSON.stringify({ id: record.id ?? null })),
         );
+        expect(Number.isFinite(pandit.fee)).toBe(true);
+        expect(pandit.name.trim()).not.toBe('');
         const texts = [
           pandit.name,
           pandit.initial,

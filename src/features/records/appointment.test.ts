@@ -10,11 +10,11 @@ const STRAY = /\bundefined\b|\bNaN\b|\[object/;
 describe('decodeAppointment', () => {
   const BOOKED = {
     id: 4,
-    pandit: { id: 7, name: 'Meera' },
     date: '2026-12-21',
     time: '10:00 AM',
     status: 'confirmed',
-    zelto: null,
+    pandit: { id: 7, name: 'Meera' },
+    zelto: { id: 3, zelto_number: 'ZD-3', created_at: '2026-12-21T10:00:00Z', download_url: null },
   };
 
   it('reads a well-formed record', () => {
@@ -27,7 +27,13 @@ describe('decodeAppointment', () => {
       status: 'confirmed',
       statusLabel: 'CONFIRMED',
       confirmed: true,
-      zelto: undefined,
+      zelto: {
+        id: 3,
+        shareId: '3',
+        number: 'ZD-3',
+        generatedOn: '2026-12-21',
+        downloadUrl: undefined,
+      },
     });
   });
 
