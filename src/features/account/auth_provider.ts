@@ -15,7 +15,8 @@ import {
   refusalOf,
   type AccountOutcome,
 } from '../../core/data/account_outcome';
-import { isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import type { ProfileAnswer, SessionAnswer, UserRecord } from '../../../contract/user.ts';
+import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
 import { decodeUser, type User } from '../../core/data/user';
 import { onSessionRefused, type RefusedSession } from '../../core/session_end';
 import { sessionKeyOf } from './session_key';
@@ -73,7 +74,7 @@ export class AuthProvider extends ChangeNotifier {
       this.sessionKey ??= token === null ? null : sessionKeyOf(token);
     }
     if (this.sessionKey === null) return undefined;
-    const id = this._user?.id;
+    const id = this._user === null ? undefined : field<UserRecord>(this._user, 'id');
     return id === undefined || id === null
       ? { session: this.sessionKey }
       : { session: this.sessionKey, userId: textOf(id) };
@@ -203,7 +204,7 @@ export class AuthProvider extends ChangeNotifier {
       // The whole answer is read before anything changes: a malformed one leaves the session
       // before it exactly as it was, stored token included.
       const answer: unknown = JSON.parse(response.body);
-      const token = isJsonRecord(answer) ? answer.token : undefined;
+      const token = isJsonRecord(answer) ? field<SessionAnswer>(answer, 'token') : undefined;
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
       const user = userOf(answer);
       await credentialStore.write(AUTH_TOKEN_KEY, token);
@@ -284,7 +285,7 @@ export class AuthProvider extends ChangeNotifier {
 /** The "user" of an answer: an object, or null when missing or null; anything else is an error. */
 function userOf(answer: unknown): JsonRecord | null {
   if (!isJsonRecord(answer)) throw new Error('The answer is not a JSON object.');
-  const user = answer.user;
+  const user = field<SessionAnswer | ProfileAnswer>(answer, 'user');
   if (user === undefined || user === null) return null;
   if (!isJsonRecord(user)) throw new Error('The answer\'s "user" is not an object.');
   return user;
