@@ -1,3 +1,5 @@
+import type { OrderRecord } from '../../../contract/order.ts';
+import type { BookingRefusalAnswer } from '../../../contract/refusal.ts';
 import { fieldErrorsOf, firstMessageIn, messageOf } from '../../core/data/account_outcome';
 import { listInAnswer, type LastLoad } from '../../core/answer_list';
 import { ApiService, type ApiResponse, type FilePart } from '../../core/api_service';
@@ -6,7 +8,7 @@ import type { HolderScope } from '../../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../../core/data/json_text';
 import { logError, logLine } from '../../core/log';
 import { pickedFilePart } from '../../core/picked_file';
-import { isJsonRecord, textAt, textOf, type JsonRecord } from '../../core/data/records';
+import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
 import {
   KeptPayments,
@@ -122,10 +124,14 @@ export class BookingProvider extends ChangeNotifier {
       const data: unknown = JSON.parse(response.body);
       if (!isJsonRecord(data)) throw new Error('The order data is not a JSON object.');
       // Its presence alone marks a refusal; a null one carries no text to show.
-      if ('error' in data) return { kind: 'refused', reason: textAt(data, 'error') };
+      const error = field<BookingRefusalAnswer>(data, 'error');
+      if (error !== undefined) {
+        return { kind: 'refused', reason: error === null ? undefined : textOf(error) };
+      }
+      const order = (key: keyof OrderRecord & string) => field<OrderRecord>(data, key);
       return {
         kind: 'opened',
-        order: { key: data.key, amount: data.amount, orderId: data.order_id },
+        order: { key: order('key'), amount: order('amount'), orderId: order('order_id') },
       };
     } catch (error) {
       logError('Initiate Booking Error: ', error);
