@@ -1,6 +1,6 @@
 import type { PanditProfileRecord, PanditRecord } from '../../../contract/pandit.ts';
 import { jsonBodyOf, type JsonBody } from './json_text';
-import { field, isJsonRecord, textOf, type JsonRecord } from './records';
+import { field, isJsonRecord, optionalText, textOf, type JsonRecord } from './records';
 
 /**
  * A pandit's id as the record holds it: an integer when the record is well formed. The backend,
@@ -35,19 +35,17 @@ export interface Pandit {
 }
 
 /** What is shown for a pandit whose record carries no usable name. */
-export const NAME_FALLBACK = 'Pandit';
+const NAME_FALLBACK = 'Pandit';
 
 /** The fee of a pandit whose profile names none. */
-export const DEFAULT_FEE = 500;
+const DEFAULT_FEE = 500;
 
 /** A pandit record as the backend sent it, whatever it holds; never throws. */
 export function decodePandit(record: JsonRecord): Pandit {
   const raw = field<PanditRecord>(record, 'pandit_profile');
   const profile = isJsonRecord(raw) ? raw : {};
-  const profileText = (key: keyof PanditProfileRecord & string, fallback: string) => {
-    const value = field<PanditProfileRecord>(profile, key);
-    return value === undefined || value === null ? fallback : textOf(value);
-  };
+  const profileText = (key: keyof PanditProfileRecord & string, fallback: string) =>
+    optionalText(field<PanditProfileRecord>(profile, key)) ?? fallback;
   const name = field<PanditRecord>(record, 'name');
   const years = field<PanditProfileRecord>(profile, 'experience_years');
   return {
@@ -90,7 +88,6 @@ function feeOf(fee: unknown): number {
 
 /** The text form of a contact value, or null when there is nothing to show. */
 function shownText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textOf(value);
-  return text === '' ? null : text;
+  const text = optionalText(value);
+  return text === undefined || text === '' ? null : text;
 }

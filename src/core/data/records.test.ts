@@ -1,8 +1,8 @@
 import {
   objectAt,
+  optionalText,
   recordKey,
   recordKeyExtractor,
-  textAt,
   textOf,
   type Keyed,
 } from './records';
@@ -36,16 +36,16 @@ describe('objectAt', () => {
   });
 });
 
-describe('textAt', () => {
+describe('optionalText', () => {
   it.each([
-    ['a text', { date: '2026-12-21' }, '2026-12-21'],
-    ['an empty text', { date: '' }, ''],
-    ['a number', { date: 20261221 }, '20261221'],
-    ['false', { date: false }, 'false'],
-    ['null', { date: null }, undefined],
-    ['nothing', {}, undefined],
-  ])('reads %s', (_case, record, text) => {
-    expect(textAt(record, 'date')).toBe(text);
+    ['a text', '2026-12-21', '2026-12-21'],
+    ['an empty text', '', ''],
+    ['a number', 20261221, '20261221'],
+    ['false', false, 'false'],
+    ['null', null, undefined],
+    ['nothing', undefined, undefined],
+  ])('reads %s', (_case, value, text) => {
+    expect(optionalText(value)).toBe(text);
   });
 });
 

@@ -31,9 +31,8 @@ export function objectAt(record: JsonRecord, key: string): JsonRecord {
   return isJsonRecord(value) ? value : {};
 }
 
-/** The text form of the value under `key`, or undefined when it is missing or null. */
-export function textAt(record: JsonRecord, key: string): string | undefined {
-  const value = record[key];
+/** The text form of a decoded value, or undefined when it is missing or null. */
+export function optionalText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textOf(value);
 }
 

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../contract/user.ts';
-import { field, textOf, type JsonRecord } from './records';
+import { field, optionalText, type JsonRecord } from './records';
 
 /** The customer as the Home tab, the Profile tab, the profile form and the checkout show them. */
 export interface User {
@@ -19,16 +19,13 @@ export function decodeUser(record: JsonRecord): User {
     const value = field<UserRecord>(record, key);
     return typeof value === 'string' && value !== '' ? value : undefined;
   };
-  const formText = (key: keyof UserRecord & string) => {
-    const value = field<UserRecord>(record, key);
-    return value === undefined || value === null ? '' : textOf(value);
-  };
-  const photo = field<UserRecord>(record, 'photo');
+  const formText = (key: keyof UserRecord & string) =>
+    optionalText(field<UserRecord>(record, key)) ?? '';
   return {
     name: text('name'),
     email: text('email'),
     phone: text('phone'),
-    photo: photo === undefined || photo === null ? undefined : textOf(photo),
+    photo: optionalText(field<UserRecord>(record, 'photo')),
     form: { name: formText('name'), phone: formText('phone'), address: formText('address') },
   };
 }

@@ -1,6 +1,6 @@
 import type { MessageRecord } from '../../../contract/message.ts';
 import type { PanditId } from '../../core/data/pandit';
-import { field, textOf, type JsonRecord } from '../../core/data/records';
+import { field, optionalText, type JsonRecord } from '../../core/data/records';
 
 /** One message of a conversation, as its bubble shows it. */
 export interface Message {
@@ -12,9 +12,8 @@ export interface Message {
 
 /** A message record of the conversation with `panditId`, whatever it holds; never throws. */
 export function decodeMessage(record: JsonRecord, panditId: PanditId): Message {
-  const text = field<MessageRecord>(record, 'message');
   return {
-    text: text === undefined || text === null ? '' : textOf(text),
+    text: optionalText(field<MessageRecord>(record, 'message')) ?? '',
     isMine: field<MessageRecord>(record, 'receiver_id') === panditId,
   };
 }

@@ -1,7 +1,7 @@
 import type { AppointmentRecord } from '../../../contract/appointment.ts';
 import { jsonBodyOf, type JsonBody } from '../../core/data/json_text';
 import { panditNameOf } from '../../core/data/pandit';
-import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import { field, isJsonRecord, optionalText, type JsonRecord } from '../../core/data/records';
 import { decodeZelto, type Zelto } from './zelto';
 
 /** One of the customer's bookings, as its card and the booking screen's warning read it. */
@@ -25,20 +25,18 @@ export interface Appointment {
 
 /** An appointment record as the backend sent it, whatever it holds; never throws. */
 export function decodeAppointment(record: JsonRecord): Appointment {
-  const text = (value: unknown) =>
-    value === undefined || value === null ? undefined : textOf(value);
   const rawPandit = field<AppointmentRecord>(record, 'pandit');
   const pandit: JsonRecord = isJsonRecord(rawPandit) ? rawPandit : {};
   const status = field<AppointmentRecord>(record, 'status');
   const zelto = field<AppointmentRecord>(record, 'zelto');
   return {
     id: jsonBodyOf(field<AppointmentRecord>(record, 'id')),
-    panditId: text(field<AppointmentRecord['pandit']>(pandit, 'id')),
+    panditId: optionalText(field<AppointmentRecord['pandit']>(pandit, 'id')),
     panditName: panditNameOf(field<AppointmentRecord['pandit']>(pandit, 'name')),
-    date: text(field<AppointmentRecord>(record, 'date')),
-    time: text(field<AppointmentRecord>(record, 'time')),
-    status: text(status),
-    statusLabel: text(status)?.toUpperCase(),
+    date: optionalText(field<AppointmentRecord>(record, 'date')),
+    time: optionalText(field<AppointmentRecord>(record, 'time')),
+    status: optionalText(status),
+    statusLabel: optionalText(status)?.toUpperCase(),
     confirmed: status === 'confirmed',
     zelto: isJsonRecord(zelto) ? decodeZelto(zelto) : undefined,
   };

@@ -1,6 +1,6 @@
 import type { ZeltoRecord } from '../../../contract/zelto.ts';
 import { jsonBodyOf, type JsonBody } from '../../core/data/json_text';
-import { field, textOf, type JsonRecord } from '../../core/data/records';
+import { field, optionalText, textOf, type JsonRecord } from '../../core/data/records';
 
 /** A generated chart, as the chart history and an appointment's card show it. */
 export interface Zelto {
@@ -18,10 +18,7 @@ export interface Zelto {
 
 /** A chart record as the backend sent it, whatever it holds; never throws. */
 export function decodeZelto(record: JsonRecord): Zelto {
-  const text = (key: keyof ZeltoRecord & string) => {
-    const value = field<ZeltoRecord>(record, key);
-    return value === undefined || value === null ? undefined : textOf(value);
-  };
+  const text = (key: keyof ZeltoRecord & string) => optionalText(field<ZeltoRecord>(record, key));
   const id = field<ZeltoRecord>(record, 'id');
   return {
     id: jsonBodyOf(id),
