@@ -1,7 +1,7 @@
 import { localMidnightText } from './date_text';
 import { realText } from '../../core/data/json_text';
 import type { PanditId } from '../../core/data/pandit';
-import { textOf } from '../../core/data/records';
+import { optionalText, textOf } from '../../core/data/records';
 import type { Appointment } from '../records/appointment';
 
 // Fixed names rather than the platform's locale data, so that every device reads the same.
@@ -46,7 +46,8 @@ export function heldAppointment(
   const panditKey = textOf(panditId);
   return appointments.find(
     (appointment) =>
-      appointment.panditId === panditKey &&
+      // Compared in text form: an id sent as "7" is the pandit 7.
+      optionalText(appointment.panditId) === panditKey &&
       appointment.date?.slice(0, 10) === dayKey &&
       appointment.time === slot &&
       !RELEASED.has(appointment.status?.toLowerCase() ?? ''),

@@ -20,7 +20,7 @@ describe('decodeAppointment', () => {
   it('reads a well-formed record', () => {
     expect(decodeAppointment(BOOKED)).toEqual({
       id: 4,
-      panditId: '7',
+      panditId: 7,
       panditName: 'Meera',
       date: '2026-12-21',
       time: '10:00 AM',
@@ -38,7 +38,7 @@ describe('decodeAppointment', () => {
   });
 
   it.each([
-    ['no pandit', { pandit: null }, { panditId: undefined, panditName: 'Pandit' }],
+    ['no pandit', { pandit: null }, { panditId: null, panditName: 'Pandit' }],
     ['a pandit without a name', { pandit: { id: '7', name: ' ' } }, { panditName: 'Pandit' }],
     ['a pandit that is no object', { pandit: 'Meera' }, { panditName: 'Pandit' }],
     ['an empty date', { date: '' }, { date: '' }],

@@ -1,6 +1,6 @@
 import type { AppointmentRecord } from '../../../contract/appointment.ts';
 import { jsonBodyOf, type JsonBody } from '../../core/data/json_text';
-import { panditNameOf } from '../../core/data/pandit';
+import { panditNameOf, type PanditId } from '../../core/data/pandit';
 import { field, isJsonRecord, optionalText, type JsonRecord } from '../../core/data/records';
 import { decodeZelto, type Zelto } from './zelto';
 
@@ -8,8 +8,8 @@ import { decodeZelto, type Zelto } from './zelto';
 export interface Appointment {
   /** The record's "id" as it stands, which keys the booking in its list. */
   readonly id: JsonBody;
-  /** The pandit's id in its text form, undefined when the record names no pandit's id. */
-  readonly panditId: string | undefined;
+  /** The booked pandit's id as the record holds it; null when it names none. */
+  readonly panditId: PanditId;
   readonly panditName: string;
   /** The day and the slot in their text forms; undefined leaves the card's line out. */
   readonly date: string | undefined;
@@ -31,7 +31,7 @@ export function decodeAppointment(record: JsonRecord): Appointment {
   const zelto = field<AppointmentRecord>(record, 'zelto');
   return {
     id: jsonBodyOf(field<AppointmentRecord>(record, 'id')),
-    panditId: optionalText(field<AppointmentRecord['pandit']>(pandit, 'id')),
+    panditId: jsonBodyOf(field<AppointmentRecord['pandit']>(pandit, 'id')),
     panditName: panditNameOf(field<AppointmentRecord['pandit']>(pandit, 'name')),
     date: optionalText(field<AppointmentRecord>(record, 'date')),
     time: optionalText(field<AppointmentRecord>(record, 'time')),
