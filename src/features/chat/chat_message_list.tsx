@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
-import type { JsonRecord } from '../../core/data/records';
 import { useConversationPart } from './use_conversation';
 import { ChatBubble } from './chat_bubble';
-import { decodeMessage } from './message';
+import type { Message } from './message';
 import {
   countChangesPart,
   messagesPart,
@@ -17,19 +16,14 @@ import {
  * end (where the newest message is) is offset 0, known exactly, whereas the far end of a long list
  * is only an estimate.
  */
-export function MessageList({
-  conversation,
-  panditId,
-  panditName,
-  scrollRequests,
-}: MessageListProps) {
-  const list = useRef<FlatList<JsonRecord>>(null);
+export function MessageList({ conversation, panditName, scrollRequests }: MessageListProps) {
+  const list = useRef<FlatList<Message>>(null);
   const { records, keyOf } = useConversationPart(conversation, messagesPart);
   const countChanges = useConversationPart(conversation, countChangesPart);
   const pending = useConversationPart(conversation, pendingPart);
   const newestFirst = useMemo(() => [...records].reverse(), [records]);
   const keyOfNewestFirst = useCallback(
-    (record: JsonRecord, index: number) => keyOf(record, records.length - 1 - index),
+    (message: Message, index: number) => keyOf(message, records.length - 1 - index),
     [keyOf, records],
   );
   // Made once the list asked about is committed: a scroll asked for before would miss it.
@@ -38,11 +32,10 @@ export function MessageList({
     if (scrolls > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [scrolls]);
   const renderBubble = useCallback(
-    ({ item }: ListRenderItemInfo<JsonRecord>) => {
-      const { text, isMine } = decodeMessage(item, panditId);
-      return <ChatBubble text={text} isMine={isMine} author={isMine ? 'You' : panditName} />;
-    },
-    [panditId, panditName],
+    ({ item: { text, isMine } }: ListRenderItemInfo<Message>) => (
+      <ChatBubble text={text} isMine={isMine} author={isMine ? 'You' : panditName} />
+    ),
+    [panditName],
   );
   // Inverted, the list's header is its bottom end, under the newest message.
   const pendingBubbles = useMemo(

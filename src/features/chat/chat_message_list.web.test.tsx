@@ -30,12 +30,7 @@ describe('MessageList in the browser', () => {
   it('draws the newest messages, oldest of them first, and older ones as the customer scrolls up', async () => {
     const holder = await fetchedConversation(100);
     await render(
-      <MessageList
-        conversation={holder}
-        panditId={PANDIT}
-        panditName="Acharya Meera"
-        scrollRequests={0}
-      />,
+      <MessageList conversation={holder} panditName="Acharya Meera" scrollRequests={0} />,
     );
     expect(drawn()).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => `m${61 + i}`));
 
@@ -54,12 +49,7 @@ describe('MessageList in the browser', () => {
   it('renders only the bubble of a new message', async () => {
     const holder = await fetchedConversation(60, 61);
     await render(
-      <MessageList
-        conversation={holder}
-        panditId={PANDIT}
-        panditName="Acharya Meera"
-        scrollRequests={0}
-      />,
+      <MessageList conversation={holder} panditName="Acharya Meera" scrollRequests={0} />,
     );
     const before = renderCounts.bubble;
 

@@ -8,11 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import type { PanditId } from '../../core/data/pandit';
 import type { ConversationHolder } from './conversation_holder';
 import { useConversationPart } from './use_conversation';
 import { ChatBubble } from './chat_bubble';
-import { decodeMessage } from './message';
 import {
   countChangesPart,
   messagesPart,
@@ -35,12 +33,7 @@ const startOf = (first: number, count: number) => Math.min(first, Math.max(0, co
  * and its own bubble, not the scroll view; at the bottom it is on screen in the frame that draws
  * it, with no scroll.
  */
-export function MessageList({
-  conversation,
-  panditId,
-  panditName,
-  scrollRequests,
-}: MessageListProps) {
+export function MessageList({ conversation, panditName, scrollRequests }: MessageListProps) {
   const scroll = useRef<ScrollViewInstance>(null);
   const [first, setFirst] = useState(() =>
     Math.max(0, conversation.state.messages.records.length - PAGE_SIZE),
@@ -80,7 +73,6 @@ export function MessageList({
       <View role="list">
         <Rows
           conversation={conversation}
-          panditId={panditId}
           panditName={panditName}
           first={first}
           onCountChange={scrollToNewest}
@@ -93,13 +85,11 @@ export function MessageList({
 
 const Rows = memo(function Rows({
   conversation,
-  panditId,
   panditName,
   first,
   onCountChange,
 }: {
   conversation: ConversationHolder;
-  panditId: PanditId;
   panditName: string;
   first: number;
   onCountChange: () => void;
@@ -112,11 +102,11 @@ const Rows = memo(function Rows({
 
   const rows = [];
   for (let index = startOf(first, records.length); index < records.length; index++) {
-    const record = records[index];
-    const { text, isMine } = decodeMessage(record, panditId);
+    const message = records[index];
+    const { text, isMine } = message;
     rows.push(
       <ChatBubble
-        key={keyOf(record, index)}
+        key={keyOf(message, index)}
         text={text}
         isMine={isMine}
         author={isMine ? 'You' : panditName}

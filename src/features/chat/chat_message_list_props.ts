@@ -1,11 +1,8 @@
-import type { PanditId } from '../../core/data/pandit';
 import type { Conversation, ConversationHolder } from './conversation_holder';
 
 /** What the message list of each platform (chat_message_list.tsx, .web.tsx) is given. */
 export type MessageListProps = {
   readonly conversation: ConversationHolder;
-  /** The pandit of the conversation: the customer's messages are the ones sent to them. */
-  readonly panditId: PanditId;
   /** Who wrote the pandit's messages, as a screen reader names them. */
   readonly panditName: string;
   /**

@@ -70,12 +70,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     return (
       <MessageList
         conversation={conversation}
-        panditId={panditId}
         panditName={panditName}
         scrollRequests={scrollRequests}
       />
     );
-  }, [shown, conversation, panditId, panditName, scrollRequests]);
+  }, [shown, conversation, panditName, scrollRequests]);
 
   const titleBar = useMemo(
     () => (

@@ -3,10 +3,11 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { PanditId } from '../../core/data/pandit';
 import { textOf } from '../../core/data/records';
 import { GrowingListReader, type KeyedList } from './growing_list_reader';
+import { decodeMessage, type Message } from './message';
 
 export type Conversation = {
   /** The conversation as last fetched, oldest first. */
-  readonly messages: KeyedList;
+  readonly messages: KeyedList<Message>;
   /** True until the first fetch that ends the loading state. */
   readonly isLoading: boolean;
   /**
@@ -33,7 +34,10 @@ export type SendOutcome =
   /** The session has ended, which the app tells the customer itself. */
   | { readonly kind: 'session_ended' };
 
-const NO_MESSAGES: KeyedList = { records: [], keyOf: (_record, index) => `index-${index}` };
+const NO_MESSAGES: KeyedList<Message> = {
+  records: [],
+  keyOf: (_record, index) => `index-${index}`,
+};
 
 /**
  * One conversation with a pandit, owned by the screen that shows it. It notifies only when what
@@ -48,7 +52,7 @@ export class ConversationHolder extends ChangeNotifier {
     countChanges: 0,
     pending: [],
   };
-  private readonly reader = new GrowingListReader('messages');
+  private readonly reader: GrowingListReader<Message>;
   private readonly path: string;
   private closed = false;
   private fetchesStarted = 0;
@@ -65,6 +69,7 @@ export class ConversationHolder extends ChangeNotifier {
   ) {
     super();
     this.path = `/chat/${textOf(panditId)}`;
+    this.reader = new GrowingListReader('messages', (record) => decodeMessage(record, panditId));
   }
 
   get state(): Conversation {
@@ -74,7 +79,7 @@ export class ConversationHolder extends ChangeNotifier {
   /** Never fails: a failure is silent, and one from the timer (`isBackground`) changes nothing. */
   async fetchMessages({ isBackground = false } = {}): Promise<void> {
     const fetch = ++this.fetchesStarted;
-    let messages: KeyedList | undefined;
+    let messages: KeyedList<Message> | undefined;
     try {
       const response = await this.api.get(this.path);
       if (response.status === 200) messages = this.reader.read(response.body);

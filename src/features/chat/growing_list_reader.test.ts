@@ -2,7 +2,10 @@ import * as fc from 'fast-check';
 
 import { listInAnswer } from '../../core/answer_list';
 import { GrowingListReader } from './growing_list_reader';
-import { recordKeyExtractor } from '../../core/data/records';
+import { recordKeyExtractor, type JsonRecord } from '../../core/data/records';
+
+/** A reader that keeps each record as it is, so that its lists compare with a whole decode's. */
+const newReader = () => new GrowingListReader('messages', (record: JsonRecord) => record);
 
 const body = (...ids: number[]) => JSON.stringify({ messages: ids.map((id) => ({ id })) });
 
@@ -16,7 +19,7 @@ function wholeDecode(text: string) {
   }
 }
 
-function readAgain(reader: GrowingListReader, text: string) {
+function readAgain(reader: GrowingListReader<JsonRecord>, text: string) {
   try {
     const { records, keyOf } = reader.read(text);
     return { records, keys: records.map(keyOf) };
@@ -27,7 +30,7 @@ function readAgain(reader: GrowingListReader, text: string) {
 
 describe('GrowingListReader', () => {
   it('hands back the very list for the same body, and a new one for another body', () => {
-    const reader = new GrowingListReader('messages');
+    const reader = newReader();
     const first = reader.read(body(1, 2));
     expect(first.records).toEqual([{ id: 1 }, { id: 2 }]);
 
@@ -37,7 +40,7 @@ describe('GrowingListReader', () => {
   });
 
   it('decodes only what a body appends, keeping the records and keys read before', () => {
-    const reader = new GrowingListReader('messages');
+    const reader = newReader();
     const first = reader.read(body(1, 1));
     const parse = jest.spyOn(JSON, 'parse');
 
@@ -49,6 +52,18 @@ describe('GrowingListReader', () => {
     expect(longer.records.map(longer.keyOf)).toEqual(['id-1', 'id-1~2', 'id-1~3']);
   });
 
+  it('decodes each record once: what a body appends, and no record of the list before', () => {
+    const decode = jest.fn((record: JsonRecord) => ({ id: record.id, decoded: true }));
+    const reader = new GrowingListReader('messages', decode);
+    reader.read(body(1, 2));
+    reader.read(body(1, 2));
+    const longer = reader.read(body(1, 2, 3));
+
+    expect(decode.mock.calls.map(([record]) => record)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(longer.records).toEqual([1, 2, 3].map((id) => ({ id, decoded: true })));
+    expect(longer.records.map(longer.keyOf)).toEqual(['id-1', 'id-2', 'id-3']);
+  });
+
   it.each([
     ['an empty list that gains one', '{"messages":[]}', '{"messages":[{"id":1}]}', 1],
     ['an entry that is no record', body(1), '{"messages":[{"id":1},null]}', 1],
@@ -56,7 +71,7 @@ describe('GrowingListReader', () => {
     ['another member after the list', body(1), '{"messages":[{"id":1}],"more":[{"id":2}]}', 1],
     ['a member before the list', '{"x":[1],"messages":[]}', '{"x":[1],"messages":[{"id":2}]}', 1],
   ])('reads %s as a whole decode does', (_case, before, after, length) => {
-    const reader = new GrowingListReader('messages');
+    const reader = newReader();
     reader.read(before);
     expect(reader.read(after).records).toHaveLength(length);
   });
@@ -68,7 +83,7 @@ describe('GrowingListReader', () => {
     ['an empty body', ''],
     ['a trailing comma after the last body', '{"messages":[{"id":1},]}'],
   ])('fails on %s, also after a good body, and keeps what it read before', (_case, bad) => {
-    const reader = new GrowingListReader('messages');
+    const reader = newReader();
     expect(() => reader.read(bad)).toThrow();
     const good = reader.read(body(1));
     expect(() => reader.read(bad)).toThrow();
@@ -105,7 +120,7 @@ describe('GrowingListReader', () => {
   it('gives what a whole decode gives, for any run of bodies', () => {
     fc.assert(
       fc.property(fc.array(step, { minLength: 1, maxLength: 8 }), (steps) => {
-        const reader = new GrowingListReader('messages');
+        const reader = newReader();
         let previous = messagesOf([]);
         for (const next of steps) {
           const text = 'fresh' in next ? next.fresh : `${previous.slice(0, -2)}${next.tail}]}`;

@@ -1,13 +1,22 @@
 import { entriesIn } from '../../core/answer_list';
-import { isJsonRecord, RecordKeys, type JsonRecord, type KeyOf } from '../../core/data/records';
+import {
+  isJsonRecord,
+  RecordKeys,
+  type JsonRecord,
+  type Keyed,
+  type KeyOf,
+} from '../../core/data/records';
 
-/** A list read from an answer, with the list keys of its records. */
-export type KeyedList = { readonly records: readonly JsonRecord[]; readonly keyOf: KeyOf };
+/** A list read from an answer, its records decoded, with their list keys. */
+export type KeyedList<T extends Keyed> = {
+  readonly records: readonly T[];
+  readonly keyOf: KeyOf<T>;
+};
 
-type Read = {
+type Read<T extends Keyed> = {
   readonly body: string;
-  readonly list: KeyedList;
-  readonly keys: RecordKeys;
+  readonly list: KeyedList<T>;
+  readonly keys: RecordKeys<T>;
   /**
    * The body up to the end of the list's last entry, when the list is the object's only member
    * and closes the body (`{"messages":[…]}`): a body that starts with it and goes on with more
@@ -21,17 +30,20 @@ const CLOSE = ']}';
 
 /**
  * Reads the required list under `key` from one answer after another, as a polled conversation
- * brings them. A body the same as the last is the very same list (same object), so whatever
- * compares by identity sees nothing changed. A body that is the last one with entries appended
- * decodes only those entries and extends the list and its keys; any other body is decoded whole.
- * Either way the result equals a whole decode of the body.
+ * brings them, each record passed through `decode`. A body the same as the last is the very same
+ * list (same object), so whatever compares by identity sees nothing changed. A body that is the
+ * last one with entries appended decodes only those entries and extends the list and its keys;
+ * any other body is decoded whole. Either way the result equals a whole decode of the body.
  */
-export class GrowingListReader {
-  private last: Read | undefined;
+export class GrowingListReader<T extends Keyed> {
+  private last: Read<T> | undefined;
 
-  constructor(private readonly key: string) {}
+  constructor(
+    private readonly key: string,
+    private readonly decode: (record: JsonRecord) => T,
+  ) {}
 
-  read(body: string): KeyedList {
+  read(body: string): KeyedList<T> {
     const last = this.last;
     if (last?.body === body) return last.list;
     const read = (last && this.appended(last, body)) ?? this.decoded(body);
@@ -39,10 +51,10 @@ export class GrowingListReader {
     return read.list;
   }
 
-  private decoded(body: string): Read {
+  private decoded(body: string): Read<T> {
     const answer: unknown = JSON.parse(body);
     const entries = entriesIn(answer, this.key, true);
-    const records = entries.filter(isJsonRecord);
+    const records = entries.filter(isJsonRecord).map(this.decode);
     const keys = new RecordKeys(records);
     const soleMember = isJsonRecord(answer) && Object.keys(answer).length === 1;
     return {
@@ -55,7 +67,7 @@ export class GrowingListReader {
   }
 
   /** The last list extended by what `body` appends to it, or undefined when it is no such body. */
-  private appended(last: Read, body: string): Read | undefined {
+  private appended(last: Read<T>, body: string): Read<T> | undefined {
     const { open, hadEntries } = last;
     if (open === undefined || !body.endsWith(CLOSE)) return undefined;
     // Compared as a slice: string equality compares memory at once, where startsWith goes
@@ -74,7 +86,7 @@ export class GrowingListReader {
     }
     // A comma followed by nothing is no JSON: the whole decode reports it.
     if (!Array.isArray(more) || (hadEntries && more.length === 0)) return undefined;
-    const added = more.filter(isJsonRecord);
+    const added = more.filter(isJsonRecord).map(this.decode);
     const grown = {
       body,
       open: body.slice(0, -CLOSE.length),

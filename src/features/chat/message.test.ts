@@ -6,14 +6,14 @@ import { decodeMessage } from './message';
 
 describe('decodeMessage', () => {
   it.each([
-    ['to the pandit', { receiver_id: 3, message: 'Namaste' }, 'Namaste', true],
-    ['from the pandit', { receiver_id: 9, message: 'Namaste' }, 'Namaste', false],
-    ['to an id written as text', { receiver_id: '3', message: 'Hi' }, 'Hi', false],
-    ['without a text', { receiver_id: 3 }, '', true],
-    ['with a null text', { message: null }, '', false],
-    ['with a text of another type', { message: 42 }, '42', false],
-  ])('reads a message %s', (_case, record, text, isMine) => {
-    expect(decodeMessage(record, 3)).toEqual({ text, isMine });
+    ['to the pandit', { id: 1, receiver_id: 3, message: 'Namaste' }, 1, 'Namaste', true],
+    ['from the pandit', { id: '2', receiver_id: 9, message: 'Namaste' }, '2', 'Namaste', false],
+    ['to an id written as text', { receiver_id: '3', message: 'Hi' }, null, 'Hi', false],
+    ['without a text', { receiver_id: 3 }, null, '', true],
+    ['with a null text', { message: null }, null, '', false],
+    ['with a text of another type', { message: 42 }, null, '42', false],
+  ])('reads a message %s', (_case, record, id, text, isMine) => {
+    expect(decodeMessage(record, 3)).toEqual({ id, text, isMine });
   });
 });
 
