@@ -136,6 +136,33 @@ test('a request whose session ends while its body arrives writes nothing and ans
   }
 });
 
+test('an order whose session ends while it arrives is not stored and answers 401', async () => {
+  const customer = await registerCustomer(server);
+  const other = await login(server, customer.email, customer.password);
+  const { Joshi: pandit } = await panditsByName(server);
+  const answer = await heldRequest(
+    '/bookings/initiate',
+    customer.token,
+    json({ pandit_id: pandit.id, amount: pandit.pandit_profile.consultancy_fee }),
+    async () => {
+      // A password change on another device ends this session.
+      const change = await server.api('/user/password', {
+        token: other,
+        json: {
+          current_password: customer.password,
+          new_password: 'other device pass',
+          new_password_confirmation: 'other device pass',
+        },
+      });
+      assert.equal(change.status, 200);
+    },
+  );
+  assert.equal(answer.status, 401);
+  assert.deepEqual(answer.body, { error: 'Unauthenticated.' });
+  const { orders } = bookingRecords(server.dataDir);
+  assert.equal(orders.filter((row) => row.customer_id === customer.user.id).length, 0);
+});
+
 test('a paid booking whose session ends while it arrives is still recorded', async () => {
   const customer = await registerCustomer(server);
   const other = await login(server, customer.email, customer.password);
