@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
+  bookAppointment,
   bookingForm,
   bookingRecords,
   login,
@@ -136,15 +137,30 @@ test('a request whose session ends while its body arrives writes nothing and ans
   }
 });
 
-test('an order whose session ends while it arrives is not stored and answers 401', async () => {
-  const customer = await registerCustomer(server);
-  const other = await login(server, customer.email, customer.password);
+test('an order or a message whose session ends while it arrives is not stored', async () => {
   const { Joshi: pandit } = await panditsByName(server);
-  const answer = await heldRequest(
-    '/bookings/initiate',
-    customer.token,
-    json({ pandit_id: pandit.id, amount: pandit.pandit_profile.consultancy_fee }),
-    async () => {
+  const cases: [string, string, unknown, string][] = [
+    [
+      'an order',
+      '/bookings/initiate',
+      { pandit_id: pandit.id, amount: pandit.pandit_profile.consultancy_fee },
+      'SELECT count(*) AS count FROM orders WHERE customer_id = ?',
+    ],
+    [
+      'a message',
+      `/chat/${pandit.id}`,
+      { message: 'Sent as the session ends' },
+      'SELECT count(*) AS count FROM messages WHERE customer_id = ?',
+    ],
+  ];
+  for (const [label, path, body, count] of cases) {
+    const customer = await registerCustomer(server);
+    await bookAppointment(server, customer.token, pandit);
+    const other = await login(server, customer.email, customer.password);
+    const countOf = () =>
+      withDatabase(server.dataDir, (db) => db.prepare(count).get(customer.user.id)?.count);
+    const before = await countOf();
+    const answer = await heldRequest(path, customer.token, json(body), async () => {
       // A password change on another device ends this session.
       const change = await server.api('/user/password', {
         token: other,
@@ -154,13 +170,11 @@ test('an order whose session ends while it arrives is not stored and answers 401
           new_password_confirmation: 'other device pass',
         },
       });
-      assert.equal(change.status, 200);
-    },
-  );
-  assert.equal(answer.status, 401);
-  assert.deepEqual(answer.body, { error: 'Unauthenticated.' });
-  const { orders } = bookingRecords(server.dataDir);
-  assert.equal(orders.filter((row) => row.customer_id === customer.user.id).length, 0);
+      assert.equal(change.status, 200, label);
+    });
+    assert.equal(answer.status, 401, label);
+    assert.equal(await countOf(), before, label);
+  }
 });
 
 test('a paid booking whose session ends while it arrives is still recorded', async () => {

@@ -39,9 +39,7 @@ function orderWrite(customerId: number, token: string, panditId: number) {
       amountPaise: 50000,
       mock: true,
     },
-    token,
-    nowMs: Date.now(),
-    lifetimes: DEFAULT_SESSION_LIFETIMES,
+    session: { token, nowMs: Date.now(), lifetimes: DEFAULT_SESSION_LIFETIMES },
   };
 }
 

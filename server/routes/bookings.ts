@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentCustomer, currentToken } from '../authenticate.ts';
+import { currentCustomer } from '../authenticate.ts';
 import { newReceipt } from '../bookings.ts';
 import type { ConfirmationOutcome } from '../bookings.ts';
 import type { AppContext } from '../context.ts';
@@ -34,7 +34,7 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
-  const { db, writer, dataDir, authenticate, sessionLifetimes, imageWork, razorpay, now } = context;
+  const { db, writer, dataDir, authenticate, sessionOfWrite, imageWork, razorpay, now } = context;
   const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
 
   await api.register(async (bookings) => {
@@ -70,9 +70,7 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
           amountPaise,
           mock: razorpay === undefined,
         },
-        token: currentToken(request),
-        nowMs: now(),
-        lifetimes: sessionLifetimes,
+        session: sessionOfWrite(request),
       });
       if (stored.kind === 'session_ended') throw unauthenticated();
       return {
