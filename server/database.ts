@@ -16,8 +16,8 @@ export function openDatabase(file: string): DatabaseSync {
   }
 }
 
-// Only for synchronous work: the single connection must never see another
-// request's statements inside an open transaction.
+// Only for synchronous work: a connection must never see another request's
+// statements inside an open transaction.
 export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {

@@ -64,8 +64,8 @@ export function encodingFor(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
-// data_version moves with every commit of another connection (the pandit's command, a staff
-// member's tools); this connection's own writes are told by `drop`.
+// data_version moves with every commit of another connection (this server's writer thread, the
+// pandit's command, a staff member's tools); this connection's own writes are told by `drop`.
 const DATA_VERSION = 'SELECT data_version AS version FROM pragma_data_version()';
 
 /**
