@@ -67,6 +67,39 @@ test('a write has committed when it answers, and an ended session stores no orde
   }
 });
 
+test('of writes sent together, each stands or falls alone', async () => {
+  const customer = await registerCustomer(server);
+  const { Joshi: pandit } = await panditsByName(server);
+  const writer = new DatabaseWriter(join(server.dataDir, DATABASE_FILE));
+  try {
+    const writes = Array.from({ length: 10 }, () =>
+      orderWrite(customer.user.id, customer.token, pandit.id),
+    );
+    // The same order twice: the second is refused, the others are not taken back with it.
+    writes[5].order.id = writes[0].order.id;
+    const outcomes = await Promise.allSettled(writes.map((one) => writer.write('storeOrder', one)));
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      writes.map((_, index) => (index === 5 ? 'rejected' : 'fulfilled')),
+    );
+    const stored = await withDatabase(server.dataDir, (db) =>
+      db
+        .prepare('SELECT id FROM orders WHERE customer_id = ?')
+        .all(customer.user.id)
+        .map((row) => row.id),
+    );
+    assert.deepEqual(
+      stored.sort(),
+      writes
+        .filter((_, index) => index !== 5)
+        .map((one) => one.order.id)
+        .sort(),
+    );
+  } finally {
+    await writer.close();
+  }
+});
+
 test('a writer whose thread dies refuses its writes instead of leaving them waiting', async () => {
   // A folder that does not exist: the thread fails to open the database and exits.
   const gone = await mkdtemp(join(tmpdir(), 'zelto-writer-test-'));
