@@ -13,7 +13,7 @@ import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 
 /**
- * One pandit's profile, shown from the record it was opened with, and the way into booking.
+ * One pandit's profile, shown as it was when the screen was opened, and the way into booking.
  * It watches no holder: a login while it is open matters only at the next tap of the button.
  */
 export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDetailScreen'>) {
