@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from './app.ts';
-import { spawnMain, startServer } from './harness.ts';
+import { spawnMain, startServer } from './test_support/harness.ts';
 
 // Root may write anywhere, so as root the server is started as nobody to
 // meet a folder it may not write.

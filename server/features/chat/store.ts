@@ -1,0 +1,132 @@
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { requiredText } from '../../platform/validation.ts';
+import type { FieldErrors, Input } from '../../platform/validation.ts';
+
+export const MAX_MESSAGE = 2000;
+
+// One message as the app reads it; receiver_id tells whose side it is on.
+export interface MessageRecord {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface ChatPartner {
+  id: number;
+  name: string;
+  unread_count: number;
+}
+
+export type Sender = 'customer' | 'pandit';
+
+const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+const MESSAGE_COLUMNS = 'id, sender_id, receiver_id, message, created_at';
+// Written exactly as in the messages_unread index, so SQLite can use it.
+const UNREAD = 'sender_id = pandit_id AND read_at IS NULL';
+
+// The same rules for what the customer and the pandit send.
+export function messageText(input: Input, errors: FieldErrors): string | undefined {
+  return requiredText(input, 'message', errors, { max: MAX_MESSAGE });
+}
+
+// Every open conversation polls every 3 seconds, so the statements are
+// prepared once and each one is served by an index.
+export class Chats {
+  readonly #hasBooked: StatementSync;
+  readonly #partners: StatementSync;
+  readonly #conversation: StatementSync;
+  readonly #hasUnread: StatementSync;
+  readonly #markRead: StatementSync;
+  readonly #insert: StatementSync;
+
+  constructor(db: DatabaseSync) {
+    this.#hasBooked = db.prepare(
+      'SELECT 1 FROM appointments WHERE customer_id = ? AND pandit_id = ? LIMIT 1',
+    );
+    // The latest activity is the later of the latest booking and the latest
+    // message; both timestamps are ISO 8601 in UTC, so they compare as text.
+    this.#partners = db.prepare(
+      `SELECT p.id, p.name,
+              (SELECT count(*) FROM messages
+               WHERE customer_id = b.customer_id AND pandit_id = b.pandit_id AND ${UNREAD})
+                AS unread_count,
+              max(b.booked_at, coalesce(
+                (SELECT created_at FROM messages
+                 WHERE customer_id = b.customer_id AND pandit_id = b.pandit_id
+                 ORDER BY id DESC LIMIT 1), '')) AS active_at
+       FROM (SELECT customer_id, pandit_id, max(created_at) AS booked_at
+             FROM appointments WHERE customer_id = ? GROUP BY pandit_id) b
+       JOIN users p ON p.id = b.pandit_id
+       ORDER BY active_at DESC, p.id`,
+    );
+    // SQLite writes the whole answer itself: for a long conversation that is several times
+    // faster than making an object of every row and serialising them all again.
+    this.#conversation = db.prepare(
+      `SELECT json_object('messages', json_group_array(
+                json_object('id', id, 'sender_id', sender_id, 'receiver_id', receiver_id,
+                            'message', message, 'created_at', created_at)
+                ORDER BY id)) AS answer,
+              max(id) AS last_id
+       FROM messages WHERE customer_id = ? AND pandit_id = ?`,
+    );
+    this.#hasUnread = db.prepare(
+      `SELECT 1 FROM messages
+       WHERE customer_id = ? AND pandit_id = ? AND ${UNREAD} AND id <= ? LIMIT 1`,
+    );
+    // Bounded by the last message the customer was shown: one the pandit
+    // sends meanwhile (from another process) stays unread.
+    this.#markRead = db.prepare(
+      `UPDATE messages SET read_at = ${NOW}
+       WHERE customer_id = ? AND pandit_id = ? AND ${UNREAD} AND id <= ?`,
+    );
+    this.#insert = db.prepare(
+      `INSERT INTO messages (customer_id, pandit_id, sender_id, receiver_id, message)
+       VALUES (?, ?, ?, ?, ?)
+       RETURNING ${MESSAGE_COLUMNS}`,
+    );
+  }
+
+  hasBooked(customerId: number, panditId: number): boolean {
+    return this.#hasBooked.get(customerId, panditId) !== undefined;
+  }
+
+  // The pandits this customer has booked, most recently active first.
+  partners(customerId: number): ChatPartner[] {
+    return this.#partners.all(customerId).map((row) => ({
+      id: Number(row.id),
+      name: String(row.name),
+      unread_count: Number(row.unread_count),
+    }));
+  }
+
+  // The JSON text of {"messages": [...]}, oldest first, every message a MessageRecord. The
+  // pandit's messages in it count as read from now on.
+  conversationJson(customerId: number, panditId: number): string {
+    const { answer, last_id: lastId } = this.#conversation.get(customerId, panditId) ?? {};
+    const shownUpTo = Number(lastId ?? 0);
+    if (this.#hasUnread.get(customerId, panditId, shownUpTo) !== undefined) {
+      this.#markRead.run(customerId, panditId, shownUpTo);
+    }
+    return String(answer);
+  }
+
+  send(customerId: number, panditId: number, from: Sender, text: string): MessageRecord {
+    const [sender, receiver] =
+      from === 'customer' ? [customerId, panditId] : [panditId, customerId];
+    const row = this.#insert.get(customerId, panditId, sender, receiver, text);
+    if (row === undefined) throw new Error('INSERT … RETURNING gave no row');
+    return toMessageRecord(row);
+  }
+}
+
+function toMessageRecord(row: Record<string, unknown>): MessageRecord {
+  return {
+    id: Number(row.id),
+    sender_id: Number(row.sender_id),
+    receiver_id: Number(row.receiver_id),
+    message: String(row.message),
+    created_at: String(row.created_at),
+  };
+}

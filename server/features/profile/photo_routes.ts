@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { notFound } from '../../platform/http_errors.ts';
+import { isStoredPhotoPath, readPhoto } from '../../platform/stored_images.ts';
+import { isSomeonesPhoto } from '../account/store.ts';
+
+// Public, because the app loads photos as plain image URLs without a token.
+// Stored names are random and replaced on every upload, so they can be
+// cached for a long time.
+export function photoRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db, dataDir } = context;
+
+  api.get('/fetch-photo', async (request, reply) => {
+    const { path } = request.query as Record<string, unknown>;
+    if (typeof path !== 'string' || !isStoredPhotoPath(path) || !isSomeonesPhoto(db, path)) {
+      throw notFound();
+    }
+    const photo = await readPhoto(dataDir, path);
+    if (photo === undefined) throw notFound();
+    return reply
+      .type(photo.contentType)
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .send(photo.content);
+  });
+}
