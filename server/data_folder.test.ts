@@ -7,8 +7,8 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
-import { DATABASE_FILE } from '../app.ts';
-import { CHARTS_FOLDER, generateChart } from '../features/records/chart_store.ts';
+import { DATABASE_FILE } from './app.ts';
+import { CHARTS_FOLDER, generateChart } from './features/records/chart_store.ts';
 import {
   bookAppointment,
   bookingForm,
@@ -21,9 +21,9 @@ import {
   startServer,
   tinyPng,
   withDatabase,
-} from '../test_support/harness.ts';
-import { MOCK_SIGNATURE } from '../features/booking/mock_payments.ts';
-import { UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER } from './stored_images.ts';
+} from './test_support/harness.ts';
+import { MOCK_SIGNATURE } from './features/booking/mock_payments.ts';
+import { UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER } from './platform/stored_images.ts';
 
 const FOLDERS = [UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER, CHARTS_FOLDER];
 const PROFILE = { name: 'Asha Rao', phone: '+91 90000 77777', address: '9 Hill Road, Nagpur' };
