@@ -4,7 +4,7 @@ import { unauthenticated } from '../../platform/http_errors.ts';
 import { userIdForToken } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { findCustomer } from './store.ts';
-import type { User } from './store.ts';
+import type { UserRecord } from '../../../contract/user.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,7 +17,7 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
-const customers = new WeakMap<FastifyRequest, User>();
+const customers = new WeakMap<FastifyRequest, UserRecord>();
 
 export type Authenticate = (request: FastifyRequest) => Promise<void>;
 
@@ -61,7 +61,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization ?? '')?.[1];
 }
 
-export function currentCustomer(request: FastifyRequest): User {
+export function currentCustomer(request: FastifyRequest): UserRecord {
   const customer = customers.get(request);
   if (customer === undefined) throw unauthenticated();
   return customer;

@@ -13,7 +13,7 @@ import {
   loginKey,
   passwordHashOf,
 } from './store.ts';
-import type { User } from './store.ts';
+import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import {
   email,
   FieldErrors,
@@ -74,7 +74,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       return issueToken(db, user.id, now());
     });
     if (token === undefined) throw new HttpError(401, 'Invalid credentials.');
-    return { token, user };
+    return { token, user } satisfies SessionAnswer;
   });
 
   api.post('/register', async (request, reply) => {
@@ -104,7 +104,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     try {
       const session = inTransaction(db, () => {
         const user = insertCustomer(db, { ...customer, passwordHash });
-        return { token: issueToken(db, user.id, now()), user };
+        return { token: issueToken(db, user.id, now()), user } satisfies SessionAnswer;
       });
       return reply.code(201).send(session);
     } catch (error) {
@@ -122,7 +122,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
 }
 
 type LoginOutcome =
-  | { kind: 'matched'; user: User; passwordHash: string; soleMatch: boolean }
+  | { kind: 'matched'; user: UserRecord; passwordHash: string; soleMatch: boolean }
   | { kind: 'refused' }
   | { kind: 'throttled' };
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
+import { columnsOf } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
 
 // 32 random bytes as base64url: 43 characters from [A-Za-z0-9_-].
@@ -52,18 +53,20 @@ export function userIdForToken(
     'SELECT id, user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
   ).get(hashToken(token));
   if (row === undefined) return undefined;
-  const createdAt = Date.parse(String(row.created_at));
-  const lastUsedAt = Date.parse(String(row.last_used_at));
+  const column = columnsOf(row);
+  const id = column.number('id');
+  const createdAt = Date.parse(column.text('created_at'));
+  const lastUsedAt = Date.parse(column.text('last_used_at'));
   // Written as "still within" so that an unreadable time ends the session.
   const lasts = nowMs - createdAt < lifetimes.absoluteMs && nowMs - lastUsedAt < lifetimes.idleMs;
   if (!lasts) {
-    statement(db, 'DELETE FROM sessions WHERE id = ?').run(row.id);
+    statement(db, 'DELETE FROM sessions WHERE id = ?').run(id);
     return undefined;
   }
   if (nowMs - lastUsedAt >= USE_RECORDED_EVERY_MS) {
-    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoTime(nowMs), row.id);
+    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoTime(nowMs), id);
   }
-  return Number(row.user_id);
+  return column.number('user_id');
 }
 
 // Sessions whose tokens were never presented again after they ended.

@@ -1,16 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from '../../platform/database.ts';
+import { columnsOf } from '../../platform/row_columns.ts';
+import type { Row } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
-
-// The customer as every answer that carries one shows it.
-export interface User {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-  photo: string | null;
-}
+import type { UserRecord } from '../../../contract/user.ts';
 
 export interface NewCustomer {
   name: string;
@@ -56,12 +49,12 @@ export function loginKey(identifier: string): string {
   return phone === undefined ? `email:${normaliseEmail(identifier)}` : `phone:${phone}`;
 }
 
-export function findCustomer(db: DatabaseSync, id: number): User | undefined {
+export function findCustomer(db: DatabaseSync, id: number): UserRecord | undefined {
   const row = statement(
     db,
     `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND role = 'customer'`,
   ).get(id);
-  return row === undefined ? undefined : toUser(row);
+  return row === undefined ? undefined : userRecordOf(row);
 }
 
 // Phones are neither unique nor verified, so anyone can give a new account
@@ -75,7 +68,7 @@ export const MAX_ACCOUNTS_PER_LOGIN = 3;
 export function findCustomersForLogin(
   db: DatabaseSync,
   identifier: string,
-): { user: User; passwordHash: string }[] {
+): { user: UserRecord; passwordHash: string }[] {
   const rows = statement(
     db,
     `SELECT ${USER_COLUMNS}, password_hash FROM users
@@ -84,8 +77,8 @@ export function findCustomersForLogin(
        LIMIT ${MAX_ACCOUNTS_PER_LOGIN}`,
   ).all(normaliseEmail(identifier), identifier.trim(), phoneKey(identifier) ?? null);
   return rows.map((row) => ({
-    user: toUser(row),
-    passwordHash: String(row.password_hash),
+    user: userRecordOf(row),
+    passwordHash: columnsOf(row).text('password_hash'),
   }));
 }
 
@@ -94,7 +87,7 @@ export function isEmailTaken(db: DatabaseSync, email: string): boolean {
   return row !== undefined;
 }
 
-export function insertCustomer(db: DatabaseSync, customer: NewCustomer): User {
+export function insertCustomer(db: DatabaseSync, customer: NewCustomer): UserRecord {
   const row = statement(
     db,
     `INSERT INTO users (role, name, email, phone, address, password_hash)
@@ -108,7 +101,7 @@ export function insertCustomer(db: DatabaseSync, customer: NewCustomer): User {
     customer.passwordHash,
   );
   if (row === undefined) throw new Error('INSERT … RETURNING gave no row');
-  return toUser(row);
+  return userRecordOf(row);
 }
 
 // Returns the photo the customer had before, read in the same transaction so
@@ -117,7 +110,7 @@ export function updateProfile(
   db: DatabaseSync,
   id: number,
   changes: ProfileChanges,
-): { user: User; previousPhoto: string | null } {
+): { user: UserRecord; previousPhoto: string | null } {
   return inTransaction(db, () => {
     const before = findCustomer(db, id);
     if (before === undefined) throw new Error(`No customer ${id}`);
@@ -130,7 +123,7 @@ export function updateProfile(
          RETURNING ${USER_COLUMNS}`,
     ).get(changes.name, changes.phone, changes.address, changes.photo ?? null, id);
     if (row === undefined) throw new Error('UPDATE … RETURNING gave no row');
-    return { user: toUser(row), previousPhoto: before.photo };
+    return { user: userRecordOf(row), previousPhoto: before.photo };
   });
 }
 
@@ -152,13 +145,14 @@ export function isSomeonesPhoto(db: DatabaseSync, path: string): boolean {
   return statement(db, 'SELECT 1 FROM users WHERE photo = ?').get(path) !== undefined;
 }
 
-function toUser(row: Record<string, unknown>): User {
+function userRecordOf(row: Row): UserRecord {
+  const column = columnsOf(row);
   return {
-    id: Number(row.id),
-    name: String(row.name),
-    email: String(row.email),
-    phone: String(row.phone),
-    address: String(row.address),
-    photo: row.photo === null ? null : String(row.photo),
+    id: column.number('id'),
+    name: column.text('name'),
+    email: column.text('email'),
+    phone: column.text('phone'),
+    address: column.text('address'),
+    photo: column.textOrNull('photo'),
   };
 }

@@ -19,6 +19,8 @@ import {
   rupeesInPaise,
 } from '../../platform/validation.ts';
 import type { Input } from '../../platform/validation.ts';
+import type { BookingConfirmationRecord } from '../../../contract/booking_confirmation.ts';
+import type { OrderRecord } from '../../../contract/order.ts';
 
 export const TIME_SLOTS: readonly string[] = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'];
 export const DAYS_AHEAD = 30;
@@ -74,7 +76,7 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         key: razorpay === undefined ? MOCK_KEY_ID : razorpay.keyId,
         amount: amountPaise,
         order_id: orderId,
-      };
+      } satisfies OrderRecord;
     });
 
     bookings.post('/bookings/confirm', confirmationOptions, async (request) => {
@@ -118,7 +120,10 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       switch (outcome.kind) {
         case 'booked':
         case 'repeated':
-          return { message: 'Booking confirmed.', appointment_id: outcome.appointmentId };
+          return {
+            message: 'Booking confirmed.',
+            appointment_id: outcome.appointmentId,
+          } satisfies BookingConfirmationRecord;
         case 'unknown_order':
           throw new HttpError(404, 'Order not found.');
         case 'mismatch':

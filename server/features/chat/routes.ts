@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts';
 import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
 import { notFound } from '../../platform/http_errors.ts';
 import { FieldErrors, inputOf } from '../../platform/validation.ts';
+import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 
 const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
 // Some 2,000 conversations of 2,000 messages, in gzip and brotli.
@@ -20,9 +21,13 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark.
   const conversations = new KeptAnswers(context.db, KEPT_CONVERSATION_BYTES);
 
-  api.get('/chat/pandits', { onRequest: authenticate }, async (request) => ({
-    pandits: chats.partners(currentCustomer(request).id),
-  }));
+  api.get(
+    '/chat/pandits',
+    { onRequest: authenticate },
+    async (request): Promise<ChatPartnersAnswer> => ({
+      pandits: chats.partners(currentCustomer(request).id),
+    }),
+  );
 
   api.get('/chat/:id', { onRequest: authenticate }, async (request, reply) => {
     const customer = currentCustomer(request);

@@ -1,28 +1,27 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { columnsOf } from '../../platform/row_columns.ts';
+import type { Row } from '../../platform/row_columns.ts';
 import { requiredText } from '../../platform/validation.ts';
 import type { FieldErrors, Input } from '../../platform/validation.ts';
+import type { ChatPartnerRecord } from '../../../contract/chat_partner.ts';
+import type { MessageRecord } from '../../../contract/message.ts';
 
 export const MAX_MESSAGE = 2000;
-
-// One message as the app reads it; receiver_id tells whose side it is on.
-export interface MessageRecord {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  message: string;
-  created_at: string;
-}
-
-export interface ChatPartner {
-  id: number;
-  name: string;
-  unread_count: number;
-}
 
 export type Sender = 'customer' | 'pandit';
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
-const MESSAGE_COLUMNS = 'id, sender_id, receiver_id, message, created_at';
+// The messages table names its columns as a MessageRecord names its keys; listed by those keys,
+// a key the record gains or loses fails to compile here.
+const MESSAGE_KEYS = Object.keys({
+  id: true,
+  sender_id: true,
+  receiver_id: true,
+  message: true,
+  created_at: true,
+} satisfies Record<keyof MessageRecord, true>);
+const MESSAGE_COLUMNS = MESSAGE_KEYS.join(', ');
+const MESSAGE_OBJECT = `json_object(${MESSAGE_KEYS.map((key) => `'${key}', ${key}`).join(', ')})`;
 // Written exactly as in the messages_unread index, so SQLite can use it.
 const UNREAD = 'sender_id = pandit_id AND read_at IS NULL';
 
@@ -64,10 +63,7 @@ export class Chats {
     // SQLite writes the whole answer itself: for a long conversation that is several times
     // faster than making an object of every row and serialising them all again.
     this.#conversation = db.prepare(
-      `SELECT json_object('messages', json_group_array(
-                json_object('id', id, 'sender_id', sender_id, 'receiver_id', receiver_id,
-                            'message', message, 'created_at', created_at)
-                ORDER BY id)) AS answer,
+      `SELECT json_object('messages', json_group_array(${MESSAGE_OBJECT} ORDER BY id)) AS answer,
               max(id) AS last_id
        FROM messages WHERE customer_id = ? AND pandit_id = ?`,
     );
@@ -93,12 +89,8 @@ export class Chats {
   }
 
   // The pandits this customer has booked, most recently active first.
-  partners(customerId: number): ChatPartner[] {
-    return this.#partners.all(customerId).map((row) => ({
-      id: Number(row.id),
-      name: String(row.name),
-      unread_count: Number(row.unread_count),
-    }));
+  partners(customerId: number): ChatPartnerRecord[] {
+    return this.#partners.all(customerId).map(chatPartnerRecordOf);
   }
 
   // The JSON text of {"messages": [...]}, oldest first, every message a MessageRecord. The
@@ -117,16 +109,26 @@ export class Chats {
       from === 'customer' ? [customerId, panditId] : [panditId, customerId];
     const row = this.#insert.get(customerId, panditId, sender, receiver, text);
     if (row === undefined) throw new Error('INSERT … RETURNING gave no row');
-    return toMessageRecord(row);
+    return messageRecordOf(row);
   }
 }
 
-function toMessageRecord(row: Record<string, unknown>): MessageRecord {
+function chatPartnerRecordOf(row: Row): ChatPartnerRecord {
+  const column = columnsOf(row);
   return {
-    id: Number(row.id),
-    sender_id: Number(row.sender_id),
-    receiver_id: Number(row.receiver_id),
-    message: String(row.message),
-    created_at: String(row.created_at),
+    id: column.number('id'),
+    name: column.text('name'),
+    unread_count: column.number('unread_count'),
+  };
+}
+
+function messageRecordOf(row: Row): MessageRecord {
+  const column = columnsOf(row);
+  return {
+    id: column.number('id'),
+    sender_id: column.number('sender_id'),
+    receiver_id: column.number('receiver_id'),
+    message: column.text('message'),
+    created_at: column.text('created_at'),
   };
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { keptUntilChanged } from '../../platform/kept_until_changed.ts';
 import { listVerifiedPandits } from './store.ts';
+import type { HomeAnswer } from '../../../contract/pandit.ts';
 
 // Open to guests, who browse pandits before signing in. The answer is the
 // same for everyone, so a token (valid or not) is simply not looked at.
@@ -10,7 +11,7 @@ export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
   // Every start of the app asks for it, and pandits change seldom.
   const answer = keptUntilChanged(db, () =>
-    keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) })),
+    keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
   );
 
   api.get('/home', async (request, reply) => sendKept(request, reply, answer()));

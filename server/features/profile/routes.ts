@@ -18,6 +18,7 @@ import {
   phone,
   requiredText,
 } from '../../platform/validation.ts';
+import type { ProfileAnswer } from '../../../contract/user.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';
@@ -61,7 +62,7 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     if (previousPhoto !== null && previousPhoto !== user.photo) {
       await removePhoto(dataDir, previousPhoto);
     }
-    return { message: 'Profile updated.', user };
+    return { message: 'Profile updated.', user } satisfies ProfileAnswer;
   });
 
   api.post('/user/password', { onRequest: authenticate }, async (request) => {

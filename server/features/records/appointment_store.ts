@@ -1,18 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { toChartRecord } from './zelto_record.ts';
-import type { ChartRecord } from './zelto_record.ts';
+import { zeltoRecordOf } from './zelto_record.ts';
+import { columnsOf } from '../../platform/row_columns.ts';
+import type { Row } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
-
-// An appointment as the app reads it.
-export interface AppointmentRecord {
-  id: number;
-  pandit: { id: number; name: string };
-  date: string;
-  // The slot exactly as it was booked, e.g. "10:00 AM".
-  time: string;
-  status: string;
-  zelto: ChartRecord | null;
-}
+import type { AppointmentRecord } from '../../../contract/appointment.ts';
 
 // One line of the pandit's side's list.
 export interface AppointmentLine {
@@ -51,22 +42,7 @@ export function listCustomerAppointments(
        WHERE a.customer_id = ?
        ORDER BY a.id DESC`,
   ).all(customerId);
-  return rows.map((row) => ({
-    id: Number(row.id),
-    pandit: { id: Number(row.pandit_id), name: String(row.pandit_name) },
-    date: String(row.date),
-    time: String(row.time_slot),
-    status: String(row.status),
-    zelto:
-      row.zelto_id === null
-        ? null
-        : toChartRecord({
-            id: row.zelto_id,
-            zelto_number: row.zelto_number,
-            created_at: row.zelto_created_at,
-            appointment_id: row.id,
-          }),
-  }));
+  return rows.map(appointmentRecordOf);
 }
 
 // Every customer's, oldest first: the pandit's side sees all bookings.
@@ -81,14 +57,17 @@ export function listAllAppointments(db: DatabaseSync): AppointmentLine[] {
        LEFT JOIN zeltos z ON z.appointment_id = a.id
        ORDER BY a.id`,
   ).all();
-  return rows.map((row) => ({
-    id: Number(row.id),
-    date: String(row.date),
-    timeSlot: String(row.time_slot),
-    customerEmail: String(row.customer_email),
-    panditName: String(row.pandit_name),
-    zeltoNumber: row.zelto_number === null ? null : String(row.zelto_number),
-  }));
+  return rows.map((row) => {
+    const column = columnsOf(row);
+    return {
+      id: column.number('id'),
+      date: column.text('date'),
+      timeSlot: column.text('time_slot'),
+      customerEmail: column.text('customer_email'),
+      panditName: column.text('pandit_name'),
+      zeltoNumber: column.textOrNull('zelto_number'),
+    };
+  });
 }
 
 export function findAppointment(
@@ -105,14 +84,35 @@ export function findAppointment(
        WHERE a.id = ?`,
   ).get(appointmentId);
   if (row === undefined) return undefined;
+  const column = columnsOf(row);
   return {
-    customerId: Number(row.customer_id),
-    customerName: String(row.customer_name),
-    customerEmail: String(row.customer_email),
-    panditId: Number(row.pandit_id),
-    panditName: String(row.pandit_name),
-    date: String(row.date),
-    timeSlot: String(row.time_slot),
-    zeltoImage: row.zelto_image === null ? null : String(row.zelto_image),
+    customerId: column.number('customer_id'),
+    customerName: column.text('customer_name'),
+    customerEmail: column.text('customer_email'),
+    panditId: column.number('pandit_id'),
+    panditName: column.text('pandit_name'),
+    date: column.text('date'),
+    timeSlot: column.text('time_slot'),
+    zeltoImage: column.textOrNull('zelto_image'),
+  };
+}
+
+// The chart's columns are named zelto_*, beside the appointment's own.
+function appointmentRecordOf(row: Row): AppointmentRecord {
+  const column = columnsOf(row);
+  return {
+    id: column.number('id'),
+    pandit: { id: column.number('pandit_id'), name: column.text('pandit_name') },
+    date: column.text('date'),
+    time: column.text('time_slot'),
+    status: column.text('status'),
+    zelto: column.isNull('zelto_id')
+      ? null
+      : zeltoRecordOf({
+          id: row.zelto_id,
+          zelto_number: row.zelto_number,
+          created_at: row.zelto_created_at,
+          appointment_id: row.id,
+        }),
   };
 }

@@ -5,12 +5,13 @@ import type { DatabaseSync } from 'node:sqlite';
 import { findAppointment } from './appointment_store.ts';
 import { renderChartPdf } from './chart_document.ts';
 import type { ChartContent } from './chart_document.ts';
-import { toChartRecord } from './zelto_record.ts';
-import type { ChartRecord } from './zelto_record.ts';
+import { zeltoRecordOf } from './zelto_record.ts';
 import { FOLDER_MODE, writeWhole } from '../../platform/data_files.ts';
 import { isUniqueViolation } from '../../platform/database.ts';
 import { detectImageType } from '../../platform/stored_images.ts';
+import { columnsOf } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
+import type { ZeltoRecord } from '../../../contract/zelto.ts';
 
 export const CHARTS_FOLDER = 'charts';
 
@@ -30,9 +31,9 @@ export interface SharedChart {
 }
 
 export type ChartOutcome =
-  | { kind: 'created'; chart: ChartRecord }
+  | { kind: 'created'; chart: ZeltoRecord }
   // One chart per appointment: asking again answers the first one.
-  | { kind: 'existing'; chart: ChartRecord }
+  | { kind: 'existing'; chart: ZeltoRecord }
   | { kind: 'no_appointment' };
 
 const CHART_COLUMNS = 'z.id, z.zelto_number, z.created_at, z.appointment_id';
@@ -79,7 +80,7 @@ export async function generateChart(
   }
   return {
     kind: 'created',
-    chart: toChartRecord({
+    chart: zeltoRecordOf({
       id,
       zelto_number: zeltoNumber,
       created_at: createdAt,
@@ -94,7 +95,7 @@ export function zeltoNumberOf(appointmentId: number): string {
   return `ZD-${String(appointmentId).padStart(6, '0')}`;
 }
 
-export function listCustomerCharts(db: DatabaseSync, customerId: number): ChartRecord[] {
+export function listCustomerCharts(db: DatabaseSync, customerId: number): ZeltoRecord[] {
   const rows = statement(
     db,
     `SELECT ${CHART_COLUMNS} FROM appointments a
@@ -102,7 +103,7 @@ export function listCustomerCharts(db: DatabaseSync, customerId: number): ChartR
        WHERE a.customer_id = ?
        ORDER BY z.created_at DESC, z.rowid DESC`,
   ).all(customerId);
-  return rows.map(toChartRecord);
+  return rows.map(zeltoRecordOf);
 }
 
 export function findSharedChart(db: DatabaseSync, id: string): SharedChart | undefined {
@@ -117,13 +118,14 @@ export function findSharedChart(db: DatabaseSync, id: string): SharedChart | und
        WHERE z.id = ?`,
   ).get(id);
   if (row === undefined) return undefined;
+  const column = columnsOf(row);
   return {
-    zeltoNumber: String(row.zelto_number),
-    panditName: String(row.pandit_name),
-    date: String(row.date),
-    timeSlot: String(row.time_slot),
-    createdAt: String(row.created_at),
-    document: String(row.document),
+    zeltoNumber: column.text('zelto_number'),
+    panditName: column.text('pandit_name'),
+    date: column.text('date'),
+    timeSlot: column.text('time_slot'),
+    createdAt: column.text('created_at'),
+    document: column.text('document'),
   };
 }
 
@@ -140,11 +142,11 @@ export async function readChartDocument(
   return readIfPresent(join(dataDir, document));
 }
 
-function chartOfAppointment(db: DatabaseSync, appointmentId: number): ChartRecord | undefined {
+function chartOfAppointment(db: DatabaseSync, appointmentId: number): ZeltoRecord | undefined {
   const row = statement(db, `SELECT ${CHART_COLUMNS} FROM zeltos z WHERE z.appointment_id = ?`).get(
     appointmentId,
   );
-  return row === undefined ? undefined : toChartRecord(row);
+  return row === undefined ? undefined : zeltoRecordOf(row);
 }
 
 // The stored name is the booking's own, written by storeZeltoImage.

@@ -16,7 +16,7 @@ import type { PDFObject, PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { printableText } from './chart_document.ts';
 import { CHARTS_FOLDER, generateChart } from './chart_store.ts';
-import type { ChartRecord } from './zelto_record.ts';
+import type { ZeltoRecord } from '../../../contract/zelto.ts';
 import {
   bookAppointment,
   panditsByName,
@@ -70,7 +70,7 @@ async function bookAndChart(
   image?: Buffer,
   date?: string,
   stored?: Buffer,
-): Promise<ChartRecord> {
+): Promise<ZeltoRecord> {
   const appointmentId = await bookAppointment(server, customer.token, pandit, { image, date });
   const outcome = await withDatabase(server.dataDir, async (db) => {
     if (stored !== undefined) {
@@ -89,7 +89,7 @@ function page(path: string): Promise<Response> {
   return fetch(`${server.origin}${path}`);
 }
 
-async function documentOf(chart: ChartRecord): Promise<Uint8Array> {
+async function documentOf(chart: ZeltoRecord): Promise<Uint8Array> {
   const response = await page(`/zelto/${chart.id}/document.pdf`);
   assert.equal(response.status, 200);
   return new Uint8Array(await response.arrayBuffer());

@@ -1,21 +1,17 @@
-// A generated chart as the app reads it, shared by the chart list and the
-// appointments that carry their chart.
-export interface ChartRecord {
-  id: string;
-  zelto_number: string;
-  created_at: string;
-  // This backend does not know the address it is reached at, so the app
-  // opens the share page, which links to the PDF.
-  download_url: null;
-  appointment_id: number;
-}
+import type { ZeltoRecord } from '../../../contract/zelto.ts';
+import { columnsOf } from '../../platform/row_columns.ts';
+import type { Row } from '../../platform/row_columns.ts';
 
-export function toChartRecord(row: Record<string, unknown>): ChartRecord {
+// Shared by the chart list and the appointments that carry their chart. This backend does not
+// know the address it is reached at, so it sends no download link: the app opens the share
+// page, which links to the PDF.
+export function zeltoRecordOf(row: Row): ZeltoRecord {
+  const column = columnsOf(row);
   return {
-    id: String(row.id),
-    zelto_number: String(row.zelto_number),
-    created_at: String(row.created_at),
+    id: column.text('id'),
+    zelto_number: column.text('zelto_number'),
+    created_at: column.text('created_at'),
     download_url: null,
-    appointment_id: Number(row.appointment_id),
+    appointment_id: column.number('appointment_id'),
   };
 }
