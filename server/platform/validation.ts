@@ -15,8 +15,13 @@ const EMAIL_PATTERN =
 const PHONE_PATTERN = /^\+?[0-9][0-9 -]*[0-9]$/;
 const PHONE_LENGTH = { min: 6, max: 20 };
 
+// Any other body (a list, a bare value, none) is read as a form with no fields at all.
 export function inputOf(body: unknown): Input {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Input) : {};
+  return isFieldMap(body) ? body : {};
+}
+
+function isFieldMap(body: unknown): body is Input {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 // Collects messages per field. The readers below return the value to use,

@@ -1,12 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { currentCustomer } from '../account/authenticate.ts';
 import { Chats, messageText } from './store.ts';
 import type { AppContext } from '../../context.ts';
 import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
 import { notFound } from '../../platform/http_errors.ts';
+import { textParams } from '../../platform/route_schemas.ts';
+import type { TextParams } from '../../platform/route_schemas.ts';
 import { FieldErrors, inputOf } from '../../platform/validation.ts';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 
+const CONVERSATION = {
+  schema: { params: textParams({ id: { type: 'string' } }) },
+};
+type Conversation = { Params: TextParams<typeof CONVERSATION.schema.params> };
 const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
 // Some 2,000 conversations of 2,000 messages, in gzip and brotli.
 const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
@@ -29,18 +35,20 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
     }),
   );
 
-  api.get('/chat/:id', { onRequest: authenticate }, async (request, reply) => {
+  const conversation = { ...CONVERSATION, onRequest: authenticate };
+
+  api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
     const customer = currentCustomer(request);
-    const panditId = bookedPandit(request, customer.id);
+    const panditId = bookedPandit(request.params.id, customer.id);
     const answer = conversations.get(conversationKey(customer.id, panditId), () =>
       chats.conversationJson(customer.id, panditId),
     );
     return sendKept(request, reply, answer);
   });
 
-  api.post('/chat/:id', { onRequest: authenticate }, async (request) => {
+  api.post<Conversation>('/chat/:id', conversation, async (request) => {
     const customer = currentCustomer(request);
-    const panditId = bookedPandit(request, customer.id);
+    const panditId = bookedPandit(request.params.id, customer.id);
     const errors = new FieldErrors();
     const { text } = errors.valuesOrThrow({ text: messageText(inputOf(request.body), errors) });
     const sent = chats.send(customer.id, panditId, 'customer', text);
@@ -48,8 +56,7 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
     return sent;
   });
 
-  function bookedPandit(request: FastifyRequest, customerId: number): number {
-    const { id } = request.params as { id: string };
+  function bookedPandit(id: string, customerId: number): number {
     const panditId = PANDIT_ID.test(id) ? Number(id) : undefined;
     if (panditId === undefined || !chats.hasBooked(customerId, panditId)) throw notFound();
     return panditId;

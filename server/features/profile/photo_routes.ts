@@ -7,11 +7,18 @@ import { isSomeonesPhoto } from '../account/store.ts';
 // Public, because the app loads photos as plain image URLs without a token.
 // Stored names are random and replaced on every upload, so they can be
 // cached for a long time.
+// Each value of a query arrives as text, or as a list of them when it is repeated, which no
+// stored photo's path is.
+const PHOTO = {
+  schema: { querystring: { type: 'object', properties: { path: {} } } },
+};
+type PhotoRoute = { Querystring: { path?: unknown } };
+
 export function photoRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, dataDir } = context;
 
-  api.get('/fetch-photo', async (request, reply) => {
-    const { path } = request.query as Record<string, unknown>;
+  api.get<PhotoRoute>('/fetch-photo', PHOTO, async (request, reply) => {
+    const { path } = request.query;
     if (typeof path !== 'string' || !isStoredPhotoPath(path) || !isSomeonesPhoto(db, path)) {
       throw notFound();
     }

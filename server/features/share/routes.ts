@@ -1,17 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSharedChart, readChartDocument } from '../records/chart_store.ts';
 import type { SharedChart } from '../records/chart_store.ts';
 import type { AppContext } from '../../context.ts';
+import { textParams } from '../../platform/route_schemas.ts';
+import type { TextParams } from '../../platform/route_schemas.ts';
 import { chartNotFoundPage, SHARE_PAGE_HEADERS, sharePage } from './page.ts';
 
 // On the bare origin and without a token: the app opens the share page in
 // the phone's browser, and the chart's unguessable id is what grants access.
 // Registered as routes so they win over the web app's fallback page.
+const SHARED_CHART = {
+  schema: { params: textParams({ id: { type: 'string' } }) },
+};
+type SharedChartRoute = { Params: TextParams<typeof SHARED_CHART.schema.params> };
+
 export function shareRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, dataDir } = context;
 
-  app.get('/zelto/:id/share', async (request, reply) => {
-    const id = idOf(request);
+  app.get<SharedChartRoute>('/zelto/:id/share', SHARED_CHART, async (request, reply) => {
+    const { id } = request.params;
     const chart = findSharedChart(db, id);
     if (chart === undefined) return sendNotFound(reply);
     return reply
@@ -20,8 +27,8 @@ export function shareRoutes(app: FastifyInstance, context: AppContext): void {
       .send(sharePage(id, chart));
   });
 
-  app.get('/zelto/:id/document.pdf', async (request, reply) => {
-    const chart = findSharedChart(db, idOf(request));
+  app.get<SharedChartRoute>('/zelto/:id/document.pdf', SHARED_CHART, async (request, reply) => {
+    const chart = findSharedChart(db, request.params.id);
     const content =
       chart === undefined ? undefined : await readChartDocument(dataDir, chart.document);
     if (chart === undefined || content === undefined) return sendNotFound(reply);
@@ -34,10 +41,6 @@ export function shareRoutes(app: FastifyInstance, context: AppContext): void {
       .type('application/pdf')
       .send(content);
   });
-}
-
-function idOf(request: FastifyRequest): string {
-  return (request.params as { id: string }).id;
 }
 
 // The chart number is ours (ZD- and digits), so it is safe in the header.
