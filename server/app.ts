@@ -4,33 +4,33 @@ import { fastify } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import type { AppContext } from './context.ts';
+import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
+import { seedIfEmpty } from './demo_data.ts';
+import type { DemoCustomer } from './demo_data.ts';
+import { createSessionChecks } from './features/account/authenticate.ts';
+import { hashPassword } from './features/account/passwords.ts';
+import { accountRoutes } from './features/account/routes.ts';
+import type { SessionLifetimes } from './features/account/sessions.ts';
 import {
   DEFAULT_REGISTRATION_THROTTLE,
   DEFAULT_SESSION_LIFETIMES,
 } from './features/account/settings.ts';
-import { createSessionChecks } from './features/account/authenticate.ts';
-import type { AppContext } from './context.ts';
-import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { bookingRoutes } from './features/booking/routes.ts';
+import { chatRoutes } from './features/chat/routes.ts';
+import { homeRoutes } from './features/home/routes.ts';
+import { photoRoutes } from './features/profile/photo_routes.ts';
+import { profileRoutes } from './features/profile/routes.ts';
+import { recordRoutes } from './features/records/routes.ts';
+import { shareRoutes } from './features/share/routes.ts';
 import { openCheckedDatabase } from './platform/database_check.ts';
 import { handleError } from './platform/error_handler.ts';
 import { DEFAULT_IMAGE_WORK, ImageWork } from './platform/image_work.ts';
 import type { ImageWorkLimits } from './platform/image_work.ts';
 import { migrate } from './platform/migrations.ts';
-import { hashPassword } from './features/account/passwords.ts';
 import { COMPRESSION_THRESHOLD } from './platform/precompress.ts';
-import type { RazorpaySettings } from './features/booking/razorpay.ts';
-import { authRoutes } from './features/account/routes.ts';
-import { bookingRoutes } from './features/booking/routes.ts';
-import { chatRoutes } from './features/chat/routes.ts';
-import { customerRoutes } from './features/records/routes.ts';
-import { homeRoutes } from './features/home/routes.ts';
-import { photoRoutes } from './features/profile/photo_routes.ts';
-import { profileRoutes } from './features/profile/routes.ts';
-import { shareRoutes } from './features/share/routes.ts';
 import { RouteMethods } from './platform/route_methods.ts';
-import { seedIfEmpty } from './demo_data.ts';
-import type { DemoCustomer } from './demo_data.ts';
-import type { SessionLifetimes } from './features/account/sessions.ts';
 import { Throttle } from './platform/throttle.ts';
 import type { ThrottleLimits } from './platform/throttle.ts';
 import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './platform/time_limits.ts';
@@ -148,12 +148,12 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
         if (request.routeOptions.config.recordsPayment !== true) context.confirmSession(request);
       });
       await api.register(fastifyMultipart);
-      authRoutes(api, context);
+      accountRoutes(api, context);
       profileRoutes(api, context);
       photoRoutes(api, context);
       homeRoutes(api, context);
       await bookingRoutes(api, context);
-      customerRoutes(api, context);
+      recordRoutes(api, context);
       chatRoutes(api, context);
     },
     { prefix: '/api' },

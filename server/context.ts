@@ -1,8 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { SessionChecks } from './features/account/authenticate.ts';
-import type { ImageWork } from './platform/image_work.ts';
-import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import type { ImageWork } from './platform/image_work.ts';
 import type { Throttle } from './platform/throttle.ts';
 
 // What every routes module is given.

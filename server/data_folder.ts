@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { CHARTS_FOLDER, isChartDocumentPath } from './features/records/chart_store.ts';
 import { FILE_MODE, FOLDER_MODE, isTemporaryName } from './platform/data_files.ts';
+import { reasonOf, StartError } from './platform/start_error.ts';
+import { statement } from './platform/statements.ts';
 import {
   isStoredPhotoPath,
   isStoredZeltoImagePath,
   UPLOADS_FOLDER,
   ZELTO_IMAGES_FOLDER,
 } from './platform/stored_images.ts';
-import { reasonOf, StartError } from './platform/start_error.ts';
-import { statement } from './platform/statements.ts';
 
 interface StoredKind {
   folder: string;

@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { inTransaction } from './platform/database.ts';
 import { hashPassword } from './features/account/passwords.ts';
 import { normaliseEmail } from './features/account/store.ts';
+import { inTransaction } from './platform/database.ts';
 
 export interface DemoCustomer {
   email: string;

@@ -1,7 +1,7 @@
 import { chmod, open, stat } from 'node:fs/promises';
 import type { DatabaseSync } from 'node:sqlite';
-import { openDatabase } from './database.ts';
 import { FILE_MODE } from './data_files.ts';
+import { openDatabase } from './database.ts';
 import { reasonOf, StartError } from './start_error.ts';
 
 const SQLITE_CORRUPT = 11;

@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
+import { MOCK_SIGNATURE } from '../features/booking/mock_payments.ts';
 import {
   blankPng,
   bookingForm,
@@ -11,7 +12,6 @@ import {
   registerCustomer,
   startFileServer,
 } from '../test_support/harness.ts';
-import { MOCK_SIGNATURE } from '../features/booking/mock_payments.ts';
 import { ZELTO_IMAGES_FOLDER } from './stored_images.ts';
 
 const { server, pandits } = await startFileServer();

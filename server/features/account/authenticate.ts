@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import type { UserRecord } from '../../../contract/user.ts';
 import { unauthenticated } from '../../platform/http_errors.ts';
 import { userIdForToken } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { findCustomer } from './store.ts';
-import type { UserRecord } from '../../../contract/user.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

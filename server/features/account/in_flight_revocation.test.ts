@@ -3,6 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { UPLOADS_FOLDER } from '../../platform/stored_images.ts';
 import {
   bookingForm,
   bookingRecords,
@@ -16,7 +17,6 @@ import {
 } from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
 import { MOCK_SIGNATURE } from '../booking/mock_payments.ts';
-import { UPLOADS_FOLDER } from '../../platform/stored_images.ts';
 
 let server: TestServer;
 

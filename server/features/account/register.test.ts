@@ -5,7 +5,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { registrationsPerHour } from './settings.ts';
 import {
   printedOrigin,
   registerCustomer,
@@ -13,6 +12,7 @@ import {
   startServer,
 } from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
+import { registrationsPerHour } from './settings.ts';
 
 let server: TestServer;
 let serial = 0;

@@ -1,19 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken } from './authenticate.ts';
-import { addressKey } from '../../platform/client_address.ts';
+import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
+import { addressKey } from '../../platform/client_address.ts';
 import { inTransaction, isUniqueViolation } from '../../platform/database.ts';
 import { HttpError, ValidationError } from '../../platform/http_errors.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { issueToken, removeEndedSessions, revokeToken } from './sessions.ts';
-import {
-  findCustomersForLogin,
-  insertCustomer,
-  isEmailTaken,
-  loginKey,
-  passwordHashOf,
-} from './store.ts';
-import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import {
   email,
   FieldErrors,
@@ -25,10 +15,20 @@ import {
   phone,
   requiredText,
 } from '../../platform/validation.ts';
+import { bearerToken } from './authenticate.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { issueToken, removeEndedSessions, revokeToken } from './sessions.ts';
+import {
+  findCustomersForLogin,
+  insertCustomer,
+  isEmailTaken,
+  loginKey,
+  passwordHashOf,
+} from './store.ts';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 
-export function authRoutes(api: FastifyInstance, context: AppContext): void {
+export function accountRoutes(api: FastifyInstance, context: AppContext): void {
   const {
     db,
     authenticate,

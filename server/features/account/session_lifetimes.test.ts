@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { MIGRATIONS } from '../../platform/migrations.ts';
 import { DEMO, login, startServer, withDatabase } from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
-import { MIGRATIONS } from '../../platform/migrations.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

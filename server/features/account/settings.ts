@@ -1,7 +1,7 @@
 import { setting } from '../../platform/settings.ts';
 import { StartError } from '../../platform/start_error.ts';
-import type { SessionLifetimes } from './sessions.ts';
 import type { ThrottleLimits } from '../../platform/throttle.ts';
+import type { SessionLifetimes } from './sessions.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

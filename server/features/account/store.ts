@@ -1,9 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { UserRecord } from '../../../contract/user.ts';
 import { inTransaction } from '../../platform/database.ts';
 import { columnsOf } from '../../platform/row_columns.ts';
 import type { Row } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
-import type { UserRecord } from '../../../contract/user.ts';
 
 export interface NewCustomer {
   name: string;

@@ -1,5 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../../platform/http_errors.ts';
 import { MOCK_ORDER_PREFIX } from './mock_payments.ts';
 

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { currentCustomer } from '../account/authenticate.ts';
-import { confirmBooking, insertOrder, newReceipt } from './store.ts';
-import type { ConfirmationOutcome, Order } from './store.ts';
+import type { BookingConfirmationRecord } from '../../../contract/booking_confirmation.ts';
+import type { OrderRecord } from '../../../contract/order.ts';
 import type { AppContext } from '../../context.ts';
 import { handleErrorAsText } from '../../platform/error_handler.ts';
 import { HttpError } from '../../platform/http_errors.ts';
-import { MOCK_KEY_ID, MOCK_SIGNATURE, newMockOrderId } from './mock_payments.ts';
-import { bookingFeeInPaise } from '../home/store.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removeZeltoImage, storeZeltoImage } from '../../platform/stored_images.ts';
-import { createRazorpayOrder, isValidPaymentSignature } from './razorpay.ts';
 import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
 import {
   FieldErrors,
@@ -19,8 +15,12 @@ import {
   rupeesInPaise,
 } from '../../platform/validation.ts';
 import type { Input } from '../../platform/validation.ts';
-import type { BookingConfirmationRecord } from '../../../contract/booking_confirmation.ts';
-import type { OrderRecord } from '../../../contract/order.ts';
+import { currentCustomer } from '../account/authenticate.ts';
+import { bookingFeeInPaise } from '../home/store.ts';
+import { MOCK_KEY_ID, MOCK_SIGNATURE, newMockOrderId } from './mock_payments.ts';
+import { createRazorpayOrder, isValidPaymentSignature } from './razorpay.ts';
+import { confirmBooking, insertOrder, newReceipt } from './store.ts';
+import type { ConfirmationOutcome, Order } from './store.ts';
 
 export const TIME_SLOTS: readonly string[] = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'];
 export const DAYS_AHEAD = 30;

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Chats } from './store.ts';
 import {
   bookAppointment,
   registerCustomer,
   startFileServer,
   withDatabase,
 } from '../../test_support/harness.ts';
+import { Chats } from './store.ts';
 
 const { server, pandits } = await startFileServer();
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { currentCustomer } from '../account/authenticate.ts';
-import { Chats, messageText } from './store.ts';
+import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { AppContext } from '../../context.ts';
-import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
 import { notFound } from '../../platform/http_errors.ts';
+import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
 import { textParams } from '../../platform/route_schemas.ts';
 import type { TextParams } from '../../platform/route_schemas.ts';
 import { FieldErrors, inputOf } from '../../platform/validation.ts';
-import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
+import { currentCustomer } from '../account/authenticate.ts';
+import { Chats, messageText } from './store.ts';
 
 const CONVERSATION = {
   schema: { params: textParams({ id: { type: 'string' } }) },

@@ -1,10 +1,10 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { ChatPartnerRecord } from '../../../contract/chat_partner.ts';
+import type { MessageRecord } from '../../../contract/message.ts';
 import { columnsOf } from '../../platform/row_columns.ts';
 import type { Row } from '../../platform/row_columns.ts';
 import { requiredText } from '../../platform/validation.ts';
 import type { FieldErrors, Input } from '../../platform/validation.ts';
-import type { ChatPartnerRecord } from '../../../contract/chat_partner.ts';
-import type { MessageRecord } from '../../../contract/message.ts';
 
 export const MAX_MESSAGE = 2000;
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { HomeAnswer } from '../../../contract/pandit.ts';
 import type { AppContext } from '../../context.ts';
 import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { keptUntilChanged } from '../../platform/kept_until_changed.ts';
 import { listVerifiedPandits } from './store.ts';
-import type { HomeAnswer } from '../../../contract/pandit.ts';
 
 // Open to guests, who browse pandits before signing in. The answer is the
 // same for everyone, so a token (valid or not) is simply not looked at.

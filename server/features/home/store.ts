@@ -1,8 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { PanditRecord } from '../../../contract/pandit.ts';
 import { columnsOf } from '../../platform/row_columns.ts';
 import type { Row } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
-import type { PanditRecord } from '../../../contract/pandit.ts';
 
 // What the app shows, and so what a booking costs, when a pandit has no fee
 // on record; charging anything else would not match the price shown.

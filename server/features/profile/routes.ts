@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { currentCustomer, currentToken } from '../account/authenticate.ts';
+import type { ProfileAnswer } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
 import { inTransaction } from '../../platform/database.ts';
 import { HttpError, ValidationError } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
-import { hashPassword, verifyPassword } from '../account/passwords.ts';
 import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
-import { revokeOtherSessions } from '../account/sessions.ts';
 import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
-import { passwordHashOf, setPasswordHash, updateProfile } from '../account/store.ts';
 import {
   FieldErrors,
   inputOf,
@@ -18,7 +15,10 @@ import {
   phone,
   requiredText,
 } from '../../platform/validation.ts';
-import type { ProfileAnswer } from '../../../contract/user.ts';
+import { currentCustomer, currentToken } from '../account/authenticate.ts';
+import { hashPassword, verifyPassword } from '../account/passwords.ts';
+import { revokeOtherSessions } from '../account/sessions.ts';
+import { passwordHashOf, setPasswordHash, updateProfile } from '../account/store.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';

@@ -1,9 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { zeltoRecordOf } from './zelto_record.ts';
+import type { AppointmentRecord } from '../../../contract/appointment.ts';
 import { columnsOf } from '../../platform/row_columns.ts';
 import type { Row } from '../../platform/row_columns.ts';
 import { statement } from '../../platform/statements.ts';
-import type { AppointmentRecord } from '../../../contract/appointment.ts';
+import { zeltoRecordOf } from './zelto_record.ts';
 
 // One line of the pandit's side's list.
 export interface AppointmentLine {

@@ -2,16 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import type { ZeltoRecord } from '../../../contract/zelto.ts';
+import { FOLDER_MODE, writeWhole } from '../../platform/data_files.ts';
+import { isUniqueViolation } from '../../platform/database.ts';
+import { columnsOf } from '../../platform/row_columns.ts';
+import { statement } from '../../platform/statements.ts';
+import { detectImageType } from '../../platform/stored_images.ts';
 import { findAppointment } from './appointment_store.ts';
 import { renderChartPdf } from './chart_document.ts';
 import type { ChartContent } from './chart_document.ts';
 import { zeltoRecordOf } from './zelto_record.ts';
-import { FOLDER_MODE, writeWhole } from '../../platform/data_files.ts';
-import { isUniqueViolation } from '../../platform/database.ts';
-import { detectImageType } from '../../platform/stored_images.ts';
-import { columnsOf } from '../../platform/row_columns.ts';
-import { statement } from '../../platform/statements.ts';
-import type { ZeltoRecord } from '../../../contract/zelto.ts';
 
 export const CHARTS_FOLDER = 'charts';
 

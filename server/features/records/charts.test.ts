@@ -14,8 +14,6 @@ import {
 } from 'pdf-lib';
 import type { PDFObject, PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
-import { printableText } from './chart_document.ts';
-import { CHARTS_FOLDER, generateChart } from './chart_store.ts';
 import type { ZeltoRecord } from '../../../contract/zelto.ts';
 import {
   bookAppointment,
@@ -26,6 +24,8 @@ import {
   withDatabase,
 } from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
+import { printableText } from './chart_document.ts';
+import { CHARTS_FOLDER, generateChart } from './chart_store.ts';
 
 const UNENCODABLE_PANDIT = 'Pandit ज्योतिष 🙏';
 // With vowel signs that sit under their letters, a conjunct and a reph.

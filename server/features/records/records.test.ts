@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { generateChart } from './chart_store.ts';
 import {
   bookAppointment,
   registerCustomer,
   startFileServer,
   withDatabase,
 } from '../../test_support/harness.ts';
+import { generateChart } from './chart_store.ts';
 
 const { server, pandits } = await startFileServer();
 

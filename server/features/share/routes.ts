@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findSharedChart, readChartDocument } from '../records/chart_store.ts';
-import type { SharedChart } from '../records/chart_store.ts';
 import type { AppContext } from '../../context.ts';
 import { textParams } from '../../platform/route_schemas.ts';
 import type { TextParams } from '../../platform/route_schemas.ts';
+import { findSharedChart, readChartDocument } from '../records/chart_store.ts';
+import type { SharedChart } from '../records/chart_store.ts';
 import { chartNotFoundPage, SHARE_PAGE_HEADERS, sharePage } from './page.ts';
 
 // On the bare origin and without a token: the app opens the share page in
