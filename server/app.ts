@@ -8,14 +8,14 @@ import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
 import { seedIfEmpty } from './demo_data.ts';
 import type { DemoCustomer } from './demo_data.ts';
+import {
+  DEFAULT_REGISTRATION_THROTTLE,
+  DEFAULT_SESSION_LIFETIMES,
+} from './features/account/account_settings.ts';
 import { createSessionChecks } from './features/account/authenticate.ts';
 import { hashPassword } from './features/account/passwords.ts';
 import { accountRoutes } from './features/account/routes.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
-import {
-  DEFAULT_REGISTRATION_THROTTLE,
-  DEFAULT_SESSION_LIFETIMES,
-} from './features/account/settings.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import { bookingRoutes } from './features/booking/routes.ts';
 import { chatRoutes } from './features/chat/routes.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isIP } from 'node:net';
 import { buildServer } from './app.ts';
-import { accountSettings } from './features/account/settings.ts';
+import { accountSettings } from './features/account/account_settings.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './features/booking/razorpay.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import { dataDirSetting, repositoryRoot, setting } from './platform/settings.ts';

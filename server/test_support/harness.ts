@@ -11,7 +11,7 @@ import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { registrationsPerHour } from '../features/account/settings.ts';
+import { registrationsPerHour } from '../features/account/account_settings.ts';
 import { buildServer, DATABASE_FILE } from '../app.ts';
 import type { ServerOptions } from '../app.ts';
 import { openDatabase } from '../platform/database.ts';

@@ -12,7 +12,7 @@ import {
   startServer,
 } from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
-import { registrationsPerHour } from './settings.ts';
+import { registrationsPerHour } from './account_settings.ts';
 
 let server: TestServer;
 let serial = 0;
