@@ -4,9 +4,6 @@ import { notFound } from '../../platform/http_errors.ts';
 import { isStoredPhotoPath, readPhoto } from '../../platform/stored_images.ts';
 import { isSomeonesPhoto } from '../account/store.ts';
 
-// Public, because the app loads photos as plain image URLs without a token.
-// Stored names are random and replaced on every upload, so they can be
-// cached for a long time.
 // Each value of a query arrives as text, or as a list of them when it is repeated, which no
 // stored photo's path is.
 const PHOTO = {
@@ -14,6 +11,9 @@ const PHOTO = {
 };
 type PhotoRoute = { Querystring: { path?: unknown } };
 
+// Public, because the app loads photos as plain image URLs without a token.
+// Stored names are random and replaced on every upload, so they can be
+// cached for a long time.
 export function photoRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, dataDir } = context;
 

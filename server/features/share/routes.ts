@@ -6,14 +6,14 @@ import { findSharedChart, readChartDocument } from '../records/chart_store.ts';
 import type { SharedChart } from '../records/chart_store.ts';
 import { chartNotFoundPage, SHARE_PAGE_HEADERS, sharePage } from './page.ts';
 
-// On the bare origin and without a token: the app opens the share page in
-// the phone's browser, and the chart's unguessable id is what grants access.
-// Registered as routes so they win over the web app's fallback page.
 const SHARED_CHART = {
   schema: { params: textParams({ id: { type: 'string' } }) },
 };
 type SharedChartRoute = { Params: TextParams<typeof SHARED_CHART.schema.params> };
 
+// On the bare origin and without a token: the app opens the share page in
+// the phone's browser, and the chart's unguessable id is what grants access.
+// Registered as routes so they win over the web app's fallback page.
 export function shareRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, dataDir } = context;
 
