@@ -36,6 +36,7 @@ import type { ThrottleLimits } from './platform/throttle.ts';
 import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './platform/time_limits.ts';
 import type { TimeLimits } from './platform/time_limits.ts';
 import { registerWebApp } from './platform/web_app.ts';
+import { DatabaseWriter } from './writer/database_writer.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -79,20 +80,27 @@ const DEFAULT_ADDRESS_THROTTLE: ThrottleLimits = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   await makeDataFolders(options.dataDir);
-  const db = await openCheckedDatabase(join(options.dataDir, DATABASE_FILE), async (opened) => {
+  const file = join(options.dataDir, DATABASE_FILE);
+  const db = await openCheckedDatabase(file, async (opened) => {
     migrate(opened);
     await seedIfEmpty(opened, options.demoCustomer);
   });
+  const writer = new DatabaseWriter(file);
   try {
     await sweepDataFolder(db, options.dataDir, Date.now());
-    return await createApp(db, options);
+    return await createApp(db, writer, options);
   } catch (error) {
+    await writer.close();
     db.close();
     throw error;
   }
 }
 
-async function createApp(db: DatabaseSync, options: ServerOptions): Promise<FastifyInstance> {
+async function createApp(
+  db: DatabaseSync,
+  writer: DatabaseWriter,
+  options: ServerOptions,
+): Promise<FastifyInstance> {
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
@@ -107,7 +115,10 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       return handleError(error, request, reply);
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await writer.close();
+    db.close();
+  });
   app.setErrorHandler(handleError);
   app.addHook('onRequest', setSecurityHeaders);
   const routeMethods = new RouteMethods();
@@ -123,6 +134,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
   const context: AppContext = {
     db,
+    writer,
     dataDir: options.dataDir,
     ...createSessionChecks(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),

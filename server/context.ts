@@ -4,10 +4,13 @@ import type { SessionLifetimes } from './features/account/sessions.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import type { ImageWork } from './platform/image_work.ts';
 import type { Throttle } from './platform/throttle.ts';
+import type { DatabaseWriter } from './writer/database_writer.ts';
 
 // What every routes module is given.
 export interface AppContext extends SessionChecks {
   db: DatabaseSync;
+  // Makes the writes that would keep every other request waiting for the disk.
+  writer: DatabaseWriter;
   dataDir: string;
   // Logins, per identifier and per account, each from one client address;
   // password changes, per account.

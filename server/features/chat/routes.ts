@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { AppContext } from '../../context.ts';
-import { notFound } from '../../platform/http_errors.ts';
+import { notFound, unauthenticated } from '../../platform/http_errors.ts';
 import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
 import { textParams } from '../../platform/route_schemas.ts';
 import type { TextParams } from '../../platform/route_schemas.ts';
@@ -21,7 +21,7 @@ const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
 // pandit's or not, and a malformed one are all answered 404 alike, so the
 // answer tells nothing about who exists.
 export function chatRoutes(api: FastifyInstance, context: AppContext): void {
-  const { authenticate } = context;
+  const { authenticate, writer, sessionOfWrite } = context;
   const chats = new Chats(context.db);
   // Each open conversation is polled whole every few seconds and changes far less often. Making
   // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark.
@@ -40,8 +40,10 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
     const customer = currentCustomer(request);
     const panditId = bookedPandit(request.params.id, customer.id);
-    const answer = conversations.get(conversationKey(customer.id, panditId), () =>
-      chats.conversationJson(customer.id, panditId),
+    const answer = conversations.get(
+      conversationKey(customer.id, panditId),
+      () => chats.conversationJson(customer.id, panditId),
+      () => chats.conversationFingerprint(customer.id, panditId),
     );
     return sendKept(request, reply, answer);
   });
@@ -51,9 +53,15 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
     const panditId = bookedPandit(request.params.id, customer.id);
     const errors = new FieldErrors();
     const { text } = errors.valuesOrThrow({ text: messageText(inputOf(request.body), errors) });
-    const sent = chats.send(customer.id, panditId, 'customer', text);
+    const sent = await writer.write('sendMessage', {
+      customerId: customer.id,
+      panditId,
+      text,
+      session: sessionOfWrite(request),
+    });
+    if (sent.kind === 'session_ended') throw unauthenticated();
     conversations.drop(conversationKey(customer.id, panditId));
-    return sent;
+    return sent.value;
   });
 
   function bookedPandit(id: string, customerId: number): number {
