@@ -63,7 +63,7 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByText('Select Date').waitFor();
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
   await saveScreenshot(page, 'booking');
-  await chooseDayAndSlot(page);
+  await chooseDayAndSlot(page, { drawPicker: true });
   // The booking line under the title, India's time and the chosen slot.
   await saveScreenshot(page, 'booking_chosen');
   await payForBooking(page);
