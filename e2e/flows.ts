@@ -67,7 +67,8 @@ export async function chooseDayAndSlot(page: Page, { drawPicker = false } = {}):
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
-  // What a screen reader hears of it; its controls are the library's size, under 48 px.
+  // What a screen reader hears of it; its own buttons (close, save, the typed date's) are
+  // under 48 px, so its touch targets are not checked.
   await expectAccessible(page, 'date picker');
   await expectReadableTree(page, 'date picker');
   if (drawPicker) await saveScreenshot(page, 'date_picker');
