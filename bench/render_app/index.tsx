@@ -2,7 +2,7 @@
 import { countBubblesWith } from './probe.ts';
 
 import { renderCounts } from '../../src/core/ui/render_count';
-import { navigationRef } from '../../src/main';
+import { navigationRef } from '../../src/app/main';
 
 countBubblesWith(() => renderCounts.bubble);
 

@@ -3,8 +3,8 @@
 // and sends the app's two uploads through them as a phone would.
 import { pickedFilePart } from './picked_file';
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
-import { AuthProvider } from '../providers/auth_provider';
-import { BookingProvider } from '../providers/booking_provider';
+import { AuthProvider } from '../features/account/auth_provider';
+import { BookingProvider } from '../features/booking/booking_provider';
 
 /** The phone's files, by path, as the tests lay them out. */
 const mockFiles = new Map<string, Uint8Array>();

@@ -10,7 +10,7 @@ export const shownPicker: { props?: PickerProps } = {};
  * The calendar stands in for the library's, which the booking tests need only to hand back a
  * day. A test file mocks the library's calendar with this module:
  * `jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () =>
- * jest.requireActual('../test_support/fake_date_picker'))`.
+ * jest.requireActual('./fake_date_picker'))`.
  */
 export default function FakeDatePicker(props: PickerProps) {
   shownPicker.props = props;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonRecord } from '../core/data/records';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider } from '../features/account/auth_provider';
 import { fakeBackend, jsonResponse } from './fake_fetch';
 import { renderApp, selectTab } from './render_app';
 

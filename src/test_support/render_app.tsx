@@ -2,8 +2,8 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HolderScopeProvider, useScope, type HolderScope } from '../core/holder_scope';
-import { MyApp, navigationRef, rootHolders } from '../main';
-import type { RootStackParamList } from '../navigation_types';
+import { MyApp, navigationRef, rootHolders } from '../app/main';
+import type { RootStackParamList } from '../app/navigation_types';
 
 type Route = {
   [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined

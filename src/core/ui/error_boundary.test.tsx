@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../main';
-import { AuthProvider } from '../../providers/auth_provider';
+import { navigationRef } from '../../app/main';
+import { AuthProvider } from '../../features/account/auth_provider';
 import { setUpAboveHome } from '../../test_support/above_home';
 import { fakeBackend, jsonResponse } from '../../test_support/fake_fetch';
 import { renderApp, stackNames } from '../../test_support/render_app';
@@ -11,7 +11,7 @@ import * as launchWindow from './launch_window';
 
 // What the chart history throws instead of rendering, set by each test.
 let mockThrown: unknown;
-jest.mock('../../screens/zelto_history_screen', () => ({
+jest.mock('../../features/records/zelto_history_screen', () => ({
   ZeltoHistoryScreen: () => {
     throw mockThrown;
   },

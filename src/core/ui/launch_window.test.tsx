@@ -4,8 +4,8 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
-import { Root } from '../../main';
-import { SPLASH_DELAY_MS } from '../../screens/splash_screen';
+import { Root } from '../../app/main';
+import { SPLASH_DELAY_MS } from '../../app/splash_screen';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 
 jest.mock('expo-splash-screen', () => ({
@@ -41,7 +41,7 @@ const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 
 describe('the launch window', () => {
   it('is held from the moment the app starts', () => {
-    jest.isolateModules(() => jest.requireActual('../../main'));
+    jest.isolateModules(() => jest.requireActual('../../app/main'));
     expect(NativeSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
   });
 

@@ -1,0 +1,132 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { followBrowserBack } from './browser_back';
+import { ErrorBoundary } from '../core/ui/error_boundary';
+import { interFonts } from '../core/ui/fonts';
+import { holdLaunchWindow } from '../core/ui/launch_window';
+import { HolderScopeProvider, useWatch } from '../core/holder_scope';
+import { MessageBarHost, useMessageBar } from '../core/ui/message_bar';
+import { paperSettings } from '../core/ui/paper_settings';
+import { theme } from '../core/ui/theme';
+import type { RootStackParamList } from './navigation_types';
+import { AuthProvider } from '../features/account/auth_provider';
+import { BookingProvider } from '../features/booking/booking_provider';
+import { CustomerProvider } from '../features/records/customer_provider';
+import { UnreadProvider } from '../features/chat/unread_provider';
+import {
+  BookingScreen,
+  ChangePasswordScreen,
+  ChatListScreen,
+  ChatScreen,
+  EditProfileScreen,
+  HomeScreen,
+  LoginScreen,
+  PanditDetailScreen,
+  RegisterScreen,
+  ZeltoHistoryScreen,
+  preloadScreens,
+} from './screen_components';
+import { SplashScreen } from './splash_screen';
+
+// The launch window stays until the splash screen has drawn itself (see launch_window).
+holdLaunchWindow();
+
+// Outermost first; each is created on its first lookup.
+export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// While a screen's chunk is on its way, that screen alone shows nothing; the rest stays drawn.
+// A screen that fails to render shows an apology in its place, with the way back home.
+const suspenseLayout = ({ children }: { children: ReactNode }) => (
+  <ErrorBoundary onReturnHome={returnHome}>
+    <Suspense fallback={null}>{children}</Suspense>
+  </ErrorBoundary>
+);
+
+/** The navigator, for code outside the screens that must know or change where the app is. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// In the web build, the browser's Back button goes back a screen.
+const browserBack = followBrowserBack(navigationRef);
+
+/** After a screen failed to render, the customer starts again from a new home shell. */
+function returnHome() {
+  navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+}
+
+/**
+ * When the backend has ended the session, the customer is told so and sees the login screen, as
+ * after a logout; logging in again brings them to a new home shell. Drawn before the frame that
+ * follows, so no screen of the ended session shows its own failure meanwhile.
+ */
+function SessionEndNotice() {
+  const { sessionEnds } = useWatch(AuthProvider);
+  const showMessage = useMessageBar();
+  const told = useRef(sessionEnds);
+  useLayoutEffect(() => {
+    if (sessionEnds === told.current) return;
+    told.current = sessionEnds;
+    showMessage('Your session has ended. Please log in again.');
+    if (navigationRef.isReady()) {
+      navigationRef.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    }
+  }, [sessionEnds, showMessage]);
+  return null;
+}
+
+export function MyApp() {
+  // Packaged fonts; text falls back to the system face for the moment they take to load.
+  useFonts(interFonts);
+  useEffect(preloadScreens, []);
+  return (
+    // The insets as the system gave them at launch, so the first frame already clears the bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <MessageBarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            // Each screen names itself in the page's title as it comes into sight.
+            documentTitle={{ enabled: false }}
+            onStateChange={browserBack.onStateChange}
+          >
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false }}
+              screenLayout={suspenseLayout}
+            >
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="PanditDetailScreen" component={PanditDetailScreen} />
+              <Stack.Screen name="BookingScreen" component={BookingScreen} />
+              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+              <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+              <Stack.Screen name="ZeltoHistoryScreen" component={ZeltoHistoryScreen} />
+              <Stack.Screen name="ChatListScreen" component={ChatListScreen} />
+              <Stack.Screen name="ChatScreen" component={ChatScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SessionEndNotice />
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function Root() {
+  return (
+    <HolderScopeProvider holders={rootHolders}>
+      <MyApp />
+    </HolderScopeProvider>
+  );
+}
+
+registerRootComponent(Root);

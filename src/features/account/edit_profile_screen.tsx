@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+
+import type { FilePart } from '../../core/api_service';
+import { FAILED, type AccountOutcome } from '../../core/data/account_outcome';
+import { requiredError } from './field_rules';
+import { FormFields, SubmitButton, type FieldEntry } from '../../core/ui/form_controls';
+import { FormScroll } from '../../core/ui/form_scroll';
+import { useScope } from '../../core/holder_scope';
+import { logError } from '../../core/log';
+import { pickedFilePart } from '../../core/picked_file';
+import type { PreparedImage } from '../../core/picked_image';
+import { textOf, type JsonRecord } from '../../core/data/records';
+import { darkOrange, orange, theme } from '../../core/ui/theme';
+import { TitleBar } from '../../core/ui/title_bar';
+import { useMounted } from '../../core/use_mounted';
+import { useImagePick } from '../../core/use_image_pick';
+import { useSaveThenClose } from './use_save_then_close';
+import type { ScreenProps } from '../../app/navigation_types';
+import { AuthProvider } from './auth_provider';
+
+const NOT_AN_IMAGE_MESSAGE = 'The chosen file is not an image. Please choose a photo.';
+
+type ProfileKey = 'name' | 'phone' | 'address';
+
+/** Each keyed by the name of what it changes in the user record. */
+const PROFILE_FIELDS: readonly FieldEntry<ProfileKey>[] = [
+  { key: 'name', label: 'Name', icon: 'account' },
+  { key: 'phone', label: 'Phone', icon: 'phone' },
+  {
+    key: 'address',
+    label: 'Address',
+    icon: 'map-marker',
+    input: { multiline: true, numberOfLines: 3 },
+  },
+];
+
+/** Changing the customer's name, phone number, address and photo. */
+export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
+  const scope = useScope();
+  const isMounted = useMounted();
+  // Filled once from the record as it is when the screen opens; a later change does not refill.
+  const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).user));
+  const [photo, setPhoto] = useState<PreparedImage>();
+  const [nameError, setNameError] = useState<string>();
+  const { saving, save } = useSaveThenClose({
+    saved: 'Profile updated successfully!',
+    failed: 'Failed to update profile.',
+  });
+
+  const _pickImage = useImagePick(setPhoto, NOT_AN_IMAGE_MESSAGE);
+
+  /** Reads the picked photo, if any, and sends the update; not accepted when either fails. */
+  const _sendProfile = async (): Promise<AccountOutcome> => {
+    let photoPart: FilePart | undefined;
+    if (photo !== undefined) {
+      try {
+        photoPart = await photoPartOf(photo);
+      } catch (error) {
+        logError('Update profile error: ', error);
+        return FAILED;
+      }
+      // Edits the customer left by going back are discarded, not sent.
+      if (!isMounted()) return FAILED;
+    }
+    return scope
+      .read(AuthProvider)
+      .updateProfile(texts.name, texts.phone, texts.address, photoPart);
+  };
+
+  const _saveProfile = async () => {
+    const error = requiredError(texts.name);
+    setNameError(error);
+    if (error !== undefined) return;
+    await save(_sendProfile);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Edit Profile" />
+      <FormScroll padding={20}>
+        <TouchableRipple
+          style={styles.avatarButton}
+          borderless
+          onPress={_pickImage}
+          accessibilityRole="button"
+          accessibilityLabel="Tap to change photo"
+        >
+          {photo === undefined ? (
+            <Avatar.Icon size={100} icon="camera" color={darkOrange} style={styles.avatar} />
+          ) : (
+            <Avatar.Image
+              size={100}
+              source={{ uri: photo.uri }}
+              testID="picked-photo"
+              style={styles.avatar}
+            />
+          )}
+        </TouchableRipple>
+        <Text style={styles.caption}>Tap to change photo</Text>
+
+        <FormFields
+          fields={PROFILE_FIELDS}
+          texts={texts}
+          setTexts={setTexts}
+          errors={{ name: nameError }}
+          look="profile"
+        />
+
+        <SubmitButton label="Save Changes" busy={saving} onPress={_saveProfile} look="profile" />
+      </FormScroll>
+    </View>
+  );
+}
+
+/** The fields' texts taken from the user record; "" where there is no record or no such key. */
+function profileTexts(user: JsonRecord | null): Record<ProfileKey, string> {
+  return {
+    name: fieldText(user, 'name'),
+    phone: fieldText(user, 'phone'),
+    address: fieldText(user, 'address'),
+  };
+}
+
+function fieldText(user: JsonRecord | null, key: ProfileKey): string {
+  const value = user?.[key];
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/**
+ * The photo as the part "photo", named as the customer picked it. The picker leaves a copy under
+ * a name of its own (on the web, a blob address), which is sent only when it knows no other.
+ */
+async function photoPartOf(photo: PreparedImage): Promise<FilePart> {
+  const part = await pickedFilePart('photo', photo.uri);
+  return photo.fileName ? { ...part, fileName: photo.fileName } : part;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  avatarButton: { alignSelf: 'center', borderRadius: 50 },
+  avatar: { backgroundColor: orange[50] },
+  caption: {
+    marginTop: 8,
+    marginBottom: 20,
+    color: theme.colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,132 @@
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Text } from 'react-native-paper';
+
+import { feeLine } from '../../core/data/fee_text';
+import { useScope } from '../../core/holder_scope';
+import { AppIcon } from '../../core/ui/app_icon';
+import { SECTION_HEADING } from '../../core/ui/aria';
+import { useMessageBar } from '../../core/ui/message_bar';
+import { initialOf, panditName, profileOf, profileText } from '../../core/data/pandit_text';
+import { textOf } from '../../core/data/records';
+import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
+import { TitleBar } from '../../core/ui/title_bar';
+import { green, interFamily, theme, wrappingLabel } from '../../core/ui/theme';
+import type { ScreenProps } from '../../app/navigation_types';
+import { AuthProvider } from '../account/auth_provider';
+
+/**
+ * One pandit's profile, shown from the record it was opened with, and the way into booking.
+ * It watches no holder: a login while it is open matters only at the next tap of the button.
+ */
+export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDetailScreen'>) {
+  const { pandit } = route.params;
+  const scope = useScope();
+  const showMessage = useMessageBar();
+  const name = panditName(pandit);
+  const phone = shownText(pandit.phone);
+  const address = shownText(pandit.address);
+  const experience = experienceLine(profileOf(pandit).experience_years);
+  const insetPadding = useInsetPadding(24);
+
+  const _handleBookAppointment = () => {
+    if (scope.read(AuthProvider).isAuthenticated) {
+      navigation.push('BookingScreen', { pandit });
+      return;
+    }
+    showMessage('Please login to book an appointment.');
+    navigation.push('LoginScreen');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={name} />
+      <ScrollView contentContainerStyle={[contentColumn, styles.column, insetPadding]}>
+        <Avatar.Text size={96} label={initialOf(pandit.name)} />
+        <Text variant="headlineSmall" style={styles.name}>
+          {name}
+        </Text>
+        <Text variant="titleMedium" style={styles.specialization}>
+          {profileText(pandit, 'specialization', 'Vedic Astrology Expert')}
+        </Text>
+        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} /> : null}
+        {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
+        {experience !== null ? (
+          <DetailLine icon="briefcase" kind="Experience" text={experience} />
+        ) : null}
+        <Text variant="titleMedium" style={styles.heading} {...SECTION_HEADING}>
+          About
+        </Text>
+        <Text variant="bodyLarge" style={styles.paragraph}>
+          {profileText(pandit, 'bio', 'No biography available.')}
+        </Text>
+        <Text variant="titleMedium" style={styles.heading} {...SECTION_HEADING}>
+          Consultation Fee
+        </Text>
+        <Text variant="titleLarge" style={[styles.paragraph, styles.fee]}>
+          {feeLine(pandit)}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={_handleBookAppointment}
+          style={styles.bookButton}
+          contentStyle={styles.bookContent}
+          labelStyle={wrappingLabel}
+        >
+          Book Appointment
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** An icon and a value; read out as one item, with the kind the icon stands for. */
+function DetailLine({
+  icon,
+  kind,
+  text,
+}: {
+  icon: ComponentProps<typeof AppIcon>['name'];
+  kind: string;
+  text: string;
+}) {
+  return (
+    <View style={styles.line} accessible accessibilityLabel={`${kind}: ${text}`}>
+      <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyLarge" style={styles.lineText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The text form of a contact value, or null when there is nothing to show. */
+function shownText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = textOf(value);
+  return text === '' ? null : text;
+}
+
+/** "12 Years Experience", or null unless the years are a number above 0. */
+function experienceLine(years: unknown): string | null {
+  return typeof years === 'number' && years > 0 ? `${textOf(years)} Years Experience` : null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  column: { alignItems: 'center' },
+  name: { marginTop: 16, fontFamily: interFamily.bold, fontWeight: 'bold', textAlign: 'center' },
+  specialization: { marginTop: 4, color: theme.colors.primary, textAlign: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  lineText: { marginLeft: 8, flexShrink: 1 },
+  heading: {
+    alignSelf: 'stretch',
+    marginTop: 24,
+    fontFamily: interFamily.bold,
+    fontWeight: 'bold',
+  },
+  paragraph: { alignSelf: 'stretch', marginTop: 8 },
+  fee: { color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  bookButton: { alignSelf: 'stretch', marginTop: 32, borderRadius: 12 },
+  bookContent: { minHeight: 50 },
+});

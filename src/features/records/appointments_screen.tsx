@@ -1,0 +1,228 @@
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, memo, useCallback, useEffect } from 'react';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
+
+import { useScope, useWatch } from '../../core/holder_scope';
+import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
+import { usePollInSight } from '../../core/use_poll_in_sight';
+import { useShareZelto, type ShareZelto } from './use_share_zelto';
+import { RefreshableList } from '../../core/ui/list_states';
+import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
+import { panditName } from '../../core/data/pandit_text';
+import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../../core/data/records';
+import {
+  darkOrange,
+  green,
+  iconButtonTarget,
+  interFamily,
+  orange,
+  theme,
+  wrappingLabel,
+} from '../../core/ui/theme';
+import type { RootNavigation } from '../../app/navigation_types';
+import { CustomerProvider } from './customer_provider';
+import { UnreadProvider } from '../chat/unread_provider';
+
+const UNREAD_REFRESH_MS = 30_000;
+
+/** The body of the home screen's Appointments tab: the customer's appointments. */
+export function AppointmentsScreen() {
+  const customer = useWatch(CustomerProvider);
+  const unread = useWatch(UnreadProvider).total;
+  const scope = useScope();
+  const navigation = useNavigation<RootNavigation>();
+  const _launchPdfUrl = useLaunchPdfUrl();
+  const shareZelto = useShareZelto();
+
+  useEffect(() => {
+    void scope.read(CustomerProvider).fetchAppointments();
+  }, [scope]);
+
+  // Loaded with the tab, then kept current while it is in sight: at once whenever the customer
+  // comes back to it from a screen above (most often a conversation just read) or to the app.
+  const fetchUnread = useCallback(() => void scope.read(UnreadProvider).fetchUnread(), [scope]);
+  useEffect(fetchUnread, [fetchUnread]);
+  usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
+
+  // Stable, so that a rebuild with the same records re-renders no card.
+  const _buildCard = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+    ),
+    [_launchPdfUrl, shareZelto],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <RefreshableList
+        testID="appointments-list"
+        isLoading={customer.isLoading}
+        lastLoad={customer.appointmentsLoad}
+        records={customer.appointments}
+        emptyText="No appointments found."
+        renderItem={_buildCard}
+        onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
+      />
+      <View style={styles.messages}>
+        <FAB
+          icon="chat"
+          label="Messages"
+          accessibilityLabel={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}
+          color="white"
+          style={styles.messagesButton}
+          onPress={() => navigation.push('ChatListScreen')}
+        />
+        {/* The count is in the button's name already; readers need not meet it twice. */}
+        <Badge
+          visible={unread > 0}
+          size={24}
+          style={styles.unread}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {String(unread)}
+        </Badge>
+      </View>
+    </View>
+  );
+}
+
+const AppointmentCard = memo(function AppointmentCard({
+  appointment,
+  onDownload,
+  onShare,
+}: {
+  appointment: JsonRecord;
+  onDownload: LaunchPdfUrl;
+  onShare: ShareZelto;
+}) {
+  const name = panditName(objectAt(appointment, 'pandit'));
+  const date = textAt(appointment, 'date');
+  const time = textAt(appointment, 'time');
+  const zelto = appointment.zelto;
+  const when = [labelled('Date: ', date), labelled('Time: ', time)].filter(
+    (line) => line !== undefined,
+  );
+  return (
+    <Card style={styles.card} contentStyle={styles.cardContent}>
+      {/* The status stays beside the text while the text keeps a readable width, and moves
+          under it on a narrow or zoomed screen. */}
+      <View style={styles.summary}>
+        <Avatar.Icon size={40} icon="calendar" color="white" style={styles.badge} />
+        <View style={styles.details}>
+          <Text variant="bodyLarge" style={styles.title}>
+            {`Consultation with ${name}`}
+          </Text>
+          {when.length > 0 && (
+            <Text
+              variant="bodyMedium"
+              style={styles.when}
+              accessibilityLabel={spokenAs(
+                when.map(({ label, value }) => `${label}${value}`).join('\n'),
+              )}
+            >
+              {when.map(({ label, value }, index) => (
+                <Fragment key={label}>
+                  {index > 0 && '\n'}
+                  {label}
+                  <Unbroken>{value}</Unbroken>
+                </Fragment>
+              ))}
+            </Text>
+          )}
+        </View>
+        <StatusLabel status={appointment.status} />
+      </View>
+      {isJsonRecord(zelto) && (
+        <View style={styles.downloadStrip}>
+          <Button
+            icon="download"
+            accessibilityLabel="Download Zelto PDF"
+            textColor={darkOrange}
+            style={styles.downloadButton}
+            labelStyle={[styles.download, wrappingLabel]}
+            contentStyle={styles.downloadTarget}
+            onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+          >
+            Download Zelto PDF
+          </Button>
+          <IconButton
+            icon="share-variant"
+            iconColor={darkOrange}
+            style={iconButtonTarget}
+            accessibilityLabel="Share Zelto"
+            onPress={() =>
+              void onShare(textAt(zelto, 'zelto_number'), zelto.download_url, textOf(zelto.id))
+            }
+          />
+        </View>
+      )}
+    </Card>
+  );
+});
+
+/** A line of the card; a value the record lacks leaves its line out. */
+function labelled(label: string, value: string | undefined) {
+  return value === undefined ? undefined : { label, value };
+}
+
+/** Upper-cased; green only for a status of exactly "confirmed". */
+function StatusLabel({ status }: { status: unknown }) {
+  if (status === undefined || status === null) return null;
+  const confirmed = status === 'confirmed';
+  return (
+    <View
+      testID="appointment-status"
+      style={[styles.status, { backgroundColor: confirmed ? green : darkOrange }]}
+    >
+      <Text style={styles.statusText}>{textOf(status).toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { marginBottom: 12, backgroundColor: 'white' },
+  // Clips the download strip to the card's corners; on the card itself it would clip its shadow.
+  cardContent: { overflow: 'hidden', borderRadius: 3 * theme.roundness },
+  summary: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  badge: { backgroundColor: darkOrange },
+  // The narrowest the text may get before the status gives way under it.
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  title: bold,
+  when: { color: theme.colors.onSurfaceVariant },
+  status: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  statusText: { color: 'white', fontSize: 11, ...bold },
+  // The share button moves under the download button on a window too narrow for both.
+  downloadStrip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: orange[50],
+  },
+  // Alone on its line, the label wraps between its words.
+  downloadButton: { flexShrink: 1 },
+  download: { color: darkOrange, ...bold },
+  downloadTarget: { minHeight: 48 },
+  messages: { position: 'absolute', right: 16, bottom: 16 },
+  messagesButton: { backgroundColor: darkOrange },
+  unread: {
+    position: 'absolute',
+    top: -8,
+    right: -4,
+    backgroundColor: '#D32F2F',
+    color: 'white',
+    ...bold,
+  },
+});

@@ -1,0 +1,134 @@
+import { memo, useCallback, useEffect } from 'react';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Avatar, Card, IconButton, List } from 'react-native-paper';
+
+import { useScope, useWatch } from '../../core/holder_scope';
+import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
+import { useShareZelto, type ShareZelto } from './use_share_zelto';
+import { RefreshableList } from '../../core/ui/list_states';
+import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
+import { textAt, textOf, type JsonRecord } from '../../core/data/records';
+import { darkOrange, iconButtonTarget, interFamily, theme } from '../../core/ui/theme';
+import { TitleBar } from '../../core/ui/title_bar';
+import type { ScreenProps } from '../../app/navigation_types';
+import { CustomerProvider } from './customer_provider';
+
+/** Every chart document generated for the customer, each opened as a PDF. */
+export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
+  const customer = useWatch(CustomerProvider);
+  const scope = useScope();
+  const _launchPdfUrl = useLaunchPdfUrl();
+  const shareZelto = useShareZelto();
+
+  useEffect(() => {
+    void scope.read(CustomerProvider).fetchZeltos();
+  }, [scope]);
+
+  const _buildRow = useCallback(
+    ({ item }: ListRenderItemInfo<JsonRecord>) => (
+      <ZeltoCard zelto={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+    ),
+    [_launchPdfUrl, shareZelto],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="My Zeltos" />
+      <RefreshableList
+        testID="zeltos-list"
+        isLoading={customer.isLoading}
+        lastLoad={customer.zeltosLoad}
+        records={customer.zeltos}
+        emptyText="No Zeltos found."
+        renderItem={_buildRow}
+        onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
+      />
+    </View>
+  );
+}
+
+const ZeltoCard = memo(function ZeltoCard({
+  zelto,
+  onDownload,
+  onShare,
+}: {
+  zelto: JsonRecord;
+  onDownload: LaunchPdfUrl;
+  onShare: ShareZelto;
+}) {
+  // A timestamp written date first begins with its date; a missing one leaves the line out.
+  const createdAt = textAt(zelto, 'created_at');
+  // A chart without a number is still a chart: its title is "Zelto" alone.
+  const number = textAt(zelto, 'zelto_number');
+  const generatedOn =
+    createdAt === undefined ? undefined : `Generated on: ${createdAt.slice(0, 10)}`;
+  const title =
+    number === undefined ? (
+      'Zelto'
+    ) : (
+      <>
+        Zelto: <Unbroken>{number}</Unbroken>
+      </>
+    );
+  return (
+    <Card style={styles.card}>
+      {/* The button sits beside the row, not in it: a row without a tap action of its own would
+          swallow the button's presses in the browser. */}
+      <View style={styles.row}>
+        <List.Item
+          style={styles.details}
+          accessibilityLabel={spokenAs(
+            [number === undefined ? 'Zelto' : `Zelto: ${number}`, generatedOn]
+              .filter((line) => line !== undefined)
+              .join(', '),
+          )}
+          title={title}
+          titleStyle={styles.title}
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
+          description={
+            createdAt === undefined ? undefined : (
+              <>
+                Generated on: <Unbroken>{createdAt.slice(0, 10)}</Unbroken>
+              </>
+            )
+          }
+          left={({ style }) => (
+            <Avatar.Icon
+              size={40}
+              icon="file-pdf-box"
+              color="white"
+              style={[style, styles.badge]}
+            />
+          )}
+        />
+        <IconButton
+          icon="download"
+          iconColor={darkOrange}
+          style={iconButtonTarget}
+          accessibilityLabel={number === undefined ? 'Download Zelto' : `Download Zelto ${number}`}
+          onPress={() => void onDownload(zelto.download_url, textOf(zelto.id))}
+        />
+        <IconButton
+          icon="share-variant"
+          iconColor={darkOrange}
+          style={iconButtonTarget}
+          accessibilityLabel={number === undefined ? 'Share Zelto' : `Share Zelto ${number}`}
+          onPress={() => void onShare(number, zelto.download_url, textOf(zelto.id))}
+        />
+      </View>
+    </Card>
+  );
+});
+
+const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  // The button moves under the text on a window too narrow for both.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  card: { marginBottom: 12, backgroundColor: 'white' },
+  title: bold,
+  badge: { backgroundColor: darkOrange },
+});
