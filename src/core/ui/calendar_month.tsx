@@ -15,11 +15,11 @@ import {
 import { ARROWS_WIDTH, CALENDAR_HEADER_HEIGHT } from './calendar_header';
 import { DAY_TARGET, useCalendarCells, WEEK_GAP } from './calendar_cells';
 
-// The picker's own helpers for a month's place in a scrolling list, which its swiper imports
-// from here; the app's pickers page a month at a time and never use them.
+// The picker's own helpers for a month's place in its swiper, which imports them from here: a
+// page sideways is the swiper's width whatever the days' size, and the ones for a list of
+// months scrolled downwards serve only its range pickers.
 export {
   getHorizontalMonthOffset,
-  getIndexFromHorizontalOffset,
   getIndexFromVerticalOffset,
   getMonthHeight,
   getVerticalMonthsOffset,
