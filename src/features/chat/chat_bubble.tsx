@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { countRender } from '../../core/ui/render_count';
 import { darkOrange } from '../../core/ui/theme';
 
 /**
@@ -21,7 +20,6 @@ export const ChatBubble = memo(function ChatBubble({
   author: string;
   pending?: boolean;
 }) {
-  countRender('bubble');
   return (
     <View
       testID={pending ? 'pending-message' : isMine ? 'own-message' : 'pandit-message'}
