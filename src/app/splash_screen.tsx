@@ -7,7 +7,7 @@ import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { AppIcon } from '../core/ui/app_icon';
 import { useLaunchWindowHandOver } from '../core/ui/launch_window';
-import { deepOrange, interFamily, orange } from '../core/ui/theme';
+import { bold, deepOrange, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from './navigation_types';
 import { AuthProvider } from '../features/account/auth_provider';
@@ -57,7 +57,6 @@ const styles = StyleSheet.create({
     marginTop: 20,
     color: 'white',
     fontSize: 32,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
   },
 });

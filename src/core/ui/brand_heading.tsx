@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from './app_icon';
 import { useScreenTitle } from './screen_title';
-import { interFamily, orange } from './theme';
+import { bold, orange } from './theme';
 
 /** The orange sun over a large title: the head of the login and sign-up forms. */
 export function BrandHeading({ title }: { title: string }) {
@@ -28,7 +28,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 28,
     lineHeight: 36,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
   },
 });

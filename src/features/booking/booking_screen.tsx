@@ -12,7 +12,7 @@ import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import { darkOrange, green, interFamily, wrappingLabel } from '../../core/ui/theme';
+import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { CustomerProvider } from '../records/customer_provider';
@@ -184,15 +184,15 @@ function useHeldSlotMessage(
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { gap: 12 },
-  panditLine: { color: darkOrange, fontFamily: interFamily.bold, fontWeight: 'bold' },
-  note: { color: '#616161' },
+  panditLine: { color: darkOrange, ...bold },
+  note: { color: grey[700] },
   warning: { color: darkOrange, fontFamily: interFamily.medium },
-  heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
-  box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
+  heading: { ...bold, fontSize: 16, marginTop: 8 },
+  box: { borderWidth: 1, borderColor: grey[500], borderRadius: 8, padding: 16 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
-  waiting: { marginTop: 16, color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  waiting: { marginTop: 16, color: green, ...bold },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { minHeight: 52 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { darkOrange } from '../../core/ui/theme';
+import { darkOrange, grey } from '../../core/ui/theme';
 
 export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as const;
 
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: grey[200],
   },
   chipSelected: { backgroundColor: darkOrange },
   chipLabel: { color: 'black' },

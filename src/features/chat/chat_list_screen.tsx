@@ -5,7 +5,7 @@ import { Avatar, Badge, List } from 'react-native-paper';
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
 import { initialOf, panditName } from '../../core/data/pandit_text';
 import { recordKeyExtractor, type JsonRecord } from '../../core/data/records';
-import { darkOrange, interFamily, orange, theme } from '../../core/ui/theme';
+import { bold, darkOrange, orange, red, theme } from '../../core/ui/theme';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
@@ -126,12 +126,10 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   );
 });
 
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   name: bold,
   avatar: { backgroundColor: orange[100] },
   initial: bold,
-  unread: { alignSelf: 'center', backgroundColor: '#D32F2F', color: 'white', ...bold },
+  unread: { alignSelf: 'center', backgroundColor: red, color: 'white', ...bold },
 });

@@ -48,6 +48,7 @@ import { useScreenTitle } from '../../core/ui/screen_title';
 import { initialOf, panditName, profileText } from '../../core/data/pandit_text';
 import { recordKeyExtractor, textOf, type JsonRecord } from '../../core/data/records';
 import {
+  bold,
   darkOrange,
   iconButtonTarget,
   interFamily,
@@ -438,8 +439,6 @@ function ProfileAvatar({ photo }: { photo: unknown }) {
     />
   );
 }
-
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 function circle(size: number) {
   return {

@@ -12,11 +12,12 @@ import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
 import { panditName } from '../../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../../core/data/records';
 import {
+  bold,
   darkOrange,
   green,
   iconButtonTarget,
-  interFamily,
   orange,
+  red,
   theme,
   wrappingLabel,
 } from '../../core/ui/theme';
@@ -181,8 +182,6 @@ function StatusLabel({ status }: { status: unknown }) {
   );
 }
 
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { marginBottom: 12, backgroundColor: 'white' },
@@ -221,7 +220,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     right: -4,
-    backgroundColor: '#D32F2F',
+    backgroundColor: red,
     color: 'white',
     ...bold,
   },

@@ -8,7 +8,7 @@ import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
 import { textAt, textOf, type JsonRecord } from '../../core/data/records';
-import { darkOrange, iconButtonTarget, interFamily, theme } from '../../core/ui/theme';
+import { bold, darkOrange, iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
 import { CustomerProvider } from './customer_provider';
@@ -120,8 +120,6 @@ const ZeltoCard = memo(function ZeltoCard({
     </Card>
   );
 });
-
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
