@@ -81,7 +81,7 @@ function SessionEndNotice() {
   return null;
 }
 
-export function MyApp() {
+export function App() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
   useEffect(preloadScreens, []);
@@ -124,7 +124,7 @@ export function MyApp() {
 export function Root() {
   return (
     <HolderScopeProvider holders={rootHolders}>
-      <MyApp />
+      <App />
     </HolderScopeProvider>
   );
 }

@@ -29,8 +29,8 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => bookingPanditOf(route.params.pandit));
   const [panditLine] = useState(() => `${pandit.name} · ${feeLine(route.params.pandit)}`);
-  const { selection, latest, select, _pickImage } = useBookingSelection();
-  const { busy, confirmed, waiting, _processPayment, endConfirmation } = useBookingPayment(
+  const { selection, latest, select, pickImage } = useBookingSelection();
+  const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
     pandit,
     latest,
     select,
@@ -51,7 +51,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
-    if (held === undefined || waiting !== undefined) await _processPayment();
+    if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -98,7 +98,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
-          onPress={_pickImage}
+          onPress={pickImage}
           accessibilityRole="button"
           accessibilityLabel={imageLabel}
         >
@@ -139,7 +139,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         onChooseAnother={closeAsked}
         onPayAnyway={() => {
           closeAsked();
-          return _processPayment();
+          return processPayment();
         }}
       />
       <BookingConfirmedDialog

@@ -29,7 +29,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
   const experience = experienceLine(profileOf(pandit).experience_years);
   const insetPadding = useInsetPadding(24);
 
-  const _handleBookAppointment = () => {
+  const handleBookAppointment = () => {
     if (scope.read(AuthProvider).isAuthenticated) {
       navigation.push('BookingScreen', { pandit });
       return;
@@ -68,7 +68,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         </Text>
         <Button
           mode="contained"
-          onPress={_handleBookAppointment}
+          onPress={handleBookAppointment}
           style={styles.bookButton}
           contentStyle={styles.bookContent}
           labelStyle={wrappingLabel}

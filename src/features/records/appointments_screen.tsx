@@ -33,7 +33,7 @@ export function AppointmentsScreen() {
   const unread = useWatch(UnreadProvider).total;
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
-  const _launchPdfUrl = useLaunchPdfUrl();
+  const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
 
   useEffect(() => {
@@ -47,11 +47,11 @@ export function AppointmentsScreen() {
   usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
   // Stable, so that a rebuild with the same records re-renders no card.
-  const _buildCard = useCallback(
+  const buildCard = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+      <AppointmentCard appointment={item} onDownload={launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl, shareZelto],
+    [launchPdfUrl, shareZelto],
   );
 
   return (
@@ -62,7 +62,7 @@ export function AppointmentsScreen() {
         lastLoad={customer.appointmentsLoad}
         records={customer.appointments}
         emptyText="No appointments found."
-        renderItem={_buildCard}
+        renderItem={buildCard}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
       />
       <View style={styles.messages}>

@@ -17,18 +17,18 @@ import { CustomerProvider } from './customer_provider';
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
   const customer = useWatch(CustomerProvider);
   const scope = useScope();
-  const _launchPdfUrl = useLaunchPdfUrl();
+  const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchZeltos();
   }, [scope]);
 
-  const _buildRow = useCallback(
+  const buildRow = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <ZeltoCard zelto={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+      <ZeltoCard zelto={item} onDownload={launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl, shareZelto],
+    [launchPdfUrl, shareZelto],
   );
 
   return (
@@ -40,7 +40,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
         lastLoad={customer.zeltosLoad}
         records={customer.zeltos}
         emptyText="No Zeltos found."
-        renderItem={_buildRow}
+        renderItem={buildRow}
         onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
       />
     </View>
