@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import type { ScreenProps } from './navigation_types';
 import type { Route, ScreenName } from './routes';
@@ -20,9 +20,10 @@ export function screenOf<Name extends ScreenName>(
   // A failed load is the error boundary's to show, when the screen is.
   loading.catch(() => undefined);
   const Lazy = lazy(async () => ({ default: await loading }));
+  // The lazy one never draws the screen itself: `loaded` is set before it settles, and the
+  // render Suspense retries with then draws the loaded component.
   return function Screen(props: ScreenProps<Name>) {
-    // Chosen once per showing: a screen drawn through Suspense stays that component.
-    const [Drawn] = useState(() => loaded ?? Lazy);
+    const Drawn = loaded ?? Lazy;
     return <Drawn {...props} />;
   };
 }
