@@ -3,7 +3,7 @@ import { StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { AppIcon } from './app_icon';
 import { useScreenTitle } from './screen_title';
-import { interFamily, orange, theme } from './theme';
+import { bold, orange, theme } from './theme';
 
 /** The orange sun over a large title: the head of the login and sign-up forms. */
 export function BrandHeading({ title }: { title: string }) {
@@ -34,8 +34,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 28,
     lineHeight: 36,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
     color: theme.colors.onSurface,
   },
 });

@@ -12,7 +12,7 @@ import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import { darkOrange, green, interFamily, wrappingLabel } from '../../core/ui/theme';
+import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { CustomerProvider } from '../records/customer_provider';
@@ -29,8 +29,8 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => bookingPanditOf(route.params.pandit));
   const [panditLine] = useState(() => `${pandit.name} · ${feeLine(route.params.pandit)}`);
-  const { selection, latest, select, _pickImage } = useBookingSelection();
-  const { busy, confirmed, waiting, _processPayment, endConfirmation } = useBookingPayment(
+  const { selection, latest, select, pickImage } = useBookingSelection();
+  const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
     pandit,
     latest,
     select,
@@ -51,7 +51,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
-    if (held === undefined || waiting !== undefined) await _processPayment();
+    if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -98,7 +98,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
-          onPress={_pickImage}
+          onPress={pickImage}
           accessibilityRole="button"
           accessibilityLabel={imageLabel}
         >
@@ -139,7 +139,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         onChooseAnother={closeAsked}
         onPayAnyway={() => {
           closeAsked();
-          return _processPayment();
+          return processPayment();
         }}
       />
       <BookingConfirmedDialog
@@ -184,15 +184,15 @@ function useHeldSlotMessage(
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { gap: 12 },
-  panditLine: { color: darkOrange, fontFamily: interFamily.bold, fontWeight: 'bold' },
-  note: { color: '#616161' },
+  panditLine: { color: darkOrange, ...bold },
+  note: { color: grey[700] },
   warning: { color: darkOrange, fontFamily: interFamily.medium },
-  heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
-  box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
+  heading: { ...bold, fontSize: 16, marginTop: 8 },
+  box: { borderWidth: 1, borderColor: grey[500], borderRadius: 8, padding: 16 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
-  waiting: { marginTop: 16, color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  waiting: { marginTop: 16, color: green, ...bold },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { minHeight: 52 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useRadioKeys, type RadioKeyProps } from '../../core/ui/radio_keys';
-import { darkOrange } from '../../core/ui/theme';
+import { darkOrange, grey } from '../../core/ui/theme';
 
 export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as const;
 
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: grey[200],
   },
   chipSelected: { backgroundColor: darkOrange },
   chipLabel: { color: 'black' },

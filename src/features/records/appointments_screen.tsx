@@ -12,11 +12,12 @@ import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
 import { panditName } from '../../core/data/pandit_text';
 import { isJsonRecord, objectAt, textAt, textOf, type JsonRecord } from '../../core/data/records';
 import {
+  bold,
   darkOrange,
   green,
   iconButtonTarget,
-  interFamily,
   orange,
+  red,
   theme,
   wrappingLabel,
 } from '../../core/ui/theme';
@@ -32,7 +33,7 @@ export function AppointmentsScreen() {
   const unread = useWatch(UnreadProvider).total;
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
-  const _launchPdfUrl = useLaunchPdfUrl();
+  const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
 
   useEffect(() => {
@@ -46,11 +47,11 @@ export function AppointmentsScreen() {
   usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
   // Stable, so that a rebuild with the same records re-renders no card.
-  const _buildCard = useCallback(
+  const buildCard = useCallback(
     ({ item }: ListRenderItemInfo<JsonRecord>) => (
-      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+      <AppointmentCard appointment={item} onDownload={launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl, shareZelto],
+    [launchPdfUrl, shareZelto],
   );
 
   return (
@@ -61,7 +62,7 @@ export function AppointmentsScreen() {
         lastLoad={customer.appointmentsLoad}
         records={customer.appointments}
         emptyText="No appointments found."
-        renderItem={_buildCard}
+        renderItem={buildCard}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
       />
       <View style={styles.messages}>
@@ -181,8 +182,6 @@ function StatusLabel({ status }: { status: unknown }) {
   );
 }
 
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { marginBottom: 12, backgroundColor: 'white' },
@@ -221,7 +220,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     right: -4,
-    backgroundColor: '#D32F2F',
+    backgroundColor: red,
     color: 'white',
     ...bold,
   },
