@@ -1,6 +1,7 @@
 import { HolderScope } from '../../core/holder_scope';
 import { fakeBackend, fakeFetch, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
 import { AuthProvider } from '../account/auth_provider';
+import { ChatPartnersProvider } from './chat_partners_provider';
 import { UnreadProvider } from './unread_provider';
 
 const rows = (...counts: unknown[]) =>
@@ -34,7 +35,7 @@ describe('UnreadProvider', () => {
   });
 
   it('forgets the count when the customer changes, and drops a count still on its way', async () => {
-    const scope = new HolderScope([AuthProvider, UnreadProvider]);
+    const scope = new HolderScope([AuthProvider, ChatPartnersProvider, UnreadProvider]);
     const holder = scope.read(UnreadProvider);
     const late = pendingAnswer();
     fakeBackend({ '/chat/pandits': [rows(5), late.respond], '/logout': [jsonResponse({})] });
