@@ -55,25 +55,30 @@ describe('RemoteList', () => {
     ]);
   });
 
-  type Case = [string, (held: ReturnType<typeof heldList>) => Promise<void>, unknown[], LastLoad];
+  type Held = ReturnType<typeof heldList>;
+  type Case = [string, (held: Held) => Promise<void>, unknown[], LastLoad];
+  /** A load that answers `answer` after one that answered [A]. */
+  const afterA = (answer: Answer) => async (held: Held) => {
+    await held.load([A]);
+    await held.load(answer);
+  };
+  /** Two loads (forgetting between them if told): the second answers [B], then the first `last`. */
+  const overlapping =
+    (last: Answer, forgetBetween = false) =>
+    async (held: Held) => {
+      held.start();
+      if (forgetBetween) held.list.forget();
+      held.start();
+      await held.answer([B], 1);
+      await held.answer(last, 0);
+    };
   it.each<Case>([
     ['takes the records of an answer', (h) => h.load([A, B]), [A, B], 'loaded'],
     ['takes an empty answer', (h) => h.load([]), [], 'loaded'],
-    [
-      'keeps the items before through a load without a list',
-      async (h) => {
-        await h.load([A]);
-        await h.load(undefined);
-      },
-      [A],
-      'failed',
-    ],
+    ['keeps the items before through a load without a list', afterA(undefined), [A], 'failed'],
     [
       'keeps the items before through a load that throws',
-      async (h) => {
-        await h.load([A]);
-        await h.load(new Error('offline'));
-      },
+      afterA(new Error('offline')),
       [A],
       'failed',
     ],
@@ -107,37 +112,11 @@ describe('RemoteList', () => {
       [],
       'none',
     ],
-    [
-      'takes the answer of a load started after it forgot',
-      async (h) => {
-        h.start();
-        h.list.forget();
-        h.start();
-        await h.answer([B], 1);
-        await h.answer([A], 0);
-      },
-      [B],
-      'loaded',
-    ],
-    [
-      'of overlapping loads, takes the answer that ends last',
-      async (h) => {
-        h.start();
-        h.start();
-        await h.answer([B], 1);
-        await h.answer([A], 0);
-      },
-      [A],
-      'loaded',
-    ],
+    ['takes the answer of a load started after it forgot', overlapping([A], true), [B], 'loaded'],
+    ['of overlapping loads, takes the answer that ends last', overlapping([A]), [A], 'loaded'],
     [
       'of overlapping loads, notes a failure that ends last, keeping the items',
-      async (h) => {
-        h.start();
-        h.start();
-        await h.answer([B], 1);
-        await h.answer(undefined, 0);
-      },
+      overlapping(undefined),
       [B],
       'failed',
     ],

@@ -34,6 +34,23 @@ describe('UnreadProvider', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it("follows every load of the chat partners' list, notifying only when the total changes", async () => {
+    const scope = new HolderScope([AuthProvider, ChatPartnersProvider, UnreadProvider]);
+    const holder = scope.read(UnreadProvider);
+    const partners = scope.read(ChatPartnersProvider);
+    const notified = jest.fn();
+    holder.addListener(notified);
+    fakeFetch(rows(2, 1), rows(3), rows(1, 2), rows(0));
+
+    await partners.fetchPandits();
+    expect(holder.total).toBe(3);
+    await holder.fetchUnread();
+    await partners.fetchPandits();
+    expect([holder.total, notified.mock.calls.length]).toEqual([3, 1]);
+    await partners.fetchPandits();
+    expect([holder.total, notified.mock.calls.length]).toEqual([0, 2]);
+  });
+
   it('forgets the count when the customer changes, and drops a count still on its way', async () => {
     const scope = new HolderScope([AuthProvider, ChatPartnersProvider, UnreadProvider]);
     const holder = scope.read(UnreadProvider);
