@@ -12,6 +12,7 @@ export class UnreadProvider extends ChangeNotifier {
   private readonly partners: ChatPartnersProvider;
   private _total = 0;
 
+  /** Outside the root scope, as in a test, it sums a list of its own. */
   constructor(scope?: HolderScope) {
     super();
     this.partners = scope?.read(ChatPartnersProvider) ?? new ChatPartnersProvider();
