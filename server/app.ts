@@ -33,6 +33,7 @@ import type { ThrottleLimits } from './throttle.ts';
 import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './time_limits.ts';
 import type { TimeLimits } from './time_limits.ts';
 import { registerWebApp } from './web.ts';
+import { DatabaseWriter } from './writer.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -76,20 +77,27 @@ const DEFAULT_ADDRESS_THROTTLE: ThrottleLimits = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   await makeDataFolders(options.dataDir);
-  const db = await openCheckedDatabase(join(options.dataDir, DATABASE_FILE), async (opened) => {
+  const file = join(options.dataDir, DATABASE_FILE);
+  const db = await openCheckedDatabase(file, async (opened) => {
     migrate(opened);
     await seedIfEmpty(opened, options.demoCustomer);
   });
+  const writer = new DatabaseWriter(file);
   try {
     await sweepDataFolder(db, options.dataDir, Date.now());
-    return await createApp(db, options);
+    return await createApp(db, writer, options);
   } catch (error) {
+    await writer.close();
     db.close();
     throw error;
   }
 }
 
-async function createApp(db: DatabaseSync, options: ServerOptions): Promise<FastifyInstance> {
+async function createApp(
+  db: DatabaseSync,
+  writer: DatabaseWriter,
+  options: ServerOptions,
+): Promise<FastifyInstance> {
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
@@ -104,7 +112,10 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
       return handleError(error, request, reply);
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await writer.close();
+    db.close();
+  });
   app.setErrorHandler(handleError);
   app.addHook('onRequest', setSecurityHeaders);
   const routeMethods = new RouteMethods();
@@ -120,6 +131,7 @@ async function createApp(db: DatabaseSync, options: ServerOptions): Promise<Fast
   const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
   const context: AppContext = {
     db,
+    writer,
     dataDir: options.dataDir,
     ...createSessionChecks(db, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),

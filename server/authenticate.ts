@@ -4,6 +4,7 @@ import { unauthenticated } from './http_errors.ts';
 import { userIdForToken } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { findCustomer } from './users.ts';
+import type { SessionWrite } from './writes.ts';
 import type { User } from './users.ts';
 
 declare module 'fastify' {
@@ -30,6 +31,8 @@ export interface SessionChecks {
   // can take minutes to arrive, so a handler asks again before it writes.
   // Requests that were never authenticated pass.
   confirmSession: (request: FastifyRequest) => void;
+  // The same question for a write the writer thread makes, asked there in its transaction.
+  sessionOfWrite: (request: FastifyRequest) => SessionWrite;
 }
 
 export function createSessionChecks(
@@ -54,6 +57,7 @@ export function createSessionChecks(
         throw unauthenticated();
       }
     },
+    sessionOfWrite: (request) => ({ token: currentToken(request), nowMs: now(), lifetimes }),
   };
 }
 

@@ -40,6 +40,7 @@ export class Chats {
   readonly #hasUnread: StatementSync;
   readonly #markRead: StatementSync;
   readonly #insert: StatementSync;
+  readonly #fingerprint: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.#hasBooked = db.prepare(
@@ -86,6 +87,9 @@ export class Chats {
        VALUES (?, ?, ?, ?, ?)
        RETURNING ${MESSAGE_COLUMNS}`,
     );
+    this.#fingerprint = db.prepare(
+      'SELECT max(id) AS last_id, count(*) AS count FROM messages WHERE customer_id = ? AND pandit_id = ?',
+    );
   }
 
   hasBooked(customerId: number, panditId: number): boolean {
@@ -110,6 +114,13 @@ export class Chats {
       this.#markRead.run(customerId, panditId, shownUpTo);
     }
     return String(answer);
+  }
+
+  // Messages are only ever added (marking one read changes nothing the conversation shows), so
+  // the same last message and count are the same conversation.
+  conversationFingerprint(customerId: number, panditId: number): string {
+    const { last_id: lastId, count } = this.#fingerprint.get(customerId, panditId) ?? {};
+    return `${lastId}:${count}`;
   }
 
   send(customerId: number, panditId: number, from: Sender, text: string): MessageRecord {

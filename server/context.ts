@@ -4,10 +4,13 @@ import type { ImageWork } from './image_work.ts';
 import type { RazorpaySettings } from './razorpay.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import type { Throttle } from './throttle.ts';
+import type { DatabaseWriter } from './writer.ts';
 
 // What every routes module is given.
 export interface AppContext extends SessionChecks {
   db: DatabaseSync;
+  // Makes the writes that would keep every other request waiting for the disk.
+  writer: DatabaseWriter;
   dataDir: string;
   // Logins, per identifier and per account, each from one client address;
   // password changes, per account.

@@ -16,16 +16,18 @@ export function openDatabase(file: string): DatabaseSync {
   }
 }
 
-// Only for synchronous work: the single connection must never see another
-// request's statements inside an open transaction.
+// Only for synchronous work: a connection must never see another request's
+// statements inside an open transaction. Inside one already open (the writer
+// thread's group of writes) it is a savepoint, undone alone on a failure.
 export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
+  const nested = db.isTransaction;
+  db.exec(nested ? 'SAVEPOINT work' : 'BEGIN IMMEDIATE');
   try {
     const result = work();
-    db.exec('COMMIT');
+    db.exec(nested ? 'RELEASE work' : 'COMMIT');
     return result;
   } catch (error) {
-    db.exec('ROLLBACK');
+    db.exec(nested ? 'ROLLBACK TO work; RELEASE work' : 'ROLLBACK');
     throw error;
   }
 }

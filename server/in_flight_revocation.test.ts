@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
+  bookAppointment,
   bookingForm,
   bookingRecords,
   login,
@@ -133,6 +134,46 @@ test('a request whose session ends while its body arrives writes nothing and ans
       json: { email: customer.email, password: 'other device pass' },
     });
     assert.equal(relogin.status, 200, label);
+  }
+});
+
+test('an order or a message whose session ends while it arrives is not stored', async () => {
+  const { Joshi: pandit } = await panditsByName(server);
+  const cases: [string, string, unknown, string][] = [
+    [
+      'an order',
+      '/bookings/initiate',
+      { pandit_id: pandit.id, amount: pandit.pandit_profile.consultancy_fee },
+      'SELECT count(*) AS count FROM orders WHERE customer_id = ?',
+    ],
+    [
+      'a message',
+      `/chat/${pandit.id}`,
+      { message: 'Sent as the session ends' },
+      'SELECT count(*) AS count FROM messages WHERE customer_id = ?',
+    ],
+  ];
+  for (const [label, path, body, count] of cases) {
+    const customer = await registerCustomer(server);
+    await bookAppointment(server, customer.token, pandit);
+    const other = await login(server, customer.email, customer.password);
+    const countOf = () =>
+      withDatabase(server.dataDir, (db) => db.prepare(count).get(customer.user.id)?.count);
+    const before = await countOf();
+    const answer = await heldRequest(path, customer.token, json(body), async () => {
+      // A password change on another device ends this session.
+      const change = await server.api('/user/password', {
+        token: other,
+        json: {
+          current_password: customer.password,
+          new_password: 'other device pass',
+          new_password_confirmation: 'other device pass',
+        },
+      });
+      assert.equal(change.status, 200, label);
+    });
+    assert.equal(answer.status, 401, label);
+    assert.equal(await countOf(), before, label);
   }
 });
 

@@ -92,6 +92,39 @@ describe('kept answers', () => {
     server.close();
   });
 
+  test('after another connection commits, are kept while their fingerprint stays, and made again once it moves', () => {
+    const { server, other, answers, made } = setUp('fingerprint.sqlite');
+    let prints = { a: 'a1', b: 'b1' };
+    const get = (key: 'a' | 'b') =>
+      answers.get(
+        key,
+        () => {
+          made.push(key);
+          return randomAnswer(key);
+        },
+        () => prints[key],
+      );
+    get('a');
+    get('b');
+    // A commit elsewhere in the database (a booking), then one that concerns b.
+    other.exec('INSERT INTO t VALUES (1)');
+    get('a');
+    get('b');
+    assert.deepEqual(made, ['a', 'b']);
+    prints = { a: 'a1', b: 'b2' };
+    other.exec('INSERT INTO t VALUES (2)');
+    get('a');
+    get('b');
+    get('b');
+    assert.deepEqual(made, ['a', 'b', 'b']);
+    // A fingerprint alone, with no commit, is not asked for: drop is how this process tells.
+    prints = { a: 'a2', b: 'b2' };
+    get('a');
+    assert.deepEqual(made, ['a', 'b', 'b']);
+    other.close();
+    server.close();
+  });
+
   test('beyond their budget, lose the answer asked for least recently', () => {
     // Room for two answers, not for three.
     const one = keptAnswerOf(randomAnswer('a'));

@@ -64,26 +64,36 @@ export function encodingFor(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
-// data_version moves with every commit of another connection (the pandit's command, a staff
-// member's tools); this connection's own writes are told by `drop`.
+// data_version moves with every commit of another connection (this server's writer thread, the
+// pandit's command, a staff member's tools); this connection's own writes are told by `drop`.
 const DATA_VERSION = 'SELECT data_version AS version FROM pragma_data_version()';
 
 /**
  * Answers kept by key (one per conversation) until `drop(key)` is called after a write of this
  * process, or until another connection commits anything. The least recently asked for go first
  * once they hold more than `budget` bytes.
+ *
+ * A `fingerprint` given with an answer tells a commit that concerns it from one elsewhere in the
+ * database (a booking made by the writer thread, which is another connection too): after a
+ * commit, an answer whose fingerprint is still the same is kept.
  */
+interface Kept {
+  version: unknown;
+  print: string | undefined;
+  answer: KeptAnswer;
+}
+
 export class KeptAnswers {
   readonly #version;
   readonly #budget: number;
-  readonly #kept = new Map<string, { version: unknown; answer: KeptAnswer }>();
+  readonly #kept = new Map<string, Kept>();
 
   constructor(db: DatabaseSync, budget: number) {
     this.#version = db.prepare(DATA_VERSION);
     this.#budget = budget;
   }
 
-  get(key: string, make: () => string): KeptAnswer {
+  get(key: string, make: () => string, fingerprint?: () => string): KeptAnswer {
     // Read before making, so a commit in between only makes it once more than needed.
     const version = this.#version.get()?.version;
     const kept = this.#kept.get(key);
@@ -93,8 +103,13 @@ export class KeptAnswers {
       this.#kept.set(key, kept);
       return kept.answer;
     }
+    const print = fingerprint?.();
+    if (kept !== undefined && print !== undefined && kept.print === print) {
+      this.#kept.set(key, { ...kept, version });
+      return kept.answer;
+    }
     const answer = keptAnswerOf(make());
-    this.#keep(key, version, answer);
+    this.#keep(key, { version, print, answer });
     return answer;
   }
 
@@ -102,8 +117,8 @@ export class KeptAnswers {
     this.#kept.delete(key);
   }
 
-  #keep(key: string, version: unknown, answer: KeptAnswer): void {
-    this.#kept.set(key, { version, answer });
+  #keep(key: string, entry: Kept): void {
+    this.#kept.set(key, entry);
     // Counted at each change rather than as each is made, since brotli comes later.
     let bytes = 0;
     for (const kept of this.#kept.values()) bytes += keptBytesOf(kept.answer);

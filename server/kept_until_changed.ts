@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
-// data_version moves with every commit of another connection (the pandit's command, a staff
-// member's tools), total_changes() with every row this one writes.
+// data_version moves with every commit of another connection (this server's writer thread, the
+// pandit's command, a staff member's tools), total_changes() with every row this one writes.
 const VERSION = 'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version()';
 
 // For an answer that is asked for far more often than the database changes: it is made again

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { currentCustomer } from '../authenticate.ts';
-import { confirmBooking, insertOrder, newReceipt } from '../bookings.ts';
-import type { ConfirmationOutcome, Order } from '../bookings.ts';
+import { newReceipt } from '../bookings.ts';
+import type { ConfirmationOutcome } from '../bookings.ts';
 import type { AppContext } from '../context.ts';
 import { handleErrorAsText } from '../error_handler.ts';
-import { HttpError } from '../http_errors.ts';
+import { HttpError, unauthenticated } from '../http_errors.ts';
 import { MOCK_KEY_ID, MOCK_SIGNATURE, newMockOrderId } from '../mock_payments.ts';
 import { bookingFeeInPaise } from '../pandits.ts';
 import { imageMessage, prepareImage } from '../image_preparation.ts';
@@ -34,7 +34,7 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
-  const { db, dataDir, authenticate, confirmSession, imageWork, razorpay, now } = context;
+  const { db, writer, dataDir, authenticate, sessionOfWrite, imageWork, razorpay, now } = context;
   const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
 
   await api.register(async (bookings) => {
@@ -61,15 +61,18 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         razorpay === undefined
           ? newMockOrderId()
           : await createRazorpayOrder(razorpay, { amountPaise, receipt }, request.log);
-      confirmSession(request);
-      insertOrder(db, {
-        id: orderId,
-        receipt,
-        customerId: customer.id,
-        panditId,
-        amountPaise,
-        mock: razorpay === undefined,
+      const stored = await writer.write('storeOrder', {
+        order: {
+          id: orderId,
+          receipt,
+          customerId: customer.id,
+          panditId,
+          amountPaise,
+          mock: razorpay === undefined,
+        },
+        session: sessionOfWrite(request),
       });
+      if (stored.kind === 'session_ended') throw unauthenticated();
       return {
         key: razorpay === undefined ? MOCK_KEY_ID : razorpay.keyId,
         amount: amountPaise,
@@ -97,17 +100,18 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         signature: requiredText(form.fields, 'razorpay_signature', errors, REFERENCE),
       });
 
-      // Stored before the transaction, which cannot wait for the disk, and
-      // removed again unless this request is the one that books.
+      // Stored before the transaction, which must not wait for the image's
+      // disk writes, and removed again unless this request is the one that books.
       const zeltoImage =
         prepared?.kind === 'prepared'
           ? await storeZeltoImage(dataDir, prepared.content, prepared.type)
           : null;
       let outcome: ConfirmationOutcome;
       try {
-        outcome = confirmBooking(db, { ...fields, customerId: customer.id, zeltoImage }, (order) =>
-          isGenuinePayment(order, fields.paymentId, fields.signature),
-        );
+        outcome = await writer.write('confirmBooking', {
+          confirmation: { ...fields, customerId: customer.id, zeltoImage },
+          ...genuineness(fields.orderId, fields.paymentId, fields.signature),
+        });
       } catch (error) {
         if (zeltoImage !== null) await removeZeltoImage(dataDir, zeltoImage);
         throw error;
@@ -133,12 +137,14 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
 
   // A mock order proves nothing, so it only counts while no real payments
   // are taken; a real one needs Razorpay's signature, which needs the key.
-  function isGenuinePayment(order: Order, paymentId: string, signature: string): boolean {
-    if (order.mock) return razorpay === undefined && signature === MOCK_SIGNATURE;
-    return (
-      razorpay !== undefined &&
-      isValidPaymentSignature(razorpay.keySecret, order.id, paymentId, signature)
-    );
+  // Whether the order is a mock one is known only inside the transaction.
+  function genuineness(orderId: string, paymentId: string, signature: string) {
+    return {
+      genuineIfMock: razorpay === undefined && signature === MOCK_SIGNATURE,
+      genuineIfReal:
+        razorpay !== undefined &&
+        isValidPaymentSignature(razorpay.keySecret, orderId, paymentId, signature),
+    };
   }
 }
 

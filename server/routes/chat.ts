@@ -3,7 +3,7 @@ import { currentCustomer } from '../authenticate.ts';
 import { Chats, messageText } from '../chats.ts';
 import type { AppContext } from '../context.ts';
 import { KeptAnswers, sendKept } from '../kept_answers.ts';
-import { notFound } from '../http_errors.ts';
+import { notFound, unauthenticated } from '../http_errors.ts';
 import { FieldErrors, inputOf } from '../validation.ts';
 
 const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
@@ -14,7 +14,7 @@ const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
 // pandit's or not, and a malformed one are all answered 404 alike, so the
 // answer tells nothing about who exists.
 export function chatRoutes(api: FastifyInstance, context: AppContext): void {
-  const { authenticate } = context;
+  const { authenticate, writer, sessionOfWrite } = context;
   const chats = new Chats(context.db);
   // Each open conversation is polled whole every few seconds and changes far less often. Making
   // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark.
@@ -27,8 +27,10 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   api.get('/chat/:id', { onRequest: authenticate }, async (request, reply) => {
     const customer = currentCustomer(request);
     const panditId = bookedPandit(request, customer.id);
-    const answer = conversations.get(conversationKey(customer.id, panditId), () =>
-      chats.conversationJson(customer.id, panditId),
+    const answer = conversations.get(
+      conversationKey(customer.id, panditId),
+      () => chats.conversationJson(customer.id, panditId),
+      () => chats.conversationFingerprint(customer.id, panditId),
     );
     return sendKept(request, reply, answer);
   });
@@ -38,9 +40,15 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
     const panditId = bookedPandit(request, customer.id);
     const errors = new FieldErrors();
     const { text } = errors.valuesOrThrow({ text: messageText(inputOf(request.body), errors) });
-    const sent = chats.send(customer.id, panditId, 'customer', text);
+    const sent = await writer.write('sendMessage', {
+      customerId: customer.id,
+      panditId,
+      text,
+      session: sessionOfWrite(request),
+    });
+    if (sent.kind === 'session_ended') throw unauthenticated();
     conversations.drop(conversationKey(customer.id, panditId));
-    return sent;
+    return sent.value;
   });
 
   function bookedPandit(request: FastifyRequest, customerId: number): number {
