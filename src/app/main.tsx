@@ -18,6 +18,7 @@ import { routes, screenNames, type RootStackParamList, type ScreenName } from '.
 import { AuthProvider } from '../features/account/auth_provider';
 import { BookingProvider } from '../features/booking/booking_provider';
 import { CustomerProvider } from '../features/records/customer_provider';
+import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
 import { UnreadProvider } from '../features/chat/unread_provider';
 import { preloadScreens, screenOf } from './screen_components';
 
@@ -25,7 +26,13 @@ import { preloadScreens, screenOf } from './screen_components';
 holdLaunchWindow();
 
 // Outermost first; each is created on its first lookup.
-export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];
+export const rootHolders = [
+  AuthProvider,
+  BookingProvider,
+  CustomerProvider,
+  ChatPartnersProvider,
+  UnreadProvider,
+];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,4 @@
-import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
-import { fetchListQuietly, listInAnswer } from './answer_list';
-import { ApiService } from './api_service';
+import { listInAnswer } from './answer_list';
 
 describe('listInAnswer', () => {
   const entries = [{ id: 1 }, { id: 2, extra: null }];
@@ -39,29 +37,5 @@ describe('listInAnswer', () => {
 
   it('lets a body that is not JSON fail with the parser error', () => {
     expect(() => listInAnswer('<html>', 'items')).toThrow(SyntaxError);
-  });
-});
-
-describe('fetchListQuietly', () => {
-  const entries = [{ id: 7, name: 'Meera' }];
-
-  it.each<[string, Response | Error, boolean, unknown]>([
-    ['a list', jsonResponse({ items: entries }), false, entries],
-    ['a missing list that may be missing', jsonResponse({}), false, []],
-    ['a missing list that is required', jsonResponse({}), true, undefined],
-    ['an object for the list', jsonResponse({ items: { id: 7 } }), false, undefined],
-    ['status 201', jsonResponse({ items: entries }, 201), false, undefined],
-    ['status 500', jsonResponse({ items: entries }, 500), false, undefined],
-    ['a body that is not JSON', new Response('<html>'), false, undefined],
-    ['no connection', new TypeError('Network request failed'), false, undefined],
-  ])('gives %s as %p, logging nothing', async (_case, answer, required, expected) => {
-    const log = jest.spyOn(console, 'log');
-    const { sent } = fakeFetch(answer);
-
-    await expect(fetchListQuietly(new ApiService(), '/things', 'items', required)).resolves.toEqual(
-      expected,
-    );
-    expect(sent[0].url).toMatch(/\/api\/things$/);
-    expect(log).not.toHaveBeenCalled();
   });
 });

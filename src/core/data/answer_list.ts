@@ -1,12 +1,4 @@
-import type { ApiService } from './api_service';
-import { isJsonRecord, type JsonRecord } from './data/records';
-
-/**
- * How the last load of a list ended: not tried yet, answered with a list, or failed (no answer,
- * a time-out, a status other than 200, or no list in the answer). A screen that shows an empty
- * list says so when it failed, since the list may well not be empty.
- */
-export type LastLoad = 'none' | 'loaded' | 'failed';
+import { isJsonRecord, type JsonRecord } from './records';
 
 /**
  * The list under `key` in an answer's JSON object. A missing or null list reads as empty unless
@@ -25,22 +17,4 @@ export function entriesIn(answer: unknown, key: string, required: boolean): read
   if ((list === undefined || list === null) && !required) return [];
   if (!Array.isArray(list)) throw new Error(`The answer's "${key}" is not a list.`);
   return list;
-}
-
-/**
- * GETs `path` and reads its list under `key`, for the screens that fetch their own list: never
- * an error, but undefined when there was no answer, another status than 200, or no list.
- */
-export async function fetchListQuietly(
-  api: ApiService,
-  path: string,
-  key: string,
-  required = false,
-): Promise<readonly JsonRecord[] | undefined> {
-  try {
-    const response = await api.get(path);
-    return response.status === 200 ? listInAnswer(response.body, key, required) : undefined;
-  } catch {
-    return undefined;
-  }
 }
