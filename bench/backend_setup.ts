@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
 import { DATABASE_FILE } from '../server/app.ts';
-import { Chats } from '../server/chats.ts';
-import { inTransaction, openDatabase } from '../server/database.ts';
-import { MOCK_SIGNATURE } from '../server/mock_payments.ts';
+import { Chats } from '../server/features/chat/store.ts';
+import { inTransaction, openDatabase } from '../server/platform/database.ts';
+import { MOCK_SIGNATURE } from '../server/features/booking/mock_payments.ts';
 
 /** What one customer sends: its token, the pandit it chats with and that pandit's fee. */
 export type Conversation = {

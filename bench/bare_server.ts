@@ -5,7 +5,7 @@
 import { fastify } from 'fastify';
 import { readFileSync } from 'node:fs';
 
-import { encodingFor } from '../server/kept_answers.ts';
+import { encodingFor } from '../server/platform/kept_answers.ts';
 
 /** One route of the bare server: what it answers in each encoding, read from files saved before. */
 export type BareAnswer = {

@@ -73,7 +73,7 @@ async function bookWithChart(token: string): Promise<string> {
   );
   const { stdout } = await runFile(
     process.execPath,
-    ['server/pandit.ts', 'chart', String(booked.appointment_id)],
+    ['server/pandit_command.ts', 'chart', String(booked.appointment_id)],
     { env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir } },
   );
   const [, number] = /^Chart (\S+) generated/.exec(stdout) ?? [];

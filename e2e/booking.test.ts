@@ -30,6 +30,7 @@ import {
   SCREEN_TIMEOUT,
   TINY_PNG,
 } from './flows.ts';
+import { expectArrowKeysMoveChoice } from './radio_keys.ts';
 
 const WAITING =
   'Your payment of ₹500.0 was received. Press the button to save your booking; you will not be charged again.';
@@ -63,7 +64,8 @@ test('a guest logs in from the pandit detail, books on the mock path and is back
   await page.getByText('Select Date').waitFor();
   await page.getByText('Please login to book an appointment.').waitFor({ state: 'hidden' });
   await saveScreenshot(page, 'booking');
-  await chooseDayAndSlot(page);
+  await chooseDayAndSlot(page, { drawPicker: true });
+  await expectArrowKeysMoveChoice(page.getByRole('radiogroup', { name: 'Select Time' }));
   // The booking line under the title, India's time and the chosen slot.
   await saveScreenshot(page, 'booking_chosen');
   await payForBooking(page);

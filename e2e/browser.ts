@@ -235,10 +235,11 @@ export async function saveScreenshot(page: Page, screen: string): Promise<void> 
         mobile: false,
       });
       const shot = await stillCapture(cdp);
+      // Written first, so that a size that fails its checks can be looked at.
+      writeFileSync(join(screenshotsDir, `${screen}${suffix}.png`), shot);
       const at = `${screen} at ${width}×${height} CSS px, scale ${scale}`;
       await expectNothingCut(page, at);
       await expectControlsReachable(page, at);
-      writeFileSync(join(screenshotsDir, `${screen}${suffix}.png`), shot);
     }
   } finally {
     await cdp.send('Emulation.clearDeviceMetricsOverride');
@@ -361,15 +362,29 @@ async function expectControlsReachable(page: Page, at: string): Promise<void> {
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
       ),
     );
+    // An open dialog covers the screen behind it on purpose: only what it holds is judged.
+    const modal = [...document.querySelectorAll('[aria-modal=true]')].at(-1);
     const found = [...new Set([...controls, ...texts])].flatMap((control) => {
       if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
       if (control.closest('[aria-hidden=true]')) return [];
+      if (modal !== undefined && !modal.contains(control)) return [];
       const box = control.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40);
       const pastSide = box.left < -1 || box.right > window.innerWidth + 1;
       if (pastSide && !sideways(control)) return [`"${name}" lies past the window's side`];
+      // A control whose side a box that clips cuts off is drawn in part (a calendar too wide
+      // for the window, say), short of a row that scrolls sideways.
+      if (controls.has(control) && !sideways(control)) {
+        for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
+          if (!/hidden|clip/.test(getComputedStyle(outer).overflowX)) continue;
+          const edge = outer.getBoundingClientRect();
+          if (box.left < edge.left - 1 || box.right > edge.right + 1) {
+            return [`"${name}" is cut at its side`];
+          }
+        }
+      }
       // Out of sight, or scrolled out of its list: the customer scrolls to it.
       if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return [];
       for (let outer = control.parentElement; outer !== null; outer = outer.parentElement) {
@@ -379,6 +394,8 @@ async function expectControlsReachable(page: Page, at: string): Promise<void> {
           return [];
         }
       }
+      // A text drawn over its neighbours without taking touches lets the pointer through.
+      if (getComputedStyle(control).pointerEvents === 'none') return [];
       const hit = document.elementFromPoint(x, y);
       if (hit === null || control.contains(hit) || hit.closest('[aria-live]')) return [];
       // A text the pointer passes through lands on what holds it, which is not over it.

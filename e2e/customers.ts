@@ -38,7 +38,7 @@ export async function newCustomer() {
 
 /** The pandit's side, run on the mock backend's data folder as a person trying the app would. */
 export async function pandit(...args: string[]): Promise<string> {
-  const { stdout } = await runFile(process.execPath, ['server/pandit.ts', ...args], {
+  const { stdout } = await runFile(process.execPath, ['server/pandit_command.ts', ...args], {
     env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir },
   });
   return stdout;

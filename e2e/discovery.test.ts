@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { checkScreen, launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import { bookedCustomer, pandit } from './customers.ts';
 import { openHome, PANDIT, SCREEN_TIMEOUT } from './flows.ts';
+import { expectArrowKeysMoveChoice } from './radio_keys.ts';
 
 const openPhonePage = launchBrowserForFile();
 
@@ -60,6 +61,12 @@ test('a guest narrows the verified pandits by a word and by a chip, and clears t
   await chip.click();
   await page.getByRole('button', { name: new RegExp(`^${PANDIT}`) }).waitFor();
   assert.equal(await cards(page).count(), all);
+  // By the keyboard: the arrows choose the chips in turn, narrowing the cards each time.
+  await expectArrowKeysMoveChoice(chips);
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('[data-testid=pandit-card]').length < before,
+    all,
+  );
   assert.deepEqual(errors, []);
 });
 

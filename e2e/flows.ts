@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { expectReadableTree } from './ax_tree.ts';
-import { checkScreen, expectAccessible } from './browser.ts';
+import { checkScreen, expectAccessible, saveScreenshot } from './browser.ts';
 
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
@@ -56,7 +56,8 @@ export async function fillBooking(page: Page): Promise<void> {
   await chooseDayAndSlot(page);
 }
 
-export async function chooseDayAndSlot(page: Page): Promise<void> {
+/** With `drawPicker`, the open date picker is drawn and checked at every size, as a screen is. */
+export async function chooseDayAndSlot(page: Page, { drawPicker = false } = {}): Promise<void> {
   await page.getByText('Select Date').waitFor();
   await page.getByText(`${PANDIT} · ₹500 per session`).waitFor();
   // The page is named by the screen, and a screen reader starts at its title.
@@ -66,9 +67,11 @@ export async function chooseDayAndSlot(page: Page): Promise<void> {
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
-  // What a screen reader hears of it; its controls are the library's size, under 48 px.
+  // What a screen reader hears of it; its own buttons (close, save, the typed date's) are
+  // under 48 px, so its touch targets are not checked.
   await expectAccessible(page, 'date picker');
   await expectReadableTree(page, 'date picker');
+  if (drawPicker) await saveScreenshot(page, 'date_picker');
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
   const tomorrow = new Date(Date.now() + 86_400_000);

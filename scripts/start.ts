@@ -1,6 +1,6 @@
 // `npm start`: builds the web app for this backend (or for EXPO_PUBLIC_API_BASE_URL) into the
 // folder the backend serves, and starts the development backend in this process.
-import { repositoryRoot, setting } from '../server/settings.ts';
+import { repositoryRoot, setting } from '../server/platform/settings.ts';
 import { buildWebApp } from './web_app.ts';
 
 const webDir = setting('ZELTO_WEB_DIR', `${repositoryRoot}dist`);

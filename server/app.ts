@@ -4,36 +4,39 @@ import { fastify } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { DEFAULT_REGISTRATION_THROTTLE, DEFAULT_SESSION_LIFETIMES } from './account_settings.ts';
-import { createSessionChecks } from './authenticate.ts';
 import type { AppContext } from './context.ts';
 import { makeDataFolders, sweepDataFolder } from './data_folder.ts';
-import { openCheckedDatabase } from './database_check.ts';
-import { handleError } from './error_handler.ts';
-import { DEFAULT_IMAGE_WORK, ImageWork } from './image_work.ts';
-import type { ImageWorkLimits } from './image_work.ts';
-import { migrate } from './migrations.ts';
-import { hashPassword } from './passwords.ts';
-import { COMPRESSION_THRESHOLD } from './precompress.ts';
-import type { RazorpaySettings } from './razorpay.ts';
-import { authRoutes } from './routes/auth.ts';
-import { bookingRoutes } from './routes/bookings.ts';
-import { chatRoutes } from './routes/chat.ts';
-import { customerRoutes } from './routes/customer.ts';
-import { homeRoutes } from './routes/home.ts';
-import { photoRoutes } from './routes/photos.ts';
-import { profileRoutes } from './routes/profile.ts';
-import { shareRoutes } from './routes/share.ts';
-import { RouteMethods } from './route_methods.ts';
-import { seedIfEmpty } from './seed.ts';
-import type { DemoCustomer } from './seed.ts';
-import type { SessionLifetimes } from './sessions.ts';
-import { Throttle } from './throttle.ts';
-import type { ThrottleLimits } from './throttle.ts';
-import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './time_limits.ts';
-import type { TimeLimits } from './time_limits.ts';
-import { registerWebApp } from './web.ts';
-import { DatabaseWriter } from './writer.ts';
+import { seedIfEmpty } from './demo_data.ts';
+import type { DemoCustomer } from './demo_data.ts';
+import {
+  DEFAULT_REGISTRATION_THROTTLE,
+  DEFAULT_SESSION_LIFETIMES,
+} from './features/account/account_settings.ts';
+import { createSessionChecks } from './features/account/authenticate.ts';
+import { hashPassword } from './features/account/passwords.ts';
+import { accountRoutes } from './features/account/routes.ts';
+import type { SessionLifetimes } from './features/account/sessions.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { bookingRoutes } from './features/booking/routes.ts';
+import { chatRoutes } from './features/chat/routes.ts';
+import { homeRoutes } from './features/home/routes.ts';
+import { photoRoutes } from './features/profile/photo_routes.ts';
+import { profileRoutes } from './features/profile/routes.ts';
+import { recordRoutes } from './features/records/routes.ts';
+import { shareRoutes } from './features/share/routes.ts';
+import { openCheckedDatabase } from './platform/database_check.ts';
+import { handleError } from './platform/error_handler.ts';
+import { DEFAULT_IMAGE_WORK, ImageWork } from './platform/image_work.ts';
+import type { ImageWorkLimits } from './platform/image_work.ts';
+import { migrate } from './platform/migrations.ts';
+import { COMPRESSION_THRESHOLD } from './platform/precompress.ts';
+import { RouteMethods } from './platform/route_methods.ts';
+import { Throttle } from './platform/throttle.ts';
+import type { ThrottleLimits } from './platform/throttle.ts';
+import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './platform/time_limits.ts';
+import type { TimeLimits } from './platform/time_limits.ts';
+import { registerWebApp } from './platform/web_app.ts';
+import { DatabaseWriter } from './writer/database_writer.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -157,12 +160,12 @@ async function createApp(
         if (request.routeOptions.config.recordsPayment !== true) context.confirmSession(request);
       });
       await api.register(fastifyMultipart);
-      authRoutes(api, context);
+      accountRoutes(api, context);
       profileRoutes(api, context);
       photoRoutes(api, context);
       homeRoutes(api, context);
       await bookingRoutes(api, context);
-      customerRoutes(api, context);
+      recordRoutes(api, context);
       chatRoutes(api, context);
     },
     { prefix: '/api' },

@@ -1,10 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { SessionChecks } from './authenticate.ts';
-import type { ImageWork } from './image_work.ts';
-import type { RazorpaySettings } from './razorpay.ts';
-import type { SessionLifetimes } from './sessions.ts';
-import type { Throttle } from './throttle.ts';
-import type { DatabaseWriter } from './writer.ts';
+import type { SessionChecks } from './features/account/authenticate.ts';
+import type { SessionLifetimes } from './features/account/sessions.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import type { ImageWork } from './platform/image_work.ts';
+import type { Throttle } from './platform/throttle.ts';
+import type { DatabaseWriter } from './writer/database_writer.ts';
 
 // What every routes module is given.
 export interface AppContext extends SessionChecks {

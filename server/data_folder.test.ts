@@ -4,11 +4,13 @@ import { once } from 'node:events';
 import { chmod, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
+import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DATABASE_FILE } from './app.ts';
-import { CHARTS_FOLDER, generateChart } from './charts.ts';
+import { MOCK_SIGNATURE } from './features/booking/mock_payments.ts';
+import { CHARTS_FOLDER, generateChart } from './features/records/chart_store.ts';
+import { UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER } from './platform/stored_images.ts';
 import {
   bookAppointment,
   bookingForm,
@@ -21,9 +23,7 @@ import {
   startServer,
   tinyPng,
   withDatabase,
-} from './harness.ts';
-import { MOCK_SIGNATURE } from './mock_payments.ts';
-import { UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER } from './photos.ts';
+} from './test_support/harness.ts';
 
 const FOLDERS = [UPLOADS_FOLDER, ZELTO_IMAGES_FOLDER, CHARTS_FOLDER];
 const PROFILE = { name: 'Asha Rao', phone: '+91 90000 77777', address: '9 Hill Road, Nagpur' };

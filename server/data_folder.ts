@@ -2,16 +2,16 @@ import { constants } from 'node:fs';
 import { access, chmod, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { CHARTS_FOLDER, isChartDocumentPath } from './charts.ts';
-import { FILE_MODE, FOLDER_MODE, isTemporaryName } from './data_files.ts';
+import { CHARTS_FOLDER, isChartDocumentPath } from './features/records/chart_store.ts';
+import { FILE_MODE, FOLDER_MODE, isTemporaryName } from './platform/data_files.ts';
+import { reasonOf, StartError } from './platform/start_error.ts';
+import { statement } from './platform/statements.ts';
 import {
   isStoredPhotoPath,
   isStoredZeltoImagePath,
   UPLOADS_FOLDER,
   ZELTO_IMAGES_FOLDER,
-} from './photos.ts';
-import { reasonOf, StartError } from './start_error.ts';
-import { statement } from './statements.ts';
+} from './platform/stored_images.ts';
 
 interface StoredKind {
   folder: string;

@@ -10,8 +10,8 @@ import { after, describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { startFakeRazorpayApi } from '../e2e/fake_razorpay_api.ts';
 import { DATABASE_FILE } from './app.ts';
-import { insertOrder, newReceipt } from './bookings.ts';
-import { generateChart } from './charts.ts';
+import { insertOrder, newReceipt } from './features/booking/store.ts';
+import { generateChart } from './features/records/chart_store.ts';
 import {
   bookAppointment,
   login,
@@ -20,10 +20,10 @@ import {
   startServer,
   tinyPng,
   withDatabase,
-} from './harness.ts';
-import type { TestServer } from './harness.ts';
-import { MOCK_SIGNATURE, newMockOrderId } from './mock_payments.ts';
-import { issueToken } from './sessions.ts';
+} from './test_support/harness.ts';
+import type { TestServer } from './test_support/harness.ts';
+import { MOCK_SIGNATURE, newMockOrderId } from './features/booking/mock_payments.ts';
+import { issueToken } from './features/account/sessions.ts';
 
 // Noon UTC on 5 March 2025: bookable days run from 4 March to 5 April.
 const NOW = Date.UTC(2025, 2, 5, 12);

@@ -6,8 +6,15 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 import { buildServer, DATABASE_FILE } from './app.ts';
-import { DEMO, login, profileForm, registerCustomer, startServer, tinyPng } from './harness.ts';
-import type { TestServer } from './harness.ts';
+import {
+  DEMO,
+  login,
+  profileForm,
+  registerCustomer,
+  startServer,
+  tinyPng,
+} from './test_support/harness.ts';
+import type { TestServer } from './test_support/harness.ts';
 
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',

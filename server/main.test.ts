@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { printedOrigin, spawnMain } from './harness.ts';
+import { printedOrigin, spawnMain } from './test_support/harness.ts';
 
 test('the entry serves on the configured address and stops cleanly on SIGTERM', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-main-test-'));

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { isIP } from 'node:net';
-import { accountSettings } from './account_settings.ts';
 import { buildServer } from './app.ts';
-import { DEFAULT_RAZORPAY_API_URL } from './razorpay.ts';
-import type { RazorpaySettings } from './razorpay.ts';
-import { dataDirSetting, repositoryRoot, setting } from './settings.ts';
-import { StartError } from './start_error.ts';
-import { hasWebApp } from './web.ts';
+import { accountSettings } from './features/account/account_settings.ts';
+import { DEFAULT_RAZORPAY_API_URL } from './features/booking/razorpay.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { dataDirSetting, repositoryRoot, setting } from './platform/settings.ts';
+import { StartError } from './platform/start_error.ts';
+import { hasWebApp } from './platform/web_app.ts';
 
 const DEFAULT_DEMO_PASSWORD = 'demo12345';
 // The names are proxy-addr's own ranges, which Fastify reads the list with.

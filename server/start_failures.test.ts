@@ -4,10 +4,10 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
+import { test } from 'node:test';
 import { DATABASE_FILE } from './app.ts';
-import { spawnMain, startServer } from './harness.ts';
+import { spawnMain, startServer } from './test_support/harness.ts';
 
 // Root may write anywhere, so as root the server is started as nobody to
 // meet a folder it may not write.

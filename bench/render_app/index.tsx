@@ -1,10 +1,10 @@
 // The real app, started as the product starts it, with the page probe installed first.
 import { countBubblesWith } from './probe.ts';
 
-import { renderCounts } from '../../src/core/ui/render_count';
+import { bubbleRenders } from '../../src/test_support/bubble_renders';
 import { navigationRef } from '../../src/app/main';
 
-countBubblesWith(() => renderCounts.bubble);
+countBubblesWith(bubbleRenders);
 
 window.renderProbe.navigate = (routes) =>
   navigationRef.reset({ index: routes.length - 1, routes } as Parameters<

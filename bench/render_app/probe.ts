@@ -1,7 +1,8 @@
 // Runs in the page before React loads: it stands in for the backend (answers from memory), hears
-// of every commit from the <Profiler> around the app (profiled_root.tsx) and reads the bubbles'
-// own render counter (handed over by index.tsx), so the benchmark can time a screen from the moment its answer arrives until
-// it is drawn and stays still, and count the bubbles rendered on the way.
+// of every commit from the <Profiler> around the app (profiled_root.tsx) and reads the counted
+// bubbles' renders (counted_bubble.tsx, handed over by index.tsx), so the benchmark can time a
+// screen from the moment its answer arrives until it is drawn and stays still, and count the
+// bubbles rendered on the way.
 import { appointments, conversation, home, message, PANDIT_ID } from './answers.ts';
 
 export type Measurement = {

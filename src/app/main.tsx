@@ -14,33 +14,35 @@ import { HolderScopeProvider, useWatch } from '../core/holder_scope';
 import { MessageBarHost, useMessageBar } from '../core/ui/message_bar';
 import { paperSettings } from '../core/ui/paper_settings';
 import { theme } from '../core/ui/theme';
-import type { RootStackParamList } from './navigation_types';
+import { routes, screenNames, type RootStackParamList, type ScreenName } from './routes';
 import { AuthProvider } from '../features/account/auth_provider';
 import { BookingProvider } from '../features/booking/booking_provider';
 import { CustomerProvider } from '../features/records/customer_provider';
+import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
 import { UnreadProvider } from '../features/chat/unread_provider';
-import {
-  BookingScreen,
-  ChangePasswordScreen,
-  ChatListScreen,
-  ChatScreen,
-  EditProfileScreen,
-  HomeScreen,
-  LoginScreen,
-  PanditDetailScreen,
-  RegisterScreen,
-  ZeltoHistoryScreen,
-  preloadScreens,
-} from './screen_components';
-import { SplashScreen } from './splash_screen';
+import { preloadScreens, screenOf } from './screen_components';
 
 // The launch window stays until the splash screen has drawn itself (see launch_window).
 holdLaunchWindow();
 
 // Outermost first; each is created on its first lookup.
-export const rootHolders = [AuthProvider, BookingProvider, CustomerProvider, UnreadProvider];
+export const rootHolders = [
+  AuthProvider,
+  BookingProvider,
+  CustomerProvider,
+  ChatPartnersProvider,
+  UnreadProvider,
+];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigator's entry for one screen, drawn by this platform's component for it. */
+function stackScreen<Name extends ScreenName>(name: Name) {
+  return <Stack.Screen key={name} name={name} component={screenOf(name, routes[name])} />;
+}
+
+// Made once, as the app loads; in a native build, that starts loading every screen.
+const stackScreens = screenNames.map(stackScreen);
 
 // While a screen's chunk is on its way, that screen alone shows nothing; the rest stays drawn.
 // A screen that fails to render shows an apology in its place, with the way back home.
@@ -81,7 +83,7 @@ function SessionEndNotice() {
   return null;
 }
 
-export function MyApp() {
+export function App() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
   useEffect(preloadScreens, []);
@@ -101,17 +103,7 @@ export function MyApp() {
               screenOptions={{ headerShown: false }}
               screenLayout={suspenseLayout}
             >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              <Stack.Screen name="LoginScreen" component={LoginScreen} />
-              <Stack.Screen name="PanditDetailScreen" component={PanditDetailScreen} />
-              <Stack.Screen name="BookingScreen" component={BookingScreen} />
-              <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-              <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
-              <Stack.Screen name="ZeltoHistoryScreen" component={ZeltoHistoryScreen} />
-              <Stack.Screen name="ChatListScreen" component={ChatListScreen} />
-              <Stack.Screen name="ChatScreen" component={ChatScreen} />
+              {stackScreens}
             </Stack.Navigator>
           </NavigationContainer>
           <SessionEndNotice />
@@ -124,7 +116,7 @@ export function MyApp() {
 export function Root() {
   return (
     <HolderScopeProvider holders={rootHolders}>
-      <MyApp />
+      <App />
     </HolderScopeProvider>
   );
 }

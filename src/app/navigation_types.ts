@@ -3,28 +3,13 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Pandit, PanditId } from '../core/data/pandit';
-
-/** Every screen of the app, registered under its own name, with the parameters it takes. */
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  HomeScreen: undefined;
-  LoginScreen: undefined;
-  // The pandit record exactly as the home data delivered it; neither screen reloads it.
-  PanditDetailScreen: { pandit: Pandit };
-  BookingScreen: { pandit: Pandit };
-  RegisterScreen: undefined;
-  EditProfileScreen: undefined;
-  ChangePasswordScreen: undefined;
-  ZeltoHistoryScreen: undefined;
-  ChatListScreen: undefined;
-  ChatScreen: { panditId: PanditId; panditName: string };
+// The screens and their parameters are listed in routes.ts, which makes them React Navigation's
+// root list; the screens import these types, never that table (which imports the screens).
+type Screens = {
+  [Name in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[Name];
 };
 
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
+export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;
 
 /** The navigator as a screen embedded in another one reaches it. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type RootNavigation = NativeStackNavigationProp<Screens>;

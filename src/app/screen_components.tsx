@@ -1,16 +1,32 @@
-// The screens after the splash screen. A native build carries all of them in its one bundle, so
-// they are the screens themselves here; the web build fetches each on demand
-// (screen_components.web.tsx).
-export { BookingScreen } from '../features/booking/booking_screen';
-export { ChangePasswordScreen } from '../features/account/change_password_screen';
-export { ChatListScreen } from '../features/chat/chat_list_screen';
-export { ChatScreen } from '../features/chat/chat_screen';
-export { EditProfileScreen } from '../features/account/edit_profile_screen';
-export { HomeScreen } from '../features/home/home_screen';
-export { LoginScreen } from '../features/account/login_screen';
-export { PanditDetailScreen } from '../features/home/pandit_detail_screen';
-export { RegisterScreen } from '../features/account/register_screen';
-export { ZeltoHistoryScreen } from '../features/records/zelto_history_screen';
+import { lazy, type ComponentType } from 'react';
 
-/** Nothing to fetch: every screen is in the bundle already. */
+import type { ScreenProps } from './navigation_types';
+import type { Route, ScreenName } from './routes';
+
+/**
+ * The component that draws one screen, its load started at once. A native build carries every
+ * screen in its one bundle, so a load started as the app starts settles long before the splash
+ * screen hands over: the screen is then drawn by the loaded component itself, in the frame it is
+ * navigated to. Only a screen not loaded yet (a development server still sending it) waits,
+ * blank, in Suspense.
+ */
+export function screenOf<Name extends ScreenName>(
+  _name: Name,
+  route: Route<Name>,
+): ComponentType<ScreenProps<Name>> {
+  if ('screen' in route) return route.screen;
+  let loaded: ComponentType<ScreenProps<Name>> | undefined;
+  const loading = route.load().then((screen) => (loaded = screen));
+  // A failed load is the error boundary's to show, when the screen is.
+  loading.catch(() => undefined);
+  const Lazy = lazy(async () => ({ default: await loading }));
+  // The lazy one never draws the screen itself: `loaded` is set before it settles, and the
+  // render Suspense retries with then draws the loaded component.
+  return function Screen(props: ScreenProps<Name>) {
+    const Drawn = loaded ?? Lazy;
+    return <Drawn {...props} />;
+  };
+}
+
+/** Nothing to fetch: every screen is loading already. */
 export function preloadScreens(): void {}

@@ -7,7 +7,7 @@ import { useScope } from '../core/holder_scope';
 import { logError } from '../core/log';
 import { AppIcon } from '../core/ui/app_icon';
 import { useLaunchWindowHandOver } from '../core/ui/launch_window';
-import { deepOrange, interFamily, orange } from '../core/ui/theme';
+import { bold, deepOrange, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
 import type { ScreenProps } from './navigation_types';
 import { AuthProvider } from '../features/account/auth_provider';
@@ -21,7 +21,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   useLaunchWindowHandOver();
 
   useEffect(() => {
-    const _checkAuth = async () => {
+    const checkAuth = async () => {
       try {
         await scope.read(AuthProvider).checkAuth();
       } catch (error) {
@@ -31,7 +31,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       if (isMounted()) navigation.replace('HomeScreen');
     };
     // Clearing the timer is what keeps the session check from running once the app has closed.
-    const timer = setTimeout(_checkAuth, SPLASH_DELAY_MS);
+    const timer = setTimeout(checkAuth, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [scope, navigation, isMounted]);
 
@@ -57,7 +57,6 @@ const styles = StyleSheet.create({
     marginTop: 20,
     color: 'white',
     fontSize: 32,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
   },
 });

@@ -14,7 +14,7 @@ import {
 } from './checkout_shared';
 import { isJsonRecord, objectAt } from './data/records';
 
-export type { Checkout, CheckoutOptions, PaymentOutcome, PaymentProof } from './checkout_shared';
+export type { Checkout, CheckoutOptions, PaymentOutcome } from './checkout_shared';
 
 const UNAVAILABLE_MESSAGE = 'The Razorpay checkout is not available in this build.';
 /** The name react-native-razorpay registers its native checkout under. */

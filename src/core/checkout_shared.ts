@@ -2,13 +2,7 @@
 // both build on this file: Metro picks one of them by platform, so neither can import the other.
 import { isJsonRecord } from './data/records';
 import { mockProof } from './mock_payment';
-
-/** Razorpay's proof of a payment; a part the checkout left out is the empty text. */
-export interface PaymentProof {
-  readonly paymentId: string;
-  readonly orderId: string;
-  readonly signature: string;
-}
+import type { PaymentProof } from './payment_proof';
 
 /** How one payment ended. */
 export type PaymentOutcome =

@@ -1,4 +1,4 @@
-import type { PaymentProof } from './checkout_shared';
+import type { PaymentProof } from './payment_proof';
 import { textOf } from './data/records';
 
 /** Orders the backend opens without Razorpay keys; they are paid without the checkout. */

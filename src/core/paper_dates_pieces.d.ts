@@ -15,3 +15,18 @@ declare module 'react-native-paper-dates/lib/module/Date/YearPicker' {
 declare module 'react-native-paper-dates/lib/module/Date/AnimatedCrossView' {
   export { default } from 'react-native-paper-dates/lib/typescript/Date/AnimatedCrossView';
 }
+declare module 'react-native-paper-dates/lib/module/Date/Month' {
+  export * from 'react-native-paper-dates/lib/typescript/Date/Month';
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/Month';
+}
+declare module 'react-native-paper-dates/lib/module/Date/CalendarHeader' {
+  export * from 'react-native-paper-dates/lib/typescript/Date/CalendarHeader';
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/CalendarHeader';
+}
+declare module 'react-native-paper-dates/lib/module/Date/DayNames' {
+  export * from 'react-native-paper-dates/lib/typescript/Date/DayNames';
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DayNames';
+}
+declare module 'react-native-paper-dates/lib/module/Date/dateUtils' {
+  export * from 'react-native-paper-dates/lib/typescript/Date/dateUtils';
+}

@@ -2,8 +2,8 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HolderScopeProvider, useScope, type HolderScope } from '../core/holder_scope';
-import { MyApp, navigationRef, rootHolders } from '../app/main';
-import type { RootStackParamList } from '../app/navigation_types';
+import { App, navigationRef, rootHolders } from '../app/main';
+import type { RootStackParamList } from '../app/routes';
 
 type Route = {
   [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined
@@ -24,7 +24,7 @@ export async function renderApp(...routes: Route[]): Promise<HolderScope> {
   await render(
     <HolderScopeProvider holders={rootHolders}>
       <CaptureScope />
-      <MyApp />
+      <App />
     </HolderScopeProvider>,
   );
   const state = { index: routes.length - 1, routes } as PartialState<NavigationState>;

@@ -1,19 +1,25 @@
-import { useId } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useId, useRef } from 'react';
+import { StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { AppIcon } from './app_icon';
 import { useScreenTitle } from './screen_title';
-import { interFamily, orange } from './theme';
+import { bold, orange, theme } from './theme';
 
 /** The orange sun over a large title: the head of the login and sign-up forms. */
 export function BrandHeading({ title }: { title: string }) {
   const headingId = useId();
-  useScreenTitle(title, headingId);
+  // React Native's own text, whose ref is the view a screen reader's focus is moved to.
+  const heading = useRef<HostInstance>(null);
+  useScreenTitle(title, headingId, heading);
   return (
     <>
       <AppIcon name="white-balance-sunny" size={64} color={orange[500]} style={styles.icon} />
-      <Text nativeID={headingId} style={styles.heading} accessibilityRole="header">
+      <Text
+        ref={heading}
+        nativeID={headingId}
+        style={[theme.fonts.default, styles.heading]}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
     </>
@@ -28,7 +34,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 28,
     lineHeight: 36,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
+    color: theme.colors.onSurface,
   },
 });

@@ -40,7 +40,7 @@ export function FormScroll({
   const isFocused = useIsFocused();
   const insetPadding = useInsetPadding(padding);
 
-  const _revealFocusedField = ({ nativeEvent }: LayoutChangeEvent) => {
+  const revealFocusedField = ({ nativeEvent }: LayoutChangeEvent) => {
     if (!isFocused || !Keyboard.isVisible()) return;
     const field = TextInput.State.currentlyFocusedInput();
     const content = scroll.current?.getInnerViewRef();
@@ -59,7 +59,7 @@ export function FormScroll({
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
-        onLayout={_revealFocusedField}
+        onLayout={revealFocusedField}
         onContentSizeChange={(_width, height) => (contentHeight.current = height)}
         contentContainerStyle={[contentColumn, style, insetPadding]}
       >

@@ -2,7 +2,7 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { LastLoad } from '../answer_list';
+import type { LastLoad } from '../remote_list';
 import { recordKeyExtractor, type Keyed } from '../data/records';
 import { contentColumn } from './screen_edges';
 import { theme } from './theme';

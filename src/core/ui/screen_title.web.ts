@@ -13,7 +13,12 @@ const FRAMES_TO_WAIT = 30;
  * into sight, so that a screen reader starts there rather than at the top of the page. The
  * heading is found by its id (`nativeID`): Paper's text hands its ref no element.
  */
-export function useScreenTitle(title: string, headingId?: string): void {
+export function useScreenTitle(
+  title: string,
+  headingId?: string,
+  // Android's screen reader is moved to it by the heading's own view.
+  _heading?: unknown,
+): void {
   useFocusEffect(useCallback(() => showScreen(title, headingId), [title, headingId]));
 }
 

@@ -43,6 +43,24 @@ function webStyle(css: Readonly<Record<string, string>>): TextStyle {
 /** Material green 800: fees and confirmations, readable on white. */
 export const green = '#2E7D32';
 
+/** Material red 700: the fill of an unread count, under white bold text. */
+export const red = '#D32F2F';
+
+/** Material deep orange 50: the pale fill of a message on its way. */
+export const paleDeepOrange = '#FBE9E7';
+
+/** Material's grey swatch, the shades the app uses: fills, borders and quieter text. */
+export const grey = {
+  200: '#EEEEEE',
+  500: '#9E9E9E',
+  600: '#757575',
+  700: '#616161',
+  900: '#212121',
+} as const;
+
+/** The fill of the message field, a shade lighter than grey 200. */
+export const fieldFill = '#F0F0F0';
+
 /** The Inter weights the app uses, by the family names they are loaded under. */
 export const interFaces = {
   regular: 'Inter_400Regular',
@@ -61,6 +79,9 @@ export const interFamily = {
   medium: familyOf(interFaces.medium),
   bold: familyOf(interFaces.bold),
 };
+
+/** Bold text in the packaged bold face, which the weight alone would not pick. */
+export const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 // Paper's type scale set in Inter, each variant in the packaged face of its own weight.
 const fonts = configureFonts({

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useId, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, type HostInstance } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { useNarrowWindow } from './narrow_window';
 import { useScreenTitle } from './screen_title';
@@ -17,7 +17,8 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   // On a narrow or zoomed-in window, a smaller title keeps a long name from breaking mid-word.
   const narrow = useNarrowWindow();
   const headingId = useId();
-  useScreenTitle(title, headingId);
+  const heading = useRef<HostInstance>(null);
+  useScreenTitle(title, headingId, heading);
   return (
     <>
       {/* Set, not left to the system's theme: the bar is orange in dark mode too. */}
@@ -36,11 +37,13 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
         <Appbar.Content
           // Paper would keep a string title to one line; a long pandit name wraps instead.
           title={
+            // React Native's own text, drawn as Paper's: Paper's hands its ref no view, which a
+            // screen reader's focus is moved to.
             <Text
+              ref={heading}
               nativeID={headingId}
-              variant={narrow ? 'titleMedium' : 'titleLarge'}
               accessibilityRole="header"
-              style={styles.title}
+              style={[theme.fonts[narrow ? 'titleMedium' : 'titleLarge'], styles.title]}
             >
               {title}
             </Text>
@@ -63,5 +66,5 @@ function ScreenActions({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   // Grows with a title that wraps.
   bar: { height: 'auto', minHeight: 64, backgroundColor: theme.colors.primary },
-  title: { color: 'white', paddingVertical: 8 },
+  title: { color: 'white', textAlign: 'left', paddingVertical: 8 },
 });

@@ -82,7 +82,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * WARNING: load-bearing for the customer's privacy. Every holder that keeps anything of one
-   * customer (their records, their unread count) registers here, in its constructor, a function
+   * customer (their records, their chat partners) registers here, in its constructor, a function
    * that forgets it. They run synchronously whenever the customer on this device changes — at a
    * logout, at an ended session, and when a login or registration stores a new session token —
    * before this holder notifies its own listeners, so no screen draws one customer's data for the

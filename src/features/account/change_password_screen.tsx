@@ -32,7 +32,7 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
     failed: 'Failed to update password. Check your current password.',
   });
 
-  const _changePassword = async () => {
+  const changePassword = async () => {
     const { current, next, confirmation } = texts;
     const found = {
       current: requiredError(current),
@@ -60,12 +60,12 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
           setTexts={setTexts}
           errors={errors}
           look="profile"
-          onSubmit={saving ? undefined : _changePassword}
+          onSubmit={saving ? undefined : changePassword}
         />
         <SubmitButton
           label="Update Password"
           busy={saving}
-          onPress={_changePassword}
+          onPress={changePassword}
           look="profile"
         />
       </FormScroll>

@@ -49,10 +49,10 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
     failed: 'Failed to update profile.',
   });
 
-  const _pickImage = useImagePick(setPhoto, NOT_AN_IMAGE_MESSAGE);
+  const pickImage = useImagePick(setPhoto, NOT_AN_IMAGE_MESSAGE);
 
   /** Reads the picked photo, if any, and sends the update; not accepted when either fails. */
-  const _sendProfile = async (): Promise<AccountOutcome> => {
+  const sendProfile = async (): Promise<AccountOutcome> => {
     let photoPart: FilePart | undefined;
     if (photo !== undefined) {
       try {
@@ -69,11 +69,11 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
       .updateProfile(texts.name, texts.phone, texts.address, photoPart);
   };
 
-  const _saveProfile = async () => {
+  const saveProfile = async () => {
     const error = requiredError(texts.name);
     setNameError(error);
     if (error !== undefined) return;
-    await save(_sendProfile);
+    await save(sendProfile);
   };
 
   return (
@@ -83,7 +83,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
         <TouchableRipple
           style={styles.avatarButton}
           borderless
-          onPress={_pickImage}
+          onPress={pickImage}
           accessibilityRole="button"
           accessibilityLabel="Tap to change photo"
         >
@@ -108,7 +108,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           look="profile"
         />
 
-        <SubmitButton label="Save Changes" busy={saving} onPress={_saveProfile} look="profile" />
+        <SubmitButton label="Save Changes" busy={saving} onPress={saveProfile} look="profile" />
       </FormScroll>
     </View>
   );

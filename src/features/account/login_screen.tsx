@@ -33,7 +33,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const showMessage = useMessageBar();
   const [texts, setTexts] = useState(() => emptyTexts(LOGIN_FIELDS));
 
-  const _handleLogin = async () => {
+  const handleLogin = async () => {
     const success = await scope.read(AuthProvider).login(texts.identifier, texts.password);
     if (!isMounted()) return;
     if (!success) {
@@ -58,9 +58,9 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : _handleLogin}
+          onSubmit={isLoading ? undefined : handleLogin}
         />
-        <SubmitButton label="Login" busy={isLoading} onPress={_handleLogin} look="entry" />
+        <SubmitButton label="Login" busy={isLoading} onPress={handleLogin} look="entry" />
         <Button
           mode="text"
           style={styles.signUp}

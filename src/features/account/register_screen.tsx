@@ -38,7 +38,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
   const showMessage = useMessageBar();
   const [texts, setTexts] = useState(() => emptyTexts(SIGN_UP_FIELDS));
 
-  const _closeForms = () => {
+  const closeForms = () => {
     // Beneath this form lies the login form, and beneath that the screen that opened it, if any.
     if (navigation.getState().index >= 2) {
       navigation.pop(2);
@@ -47,7 +47,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
     }
   };
 
-  const _handleRegister = async () => {
+  const handleRegister = async () => {
     if (Object.values(texts).includes('')) {
       showMessage('Please fill all fields');
       return;
@@ -57,7 +57,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
       .registerUser(texts.name, texts.email, texts.password, texts.phone, texts.address);
     if (!isMounted()) return;
     if (outcome.kind === 'accepted') {
-      _closeForms();
+      closeForms();
     } else if (outcome.kind === 'invalid') {
       // The backend's own words name the field at fault, such as a password that is too short.
       showMessage(outcome.message);
@@ -88,9 +88,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : _handleRegister}
+          onSubmit={isLoading ? undefined : handleRegister}
         />
-        <SubmitButton label="Sign Up" busy={isLoading} onPress={_handleRegister} look="entry" />
+        <SubmitButton label="Sign Up" busy={isLoading} onPress={handleRegister} look="entry" />
       </FormScroll>
     </View>
   );

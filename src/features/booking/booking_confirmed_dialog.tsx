@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../core/ui/app_dialog';
-import { green, interFamily } from '../../core/ui/theme';
+import { bold, green } from '../../core/ui/theme';
 
 /** What was booked, as the dialog repeats it. */
 export interface BookedConsultation {
@@ -60,6 +60,6 @@ export function BookingConfirmedDialog({
 const styles = StyleSheet.create({
   title: { color: green },
   details: { marginTop: 16, gap: 4 },
-  name: { fontFamily: interFamily.bold, fontWeight: 'bold' },
+  name: { ...bold },
   target: { minWidth: 48, height: 48 },
 });

@@ -1,13 +1,13 @@
 import type { OrderRecord } from '../../../contract/order.ts';
 import type { BookingRefusalAnswer } from '../../../contract/refusal.ts';
 import { fieldErrorsOf, firstMessageIn, messageOf } from '../../core/data/account_outcome';
-import { listInAnswer, type LastLoad } from '../../core/answer_list';
 import { ApiService, type ApiResponse, type FilePart } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { HolderScope } from '../../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../../core/data/json_text';
 import { logError, logLine } from '../../core/log';
 import { pickedFilePart } from '../../core/picked_file';
+import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
 import {
@@ -55,8 +55,11 @@ const CHOICE_FIELDS = ['date', 'time'];
 /** The home data (the verified pandits), the two requests of a booking and its kept payments. */
 export class BookingProvider extends ChangeNotifier {
   private readonly api = new ApiService();
-  private _pandits: readonly JsonRecord[] = [];
-  private _homeLoad: LastLoad = 'none';
+  private readonly homeList = new RemoteList({
+    fetch: () => getList(this.api, '/home', 'pandits'),
+    decode: (record) => record,
+    errorPrefix: 'Fetch Home Data Error: ',
+  });
   private _isLoading = false;
   private _keptVersion = 0;
   private readonly auth: AuthProvider | undefined;
@@ -68,6 +71,9 @@ export class BookingProvider extends ChangeNotifier {
    */
   constructor(scope?: HolderScope) {
     super();
+    // The home load sets the shared flag as it starts and ends. The pandits are everyone's: a
+    // change of customer keeps them.
+    this.homeList.addListener(() => this.setLoading(this.homeList.isLoading));
     this.auth = scope?.read(AuthProvider);
     this.auth?.onCustomerChange(() => this.keptChanged());
   }
@@ -79,12 +85,12 @@ export class BookingProvider extends ChangeNotifier {
 
   /** The pandit records of the last successful load, exactly as decoded. */
   get pandits(): readonly JsonRecord[] {
-    return this._pandits;
+    return this.homeList.items;
   }
 
   /** How the last home data load ended; a failed one keeps the pandits of the one before. */
   get homeLoad(): LastLoad {
-    return this._homeLoad;
+    return this.homeList.lastLoad;
   }
 
   /** Changes whenever a kept payment, or the customer it would be found for, changes. */
@@ -92,21 +98,9 @@ export class BookingProvider extends ChangeNotifier {
     return this._keptVersion;
   }
 
+  /** The pandits are replaced only by a successful answer; other statuses are silent. */
   async fetchHomeData(): Promise<void> {
-    this.setLoading(true);
-    let load: LastLoad = 'failed';
-    try {
-      const response = await this.api.get('/home');
-      if (response.status === 200) {
-        this._pandits = listInAnswer(response.body, 'pandits');
-        load = 'loaded';
-      }
-    } catch (error) {
-      logError('Fetch Home Data Error: ', error);
-    } finally {
-      this._homeLoad = load;
-      this.setLoading(false);
-    }
+    await this.homeList.load();
   }
 
   /** Opens a payment order for `amount` rupees with the pandit. */

@@ -17,7 +17,7 @@ import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import { darkOrange, green, interFamily, wrappingLabel } from '../../core/ui/theme';
+import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { decodeAppointment } from '../records/appointment';
@@ -35,8 +35,8 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => route.params.pandit);
   const panditLine = `${pandit.name} · ${pandit.feeLine}`;
-  const { selection, latest, select, _pickImage } = useBookingSelection();
-  const { busy, confirmed, waiting, _processPayment, endConfirmation } = useBookingPayment(
+  const { selection, latest, select, pickImage } = useBookingSelection();
+  const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
     pandit,
     latest,
     select,
@@ -57,7 +57,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
-    if (held === undefined || waiting !== undefined) await _processPayment();
+    if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -104,7 +104,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
-          onPress={_pickImage}
+          onPress={pickImage}
           accessibilityRole="button"
           accessibilityLabel={imageLabel}
         >
@@ -145,7 +145,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         onChooseAnother={closeAsked}
         onPayAnyway={() => {
           closeAsked();
-          return _processPayment();
+          return processPayment();
         }}
       />
       <BookingConfirmedDialog
@@ -191,15 +191,15 @@ function useHeldSlotMessage(
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { gap: 12 },
-  panditLine: { color: darkOrange, fontFamily: interFamily.bold, fontWeight: 'bold' },
-  note: { color: '#616161' },
+  panditLine: { color: darkOrange, ...bold },
+  note: { color: grey[700] },
   warning: { color: darkOrange, fontFamily: interFamily.medium },
-  heading: { fontFamily: interFamily.bold, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
-  box: { borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 8, padding: 16 },
+  heading: { ...bold, fontSize: 16, marginTop: 8 },
+  box: { borderWidth: 1, borderColor: grey[500], borderRadius: 8, padding: 16 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   uploadBox: { borderStyle: 'dashed', borderColor: darkOrange },
   upload: { alignItems: 'center', gap: 8 },
-  waiting: { marginTop: 16, color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  waiting: { marginTop: 16, color: green, ...bold },
   payButton: { marginTop: 16, borderRadius: 8 },
   payContent: { minHeight: 52 },
 });

@@ -1,4 +1,4 @@
-import type { PaymentProof } from '../../core/checkout';
+import type { PaymentProof } from '../../core/payment_proof';
 import { credentialStore } from '../../core/credential_store';
 import { encodeJson, jsonBodyOf, type JsonBody } from '../../core/data/json_text';
 import { isJsonRecord } from '../../core/data/records';

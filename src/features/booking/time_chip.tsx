@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { darkOrange } from '../../core/ui/theme';
+import { useRadioKeys, type RadioKeyProps } from '../../core/ui/radio_keys';
+import { darkOrange, grey } from '../../core/ui/theme';
 
 export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as const;
 
@@ -16,10 +17,17 @@ export function TimeSlots({
   selected: string | undefined;
   onSelect: (slot: string) => void;
 }) {
+  const keys = useRadioKeys(TIME_SLOTS, selected, onSelect);
   return (
-    <View role="radiogroup" accessibilityLabel="Select Time" style={styles.slots}>
+    <View role="radiogroup" accessibilityLabel="Select Time" style={styles.slots} {...keys.group}>
       {TIME_SLOTS.map((slot) => (
-        <TimeChip key={slot} slot={slot} selected={slot === selected} onSelect={onSelect} />
+        <TimeChip
+          key={slot}
+          slot={slot}
+          selected={slot === selected}
+          onSelect={onSelect}
+          keys={keys.radio(slot)}
+        />
       ))}
     </View>
   );
@@ -30,13 +38,16 @@ function TimeChip({
   slot,
   selected,
   onSelect,
+  keys,
 }: {
   slot: string;
   selected: boolean;
   onSelect: (slot: string) => void;
+  keys: RadioKeyProps;
 }) {
   return (
     <TouchableRipple
+      {...keys}
       onPress={() => onSelect(slot)}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
@@ -57,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: grey[200],
   },
   chipSelected: { backgroundColor: darkOrange },
   chipLabel: { color: 'black' },

@@ -63,7 +63,7 @@ export function useBookingPayment(
     return undefined;
   };
 
-  const _processPayment = async () => {
+  const processPayment = async () => {
     if (busyNow.current) return;
     const { day, time } = latestSelection();
     if (day === undefined || time === undefined) {
@@ -76,12 +76,12 @@ export function useBookingPayment(
     }
     setBusy(true);
     const kept = await scope.read(BookingProvider).keptPayment(pandit.id);
-    const payment = kept ?? (await _payNewOrder());
+    const payment = kept ?? (await payNewOrder());
     if (payment === undefined || !isMounted()) return;
-    await _confirm(payment);
+    await confirmPaid(payment);
   };
 
-  const _payNewOrder = async (): Promise<KeptPayment | undefined> => {
+  const payNewOrder = async (): Promise<KeptPayment | undefined> => {
     const booking = scope.read(BookingProvider);
     // Whose the payment will be, even if the session ends while the checkout is open.
     const owner = await booking.customer();
@@ -137,7 +137,7 @@ export function useBookingPayment(
     }
   };
 
-  const _confirm = async (payment: KeptPayment) => {
+  const confirmPaid = async (payment: KeptPayment) => {
     const { day, time, imageUri } = latestSelection();
     const outcome = await scope.read(BookingProvider).confirmBooking(payment, {
       date: day === undefined ? payment.date : localMidnightText(day),
@@ -166,7 +166,7 @@ export function useBookingPayment(
     busy,
     confirmed,
     waiting,
-    _processPayment,
+    processPayment,
     endConfirmation: () => setConfirmed(undefined),
   };
 }

@@ -26,7 +26,7 @@ export function useBookingSelection() {
     setSelection(current.current);
   }, []);
   const latest = useCallback(() => current.current, []);
-  const _pickImage = useImagePick((image) => select({ imageUri: image.uri }), NOT_AN_IMAGE_MESSAGE);
+  const pickImage = useImagePick((image) => select({ imageUri: image.uri }), NOT_AN_IMAGE_MESSAGE);
 
-  return { selection, latest, select, _pickImage };
+  return { selection, latest, select, pickImage };
 }

@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { countRender } from '../../core/ui/render_count';
-import { darkOrange } from '../../core/ui/theme';
+import { darkOrange, grey, paleDeepOrange } from '../../core/ui/theme';
 
 /**
  * One message, on the side of whoever wrote it; `author` is what a screen reader says before it,
@@ -21,7 +20,6 @@ export const ChatBubble = memo(function ChatBubble({
   author: string;
   pending?: boolean;
 }) {
-  countRender('bubble');
   return (
     <View
       testID={pending ? 'pending-message' : isMine ? 'own-message' : 'pandit-message'}
@@ -51,11 +49,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   ownBubble: { alignSelf: 'flex-end', backgroundColor: darkOrange, borderBottomRightRadius: 0 },
-  panditBubble: { alignSelf: 'flex-start', backgroundColor: '#EEEEEE', borderBottomLeftRadius: 0 },
+  panditBubble: { alignSelf: 'flex-start', backgroundColor: grey[200], borderBottomLeftRadius: 0 },
   // Dimmed by a pale fill rather than by transparency, which would fade the text under 4.5:1.
-  pendingBubble: { backgroundColor: '#FBE9E7' },
+  pendingBubble: { backgroundColor: paleDeepOrange },
   ownText: { color: 'white' },
-  panditText: { color: '#212121' },
+  panditText: { color: grey[900] },
   pendingText: { color: darkOrange },
-  sending: { color: '#616161', fontSize: 12, marginTop: 2, textAlign: 'right' },
+  sending: { color: grey[700], fontSize: 12, marginTop: 2, textAlign: 'right' },
 });

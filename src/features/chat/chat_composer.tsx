@@ -2,7 +2,7 @@ import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } fr
 import { IconButton } from 'react-native-paper';
 
 import { useGrowWithText } from '../../core/ui/grow_with_text';
-import { iconButtonTarget, theme } from '../../core/ui/theme';
+import { fieldFill, grey, iconButtonTarget, theme } from '../../core/ui/theme';
 
 const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 13;
@@ -48,7 +48,7 @@ export function ChatComposer({
         onKeyPress={onKeyPress}
         placeholder="Type a message..."
         accessibilityLabel="Type a message..."
-        placeholderTextColor="#757575"
+        placeholderTextColor={grey[600]}
         style={styles.input}
       />
       <IconButton
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     borderRadius: 24,
-    backgroundColor: '#F0F0F0',
-    color: '#212121',
+    backgroundColor: fieldFill,
+    color: grey[900],
     textAlignVertical: 'top',
   },
 });

@@ -159,6 +159,21 @@ describe('ChatListScreen', () => {
     expect(emptyText()).toBeNull();
   });
 
+  it('opened again, waits for its own answer and shows none of the rows of the visit before', async () => {
+    const again = pendingAnswer();
+    await showChatList([partnersAnswer([{ id: 3, name: 'Meera' }]), again.respond]);
+    await screen.findByRole('button', { name: rowName('Meera') });
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    await act(async () => navigationRef.navigate('ChatListScreen'));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('Meera')).toBeNull();
+    await again.answer(jsonResponse({}, 500));
+
+    expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
+    expect(screen.queryByText('Meera')).toBeNull();
+  });
+
   it('drops an answer that arrives after the screen was closed', async () => {
     const first = pendingAnswer();
     const setState = jest.spyOn(console, 'error');

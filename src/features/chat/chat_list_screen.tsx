@@ -5,7 +5,7 @@ import { Avatar, Badge, List } from 'react-native-paper';
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
 import type { PanditId } from '../../core/data/pandit';
 import { recordKeyExtractor } from '../../core/data/records';
-import { darkOrange, interFamily, orange, theme } from '../../core/ui/theme';
+import { bold, darkOrange, orange, red, theme } from '../../core/ui/theme';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
@@ -18,13 +18,7 @@ type OpenChat = (panditId: PanditId, panditName: string) => void;
 
 /** The pandits the customer can write to, each with the number of messages not yet read. */
 export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
-  const {
-    isLoading,
-    pandits,
-    lastLoad,
-    fetchPandits: _fetchPandits,
-    retry: _retry,
-  } = useChatPartners();
+  const { isLoading, pandits, lastLoad, fetchPandits, retry } = useChatPartners();
   const openedChat = useRef(false);
   const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
   const insetPadding = useInsetPadding(0);
@@ -35,12 +29,12 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
       navigation.addListener('focus', () => {
         if (!openedChat.current) return;
         openedChat.current = false;
-        void _fetchPandits();
+        void fetchPandits();
       }),
-    [navigation, _fetchPandits],
+    [navigation, fetchPandits],
   );
 
-  const _openChat = useCallback<OpenChat>(
+  const openChat = useCallback<OpenChat>(
     (panditId, panditName) => {
       openedChat.current = true;
       navigation.push('ChatScreen', { panditId, panditName });
@@ -48,23 +42,23 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
     [navigation],
   );
 
-  const _buildRow = useCallback(
+  const buildRow = useCallback(
     ({ item }: ListRenderItemInfo<ChatPartner>) => (
-      <ChatPartnerRow pandit={item} onOpen={_openChat} />
+      <ChatPartnerRow pandit={item} onOpen={openChat} />
     ),
-    [_openChat],
+    [openChat],
   );
 
-  const _buildBody = () => {
+  const buildBody = () => {
     if (isLoading) return <CentredSpinner />;
     if (pandits.length === 0) {
-      return <EmptyText lines={EMPTY_LINES} retry={lastLoad === 'failed' ? _retry : undefined} />;
+      return <EmptyText lines={EMPTY_LINES} retry={lastLoad === 'failed' ? retry : undefined} />;
     }
     return (
       <FlatList
         data={pandits}
         keyExtractor={panditKey}
-        renderItem={_buildRow}
+        renderItem={buildRow}
         contentContainerStyle={[contentColumn, insetPadding]}
       />
     );
@@ -73,7 +67,7 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatListScreen'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Messages" />
-      {_buildBody()}
+      {buildBody()}
     </View>
   );
 }
@@ -124,12 +118,10 @@ const ChatPartnerRow = memo(function ChatPartnerRow({
   );
 });
 
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   name: bold,
   avatar: { backgroundColor: orange[100] },
   initial: bold,
-  unread: { alignSelf: 'center', backgroundColor: '#D32F2F', color: 'white', ...bold },
+  unread: { alignSelf: 'center', backgroundColor: red, color: 'white', ...bold },
 });

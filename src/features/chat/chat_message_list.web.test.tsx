@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../../core/api_service';
-import { renderCounts } from '../../core/ui/render_count';
+import { bubbleRenders } from '../../test_support/bubble_renders';
 import { ConversationHolder } from './conversation_holder';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 import { MessageList, PAGE_SIZE } from './chat_message_list.web';
+
+jest.mock('./chat_bubble', () =>
+  jest
+    .requireActual('../../test_support/bubble_renders')
+    .countedBubbleModule(jest.requireActual('./chat_bubble')),
+);
 
 const PANDIT = 7;
 const conversation = (count: number) =>
@@ -51,11 +57,11 @@ describe('MessageList in the browser', () => {
     await render(
       <MessageList conversation={holder} panditName="Acharya Meera" scrollRequests={0} />,
     );
-    const before = renderCounts.bubble;
+    const before = bubbleRenders();
 
     await act(() => holder.fetchMessages({ isBackground: true }));
 
-    expect(renderCounts.bubble - before).toBe(1);
+    expect(bubbleRenders() - before).toBe(1);
     expect(drawn().at(-1)).toBe('m61');
   });
 });

@@ -28,7 +28,7 @@ const shownPart = ({ isLoading, loadFailed, messages, pending }: Conversation) =
 /** The conversation with one pandit, kept current by fetching it every 3 seconds. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { panditId, panditName } = route.params;
-  const { conversation, sendMessage } = useConversation(panditId);
+  const { conversation, sendMessage: sendText } = useConversation(panditId);
   // Only what the message area shows; the list itself follows the messages.
   const shown = useConversationPart(conversation, shownPart);
   const [draft, setDraft] = useState('');
@@ -43,24 +43,24 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   // Each message sent scrolls to the newest, as the list does for each answer with another
   // number of messages.
   const [scrollRequests, setScrollRequests] = useState(0);
-  const _scrollToBottom = useCallback(() => setScrollRequests((count) => count + 1), []);
+  const scrollToBottom = useCallback(() => setScrollRequests((count) => count + 1), []);
 
-  const _sendMessage = useCallback(async () => {
+  const sendMessage = useCallback(async () => {
     const text = draft.trim();
     if (text === '') return;
     // Cleared at once, the message shown as on its way; a failed send puts the text back.
     setDraft('');
-    const outcome = await sendMessage(text);
+    const outcome = await sendText(text);
     // After an ended session the app shows the login screen in this one's place.
     if (!isMounted() || outcome.kind === 'session_ended') return;
     if (outcome.kind === 'sent') {
-      _scrollToBottom();
+      scrollToBottom();
       return;
     }
     // Nothing typed is lost: the text that failed comes back before anything typed since.
     setDraft((typed) => (typed === '' ? draft : `${draft}\n${typed}`));
     showMessage(outcome.kind === 'refused' ? 'Failed to send message' : 'Error sending message');
-  }, [draft, sendMessage, _scrollToBottom, isMounted, showMessage]);
+  }, [draft, sendText, scrollToBottom, isMounted, showMessage]);
 
   // The parts below are built again only when what they show changed.
   const messageArea = useMemo(() => {
@@ -93,10 +93,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     [panditName, navigation],
   );
   const inputBar = useMemo(
-    () => (
-      <ChatComposer draft={draft} onChangeDraft={setDraft} onSend={() => void _sendMessage()} />
-    ),
-    [draft, _sendMessage],
+    () => <ChatComposer draft={draft} onChangeDraft={setDraft} onSend={() => void sendMessage()} />,
+    [draft, sendMessage],
   );
 
   const body = useMemo(

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { listInAnswer } from '../../core/answer_list';
+import { listInAnswer } from '../../core/data/answer_list';
 import { GrowingListReader } from './growing_list_reader';
 import { recordKeyExtractor, type JsonRecord } from '../../core/data/records';
 

@@ -1,4 +1,4 @@
-import { entriesIn } from '../../core/answer_list';
+import { entriesIn } from '../../core/data/answer_list';
 import {
   isJsonRecord,
   RecordKeys,

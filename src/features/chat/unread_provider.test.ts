@@ -1,6 +1,7 @@
 import { HolderScope } from '../../core/holder_scope';
 import { fakeBackend, fakeFetch, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
 import { AuthProvider } from '../account/auth_provider';
+import { ChatPartnersProvider } from './chat_partners_provider';
 import { UnreadProvider } from './unread_provider';
 
 const rows = (...counts: unknown[]) =>
@@ -33,8 +34,25 @@ describe('UnreadProvider', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it("follows every load of the chat partners' list, notifying only when the total changes", async () => {
+    const scope = new HolderScope([AuthProvider, ChatPartnersProvider, UnreadProvider]);
+    const holder = scope.read(UnreadProvider);
+    const partners = scope.read(ChatPartnersProvider);
+    const notified = jest.fn();
+    holder.addListener(notified);
+    fakeFetch(rows(2, 1), rows(3), rows(1, 2), rows(0));
+
+    await partners.fetchPandits();
+    expect(holder.total).toBe(3);
+    await holder.fetchUnread();
+    await partners.fetchPandits();
+    expect([holder.total, notified.mock.calls.length]).toEqual([3, 1]);
+    await partners.fetchPandits();
+    expect([holder.total, notified.mock.calls.length]).toEqual([0, 2]);
+  });
+
   it('forgets the count when the customer changes, and drops a count still on its way', async () => {
-    const scope = new HolderScope([AuthProvider, UnreadProvider]);
+    const scope = new HolderScope([AuthProvider, ChatPartnersProvider, UnreadProvider]);
     const holder = scope.read(UnreadProvider);
     const late = pendingAnswer();
     fakeBackend({ '/chat/pandits': [rows(5), late.respond], '/logout': [jsonResponse({})] });

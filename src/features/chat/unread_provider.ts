@@ -1,22 +1,21 @@
-import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { fetchListQuietly } from '../../core/answer_list';
-import type { JsonRecord } from '../../core/data/records';
 import type { HolderScope } from '../../core/holder_scope';
-import { AuthProvider } from '../account/auth_provider';
-import { decodeChatPartner } from './chat_partner';
+import { ChatPartnersProvider } from './chat_partners_provider';
 
-/** The number of pandits' messages the customer has not read yet, over all conversations. */
+/**
+ * The number of pandits' messages the customer has not read yet, over all conversations: the
+ * sum over the chat partners' rows, so every load of that list brings it up to date, and it goes
+ * with the list when the customer changes. It notifies only when the total changes.
+ */
 export class UnreadProvider extends ChangeNotifier {
-  private readonly api = new ApiService();
+  private readonly partners: ChatPartnersProvider;
   private _total = 0;
-  /** Counts changes of customer, so that a count fetched for the one before is dropped. */
-  private customer = 0;
 
-  /** In the root scope, the count goes whenever the customer on the device changes. */
+  /** Outside the root scope, as in a test, it sums a list of its own. */
   constructor(scope?: HolderScope) {
     super();
-    scope?.read(AuthProvider).onCustomerChange(() => this.forgetCustomer());
+    this.partners = scope?.read(ChatPartnersProvider) ?? new ChatPartnersProvider();
+    this.partners.addListener(() => this.recount());
   }
 
   get total(): number {
@@ -25,24 +24,13 @@ export class UnreadProvider extends ChangeNotifier {
 
   /** A load that gets no usable answer keeps the last total: a badge should not blink out. */
   async fetchUnread(): Promise<void> {
-    const customer = this.customer;
-    const pandits = await fetchListQuietly(this.api, '/chat/pandits', 'pandits');
-    if (pandits === undefined || customer !== this.customer) return;
-    this.countFrom(pandits);
+    await this.partners.fetchPandits();
   }
 
-  /** Takes the total from a list of the customer's chat partners that another screen loaded. */
-  countFrom(pandits: readonly JsonRecord[]): void {
-    const total = pandits.reduce((sum, pandit) => sum + decodeChatPartner(pandit).countedUnread, 0);
+  private recount(): void {
+    const total = this.partners.pandits.reduce((sum, pandit) => sum + pandit.countedUnread, 0);
     if (total === this._total) return;
     this._total = total;
-    this.notifyListeners();
-  }
-
-  private forgetCustomer(): void {
-    this.customer += 1;
-    if (this._total === 0) return;
-    this._total = 0;
     this.notifyListeners();
   }
 }

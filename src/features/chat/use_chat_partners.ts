@@ -1,51 +1,44 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { ApiService } from '../../core/api_service';
-import { fetchListQuietly, type LastLoad } from '../../core/answer_list';
-import type { JsonRecord } from '../../core/data/records';
-import { useScope } from '../../core/holder_scope';
+import type { LastLoad } from '../../core/remote_list';
+import { useWatch } from '../../core/holder_scope';
 import { useMounted } from '../../core/use_mounted';
-import { decodeChatPartner, type ChatPartner } from './chat_partner';
-import { UnreadProvider } from './unread_provider';
+import type { ChatPartner } from './chat_partner';
+import { ChatPartnersProvider } from './chat_partners_provider';
 
-type Held = {
+type ChatPartners = {
   readonly isLoading: boolean;
-  readonly pandits: readonly JsonRecord[];
+  readonly pandits: readonly ChatPartner[];
   readonly lastLoad: LastLoad;
 };
 
-type ChatPartners = Omit<Held, 'pandits'> & { readonly pandits: readonly ChatPartner[] };
+/** Where the screen's own fetches stand: waiting for one, and whether one has brought rows. */
+type Visit = { readonly waiting: boolean; readonly loaded: boolean };
 
-const LOADING: Held = { isLoading: true, pandits: [], lastLoad: 'none' };
+const NO_ROWS: readonly ChatPartner[] = [];
 
 /**
- * The pandits the customer can write to, for the screen that lists them: its own service client
- * lives in its state here. The list is fetched on the first frame; `fetchPandits` fetches it
- * again, and `retry` too, with the spinner, as the first fetch had. A failed fetch keeps the list
- * and is only noted in `lastLoad`; only the first one and a retry show the spinner.
+ * The pandits the customer can write to, for the screen that lists them. The list is fetched on
+ * the first frame, with the spinner until it ends; `fetchPandits` fetches it again without the
+ * spinner, and `retry` with it, as the first fetch had. A failed fetch keeps the list and is only
+ * noted in `lastLoad`; the end of any fetch takes the spinner away. The rows are those of this
+ * screen's own fetches: the ones held from before it opened may be stale, and are not shown.
  */
 export function useChatPartners(): ChatPartners & {
   readonly fetchPandits: () => Promise<void>;
   readonly retry: () => void;
 } {
-  const [api] = useState(() => new ApiService());
-  const [partners, setPartners] = useState(LOADING);
+  const partners = useWatch(ChatPartnersProvider);
+  const [visit, setVisit] = useState<Visit>({ waiting: true, loaded: false });
   const isMounted = useMounted();
-  const scope = useScope();
 
-  // Each list also brings the unread total up to date, as on coming back from a conversation.
   const fetchPandits = useCallback(
     () =>
-      fetchListQuietly(api, '/chat/pandits', 'pandits').then((answer) => {
+      partners.fetchPandits().then((end) => {
         if (!isMounted()) return;
-        if (answer !== undefined) scope.read(UnreadProvider).countFrom(answer);
-        setPartners((held) => ({
-          isLoading: false,
-          pandits: answer ?? held.pandits,
-          lastLoad: answer === undefined ? 'failed' : 'loaded',
-        }));
+        setVisit((held) => ({ waiting: false, loaded: held.loaded || end === 'loaded' }));
       }),
-    [api, isMounted, scope],
+    [partners, isMounted],
   );
 
   useEffect(() => {
@@ -53,10 +46,15 @@ export function useChatPartners(): ChatPartners & {
   }, [fetchPandits]);
 
   const retry = useCallback(() => {
-    setPartners((held) => ({ ...held, isLoading: true }));
+    setVisit((held) => ({ ...held, waiting: true }));
     void fetchPandits();
   }, [fetchPandits]);
 
-  const pandits = useMemo(() => partners.pandits.map(decodeChatPartner), [partners.pandits]);
-  return { ...partners, pandits, fetchPandits, retry };
+  return {
+    isLoading: visit.waiting,
+    pandits: visit.loaded ? partners.pandits : NO_ROWS,
+    lastLoad: partners.lastLoad,
+    fetchPandits,
+    retry,
+  };
 }

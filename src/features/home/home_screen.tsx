@@ -43,6 +43,7 @@ import { useScreenTitle } from '../../core/ui/screen_title';
 import { decodePandit, type Pandit } from '../../core/data/pandit';
 import { recordKeyExtractor } from '../../core/data/records';
 import {
+  bold,
   darkOrange,
   iconButtonTarget,
   interFamily,
@@ -146,9 +147,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     void scope.read(BookingProvider).fetchHomeData();
   }, [scope]);
 
-  const _fetchHomeData = () => void scope.read(BookingProvider).fetchHomeData();
+  const fetchHomeData = () => void scope.read(BookingProvider).fetchHomeData();
 
-  const _logout = async () => {
+  const logout = async () => {
     try {
       await scope.read(AuthProvider).logout();
     } catch (error) {
@@ -159,20 +160,20 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     if (isMounted()) navigation.replace('LoginScreen');
   };
 
-  const _openPandit = useCallback(
+  const openPandit = useCallback(
     (pandit: Pandit) => navigation.push('PanditDetailScreen', { pandit }),
     [navigation],
   );
 
   // Stable, so that a rebuild with the same records re-renders no card.
-  const _buildPanditCard = useCallback(
+  const buildPanditCard = useCallback(
     ({ item }: ListRenderItemInfo<Pandit>) => (
-      <PanditCard pandit={item} narrow={narrow} onOpen={_openPandit} />
+      <PanditCard pandit={item} narrow={narrow} onOpen={openPandit} />
     ),
-    [_openPandit, narrow],
+    [openPandit, narrow],
   );
 
-  const _buildGuestPrompt = (message: string) => (
+  const buildGuestPrompt = (message: string) => (
     <View style={styles.centred}>
       <Text style={styles.promptMessage}>{message}</Text>
       <Button
@@ -189,14 +190,14 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     </View>
   );
 
-  const _buildHomeTab = () => {
+  const buildHomeTab = () => {
     if (booking.isLoading) return <CentredSpinner />;
     return (
       <FlatList
         testID="home-list"
         data={visiblePandits}
         keyExtractor={panditKey}
-        renderItem={_buildPanditCard}
+        renderItem={buildPanditCard}
         // With the search keyboard up, the first tap on a card or a chip opens it, not only
         // closes the keyboard.
         keyboardShouldPersistTaps="handled"
@@ -215,20 +216,20 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
               }}
             />
           ) : booking.homeLoad === 'failed' ? (
-            <LoadFailed onRetry={_fetchHomeData} align="flex-start" />
+            <LoadFailed onRetry={fetchHomeData} align="flex-start" />
           ) : (
             <Text>No Pandits available right now.</Text>
           )
         }
         contentContainerStyle={[contentColumn, narrow ? styles.narrowHomeList : styles.homeList]}
         refreshing={false}
-        onRefresh={_fetchHomeData}
+        onRefresh={fetchHomeData}
       />
     );
   };
 
-  const _buildProfileTab = () => {
-    if (user === null) return _buildGuestPrompt('Login to View Profile');
+  const buildProfileTab = () => {
+    if (user === null) return buildGuestPrompt('Login to View Profile');
     const { name, email } = user;
     return (
       <ScrollView
@@ -258,13 +259,13 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     );
   };
 
-  const _buildBody = () => {
-    if (tabIndex === 0) return _buildHomeTab();
+  const buildBody = () => {
+    if (tabIndex === 0) return buildHomeTab();
     if (tabIndex === 1) {
-      if (user === null) return _buildGuestPrompt('Login to view Appointments');
+      if (user === null) return buildGuestPrompt('Login to view Appointments');
       return <AppointmentsScreen />;
     }
-    return _buildProfileTab();
+    return buildProfileTab();
   };
 
   return (
@@ -277,10 +278,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           color="white"
           style={iconButtonTarget}
           accessibilityLabel="Logout"
-          onPress={() => void _logout()}
+          onPress={() => void logout()}
         />
       </Appbar.Header>
-      <View style={styles.fill}>{_buildBody()}</View>
+      <View style={styles.fill}>{buildBody()}</View>
       <View onLayout={keepMessagesClear}>
         <BottomNavigation.Bar
           navigationState={{ index: tabIndex, routes: TABS }}
@@ -433,8 +434,6 @@ function ProfileAvatar({ photo }: { photo: string | undefined }) {
     />
   );
 }
-
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 function circle(size: number) {
   return {

@@ -8,7 +8,7 @@ import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import { green, interFamily, theme, wrappingLabel } from '../../core/ui/theme';
+import { bold, green, theme, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 
@@ -23,7 +23,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
   const { name, phone, address, detailExperience: experience } = pandit;
   const insetPadding = useInsetPadding(24);
 
-  const _handleBookAppointment = () => {
+  const handleBookAppointment = () => {
     if (scope.read(AuthProvider).isAuthenticated) {
       navigation.push('BookingScreen', { pandit });
       return;
@@ -62,7 +62,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         </Text>
         <Button
           mode="contained"
-          onPress={_handleBookAppointment}
+          onPress={handleBookAppointment}
           style={styles.bookButton}
           contentStyle={styles.bookContent}
           labelStyle={wrappingLabel}
@@ -97,18 +97,17 @@ function DetailLine({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   column: { alignItems: 'center' },
-  name: { marginTop: 16, fontFamily: interFamily.bold, fontWeight: 'bold', textAlign: 'center' },
+  name: { marginTop: 16, ...bold, textAlign: 'center' },
   specialization: { marginTop: 4, color: theme.colors.primary, textAlign: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   lineText: { marginLeft: 8, flexShrink: 1 },
   heading: {
     alignSelf: 'stretch',
     marginTop: 24,
-    fontFamily: interFamily.bold,
-    fontWeight: 'bold',
+    ...bold,
   },
   paragraph: { alignSelf: 'stretch', marginTop: 8 },
-  fee: { color: green, fontFamily: interFamily.bold, fontWeight: 'bold' },
+  fee: { color: green, ...bold },
   bookButton: { alignSelf: 'stretch', marginTop: 32, borderRadius: 12 },
   bookContent: { minHeight: 50 },
 });

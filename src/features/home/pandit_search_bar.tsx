@@ -2,6 +2,7 @@ import { memo, startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
+import { useRadioKeys, type RadioKeyProps } from '../../core/ui/radio_keys';
 import { darkOrange, iconButtonTarget, interFamily, orange, theme } from '../../core/ui/theme';
 
 /** Time the list is left to settle before its number of results is announced. */
@@ -30,6 +31,8 @@ export const PanditSearchBar = memo(function PanditSearchBar({
   // The pill shows where the typing goes; the browser's ring on the field inside it would box
   // the text in a second frame.
   const [focused, setFocused] = useState(false);
+  // The arrows check a chip: a second press, not a key, clears it.
+  const chipKeys = useRadioKeys(chips, chip, onChip);
   const search = (text: string) => {
     setQuery(text);
     startTransition(() => onQuery(text));
@@ -69,6 +72,7 @@ export const PanditSearchBar = memo(function PanditSearchBar({
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.chips}
+          {...chipKeys.group}
         >
           {chips.map((label) => (
             <SpecializationChip
@@ -76,6 +80,7 @@ export const PanditSearchBar = memo(function PanditSearchBar({
               label={label}
               selected={label === chip}
               onPress={() => onChip(label === chip ? undefined : label)}
+              keys={chipKeys.radio(label)}
             />
           ))}
         </ScrollView>
@@ -93,13 +98,16 @@ function SpecializationChip({
   label,
   selected,
   onPress,
+  keys,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  keys: RadioKeyProps;
 }) {
   return (
     <TouchableRipple
+      {...keys}
       onPress={onPress}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}

@@ -10,11 +10,12 @@ import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
 import {
+  bold,
   darkOrange,
   green,
   iconButtonTarget,
-  interFamily,
   orange,
+  red,
   theme,
   wrappingLabel,
 } from '../../core/ui/theme';
@@ -31,7 +32,7 @@ export function AppointmentsScreen() {
   const unread = useWatch(UnreadProvider).total;
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
-  const _launchPdfUrl = useLaunchPdfUrl();
+  const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
   // Decoded once per loaded list, so that the same records keep the same cards.
   const appointments = useMemo(
@@ -50,11 +51,11 @@ export function AppointmentsScreen() {
   usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
   // Stable, so that a rebuild with the same records re-renders no card.
-  const _buildCard = useCallback(
+  const buildCard = useCallback(
     ({ item }: ListRenderItemInfo<Appointment>) => (
-      <AppointmentCard appointment={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+      <AppointmentCard appointment={item} onDownload={launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl, shareZelto],
+    [launchPdfUrl, shareZelto],
   );
 
   return (
@@ -65,7 +66,7 @@ export function AppointmentsScreen() {
         lastLoad={customer.appointmentsLoad}
         records={appointments}
         emptyText="No appointments found."
-        renderItem={_buildCard}
+        renderItem={buildCard}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
       />
       <View style={styles.messages}>
@@ -179,8 +180,6 @@ function StatusLabel({ label, confirmed }: { label: string | undefined; confirme
   );
 }
 
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { marginBottom: 12, backgroundColor: 'white' },
@@ -219,7 +218,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     right: -4,
-    backgroundColor: '#D32F2F',
+    backgroundColor: red,
     color: 'white',
     ...bold,
   },

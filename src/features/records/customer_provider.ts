@@ -1,111 +1,75 @@
-import { listInAnswer, type LastLoad } from '../../core/answer_list';
 import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { HolderScope } from '../../core/holder_scope';
-import { logError } from '../../core/log';
 import type { JsonRecord } from '../../core/data/records';
+import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { AuthProvider } from '../account/auth_provider';
-
-interface CustomerLists {
-  readonly isLoading: boolean;
-  readonly appointments: readonly JsonRecord[];
-  readonly appointmentsLoad: LastLoad;
-  readonly zeltos: readonly JsonRecord[];
-  readonly zeltosLoad: LastLoad;
-}
-
-const NO_CUSTOMER: CustomerLists = {
-  isLoading: false,
-  appointments: [],
-  appointmentsLoad: 'none',
-  zeltos: [],
-  zeltosLoad: 'none',
-};
 
 /** The customer's appointments and generated chart documents, as the backend last reported them. */
 export class CustomerProvider extends ChangeNotifier {
   private readonly api = new ApiService();
-  private state = NO_CUSTOMER;
-  /** Counts changes of customer, so that an answer fetched for the one before is dropped. */
-  private customer = 0;
+  private readonly appointmentList = this.customerList(
+    '/customer/appointments',
+    'appointments',
+    'Fetch Appointments Error: ',
+  );
+  private readonly zeltoList = this.customerList(
+    '/customer/zeltos',
+    'zeltos',
+    'Fetch Zeltos Error: ',
+  );
+  private eitherLoading = false;
 
   /** In the root scope, the lists are emptied whenever the customer on the device changes. */
   constructor(scope?: HolderScope) {
     super();
-    scope?.read(AuthProvider).onCustomerChange(() => this.forgetCustomer());
+    scope?.read(AuthProvider).onCustomerChange(() => {
+      this.appointmentList.forget();
+      this.zeltoList.forget();
+    });
   }
 
   /** One flag for both lists: the first fetch to end clears it, even while the other runs. */
   get isLoading(): boolean {
-    return this.state.isLoading;
+    return this.eitherLoading;
   }
 
   get appointments(): readonly JsonRecord[] {
-    return this.state.appointments;
+    return this.appointmentList.items;
   }
 
   get appointmentsLoad(): LastLoad {
-    return this.state.appointmentsLoad;
+    return this.appointmentList.lastLoad;
   }
 
   get zeltos(): readonly JsonRecord[] {
-    return this.state.zeltos;
+    return this.zeltoList.items;
   }
 
   get zeltosLoad(): LastLoad {
-    return this.state.zeltosLoad;
+    return this.zeltoList.lastLoad;
   }
 
-  fetchAppointments(): Promise<void> {
-    return this.fetchList(
-      '/customer/appointments',
-      'appointments',
-      'Fetch Appointments Error: ',
-      (list) =>
-        list === undefined
-          ? { appointmentsLoad: 'failed' }
-          : { appointments: list, appointmentsLoad: 'loaded' },
-    );
+  /** A list is replaced only by a successful answer; other statuses are silent, errors logged. */
+  async fetchAppointments(): Promise<void> {
+    await this.appointmentList.load();
   }
 
-  fetchZeltos(): Promise<void> {
-    return this.fetchList('/customer/zeltos', 'zeltos', 'Fetch Zeltos Error: ', (list) =>
-      list === undefined ? { zeltosLoad: 'failed' } : { zeltos: list, zeltosLoad: 'loaded' },
-    );
+  async fetchZeltos(): Promise<void> {
+    await this.zeltoList.load();
   }
 
-  /** Empties everything of the customer before, and ignores what their fetches still bring. */
-  private forgetCustomer(): void {
-    this.customer += 1;
-    this.state = NO_CUSTOMER;
-    this.notifyListeners();
-  }
-
-  /**
-   * A list is replaced only by a successful answer; other statuses are silent, errors logged.
-   * `change` is given the new list, or undefined when the load failed.
-   */
-  private async fetchList(
-    path: string,
-    key: string,
-    errorPrefix: string,
-    change: (list: readonly JsonRecord[] | undefined) => Partial<CustomerLists>,
-  ): Promise<void> {
-    const customer = this.customer;
-    this.update({ isLoading: true });
-    let list: readonly JsonRecord[] | undefined;
-    try {
-      const response = await this.api.get(path);
-      if (response.status === 200) list = listInAnswer(response.body, key);
-    } catch (error) {
-      logError(errorPrefix, error);
-    }
-    if (customer !== this.customer) return;
-    this.update({ ...change(list), isLoading: false });
-  }
-
-  private update(change: Partial<CustomerLists>): void {
-    this.state = { ...this.state, ...change };
-    this.notifyListeners();
+  private customerList(path: string, key: string, errorPrefix: string): RemoteList<JsonRecord> {
+    const list = new RemoteList({
+      fetch: () => getList(this.api, path, key),
+      decode: (record) => record,
+      errorPrefix,
+    });
+    // Every change of a list starts a load, ends one or forgets: the shared flag follows the last.
+    list.addListener(() => {
+      this.eitherLoading = list.isLoading;
+      this.notifyListeners();
+    });
+    return list;
   }
 }

@@ -10,7 +10,7 @@ const WEB_SCHEMES = ['https:', 'http:'];
 export type LaunchPdfUrl = (downloadUrl: string | undefined, zeltoId: string) => Promise<void>;
 
 /**
- * `_launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
+ * `launchPdfUrl` for the calling screen: opens a chart's PDF in an outside application, by its
  * download link or else its share page. A link that is not a web address, or that the opener
  * says it cannot open, is reported; one that cannot be built or parsed, or an opener that fails,
  * ends it quietly.

@@ -7,7 +7,7 @@ import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
 import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
-import { darkOrange, iconButtonTarget, interFamily, theme } from '../../core/ui/theme';
+import { bold, darkOrange, iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
 import { CustomerProvider } from './customer_provider';
@@ -17,7 +17,7 @@ import { decodeZelto, type Zelto } from './zelto';
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
   const customer = useWatch(CustomerProvider);
   const scope = useScope();
-  const _launchPdfUrl = useLaunchPdfUrl();
+  const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
   const zeltos = useMemo(() => customer.zeltos.map(decodeZelto), [customer.zeltos]);
 
@@ -25,11 +25,11 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
     void scope.read(CustomerProvider).fetchZeltos();
   }, [scope]);
 
-  const _buildRow = useCallback(
+  const buildRow = useCallback(
     ({ item }: ListRenderItemInfo<Zelto>) => (
-      <ZeltoCard zelto={item} onDownload={_launchPdfUrl} onShare={shareZelto} />
+      <ZeltoCard zelto={item} onDownload={launchPdfUrl} onShare={shareZelto} />
     ),
-    [_launchPdfUrl, shareZelto],
+    [launchPdfUrl, shareZelto],
   );
 
   return (
@@ -41,7 +41,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
         lastLoad={customer.zeltosLoad}
         records={zeltos}
         emptyText="No Zeltos found."
-        renderItem={_buildRow}
+        renderItem={buildRow}
         onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
       />
     </View>
@@ -119,8 +119,6 @@ const ZeltoCard = memo(function ZeltoCard({
     </Card>
   );
 });
-
-const bold = { fontFamily: interFamily.bold, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },

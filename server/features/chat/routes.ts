@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
+import type { AppContext } from '../../context.ts';
+import { notFound, unauthenticated } from '../../platform/http_errors.ts';
+import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
+import { textParams } from '../../platform/route_schemas.ts';
+import type { TextParams } from '../../platform/route_schemas.ts';
+import { FieldErrors, inputOf } from '../../platform/validation.ts';
+import { currentCustomer } from '../account/authenticate.ts';
+import { Chats, messageText } from './store.ts';
+
+const CONVERSATION = {
+  schema: { params: textParams({ id: { type: 'string' } }) },
+};
+type Conversation = { Params: TextParams<typeof CONVERSATION.schema.params> };
+const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
+// Some 2,000 conversations of 2,000 messages, in gzip and brotli.
+const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
+
+// A customer chats only with pandits they have booked. Any other id, a
+// pandit's or not, and a malformed one are all answered 404 alike, so the
+// answer tells nothing about who exists.
+export function chatRoutes(api: FastifyInstance, context: AppContext): void {
+  const { authenticate, writer, sessionOfWrite } = context;
+  const chats = new Chats(context.db);
+  // Each open conversation is polled whole every few seconds and changes far less often. Making
+  // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark.
+  const conversations = new KeptAnswers(context.db, KEPT_CONVERSATION_BYTES);
+
+  api.get(
+    '/chat/pandits',
+    { onRequest: authenticate },
+    async (request): Promise<ChatPartnersAnswer> => ({
+      pandits: chats.partners(currentCustomer(request).id),
+    }),
+  );
+
+  const conversation = { ...CONVERSATION, onRequest: authenticate };
+
+  api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
+    const customer = currentCustomer(request);
+    const panditId = bookedPandit(request.params.id, customer.id);
+    const answer = conversations.get(
+      conversationKey(customer.id, panditId),
+      () => chats.conversationJson(customer.id, panditId),
+      () => chats.conversationFingerprint(customer.id, panditId),
+    );
+    return sendKept(request, reply, answer);
+  });
+
+  api.post<Conversation>('/chat/:id', conversation, async (request) => {
+    const customer = currentCustomer(request);
+    const panditId = bookedPandit(request.params.id, customer.id);
+    const errors = new FieldErrors();
+    const { text } = errors.valuesOrThrow({ text: messageText(inputOf(request.body), errors) });
+    const sent = await writer.write('sendMessage', {
+      customerId: customer.id,
+      panditId,
+      text,
+      session: sessionOfWrite(request),
+    });
+    if (sent.kind === 'session_ended') throw unauthenticated();
+    conversations.drop(conversationKey(customer.id, panditId));
+    return sent.value;
+  });
+
+  function bookedPandit(id: string, customerId: number): number {
+    const panditId = PANDIT_ID.test(id) ? Number(id) : undefined;
+    if (panditId === undefined || !chats.hasBooked(customerId, panditId)) throw notFound();
+    return panditId;
+  }
+}
+
+function conversationKey(customerId: number, panditId: number): string {
+  return `${customerId}:${panditId}`;
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { HomeAnswer } from '../../../contract/pandit.ts';
+import type { AppContext } from '../../context.ts';
+import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
+import { keptUntilChanged } from '../../platform/kept_until_changed.ts';
+import { listVerifiedPandits } from './store.ts';
+
+// Open to guests, who browse pandits before signing in. The answer is the
+// same for everyone, so a token (valid or not) is simply not looked at.
+export function homeRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+  // Every start of the app asks for it, and pandits change seldom.
+  const answer = keptUntilChanged(db, () =>
+    keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
+  );
+
+  api.get('/home', async (request, reply) => sendKept(request, reply, answer()));
+}

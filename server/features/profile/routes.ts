@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { ProfileAnswer } from '../../../contract/user.ts';
+import type { AppContext } from '../../context.ts';
+import { inTransaction } from '../../platform/database.ts';
+import { HttpError, ValidationError } from '../../platform/http_errors.ts';
+import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
+import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
+import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
+import {
+  FieldErrors,
+  inputOf,
+  MAX_ADDRESS,
+  MAX_NAME,
+  newPassword,
+  phone,
+  requiredText,
+} from '../../platform/validation.ts';
+import { currentCustomer, currentToken } from '../account/authenticate.ts';
+import { hashPassword, verifyPassword } from '../account/passwords.ts';
+import { revokeOtherSessions } from '../account/sessions.ts';
+import { passwordHashOf, setPasswordHash, updateProfile } from '../account/store.ts';
+
+const UPLOAD_RULES = singleImageUpload('photo', 'photo');
+const PASSWORD_INCORRECT = 'The password is incorrect.';
+
+export function profileRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db, dataDir, authenticate, confirmSession, throttle, imageWork } = context;
+
+  api.post('/user/profile', { onRequest: authenticate }, async (request) => {
+    const customer = currentCustomer(request);
+    const form = await readUploadForm(request, UPLOAD_RULES);
+    const photo = form.file;
+    const errors = new FieldErrors();
+    const prepared = photo === undefined ? undefined : await prepareImage(photo, imageWork);
+    if (prepared !== undefined && prepared.kind !== 'prepared') {
+      errors.add('photo', imageMessage(prepared, 'photo'));
+    }
+    const changes = errors.valuesOrThrow({
+      name: requiredText(form.fields, 'name', errors, { max: MAX_NAME }),
+      phone: phone(form.fields, 'phone', errors),
+      address: requiredText(form.fields, 'address', errors, {
+        max: MAX_ADDRESS,
+      }),
+    });
+
+    // Asked before the photo is written and again before its row, as the
+    // session may end while the file reaches the disk.
+    confirmSession(request);
+    const newPhoto =
+      prepared?.kind === 'prepared'
+        ? await storePhoto(dataDir, prepared.content, prepared.type)
+        : undefined;
+    let result: ReturnType<typeof updateProfile>;
+    try {
+      confirmSession(request);
+      result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
+    } catch (error) {
+      if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
+      throw error;
+    }
+    const { user, previousPhoto } = result;
+    if (previousPhoto !== null && previousPhoto !== user.photo) {
+      await removePhoto(dataDir, previousPhoto);
+    }
+    return { message: 'Profile updated.', user } satisfies ProfileAnswer;
+  });
+
+  api.post('/user/password', { onRequest: authenticate }, async (request) => {
+    const customer = currentCustomer(request);
+    const input = inputOf(request.body);
+    const errors = new FieldErrors();
+    const currentPassword = requiredText(input, 'current_password', errors, {
+      trim: false,
+    });
+    const password = newPassword(input, 'new_password', errors);
+
+    // The password the current one was checked against; a change made
+    // meanwhile by another request replaces it.
+    const checkedHash = passwordHashOf(db, customer.id);
+    if (currentPassword !== undefined) {
+      // A stolen token must not become a way to guess the password.
+      const throttleKey = `password:${customer.id}`;
+      if (!throttle.tryAttempt(throttleKey)) {
+        throw new HttpError(429, 'Too many attempts. Please try again later.');
+      }
+      if (await verifyPassword(currentPassword, checkedHash)) {
+        throttle.clear(throttleKey);
+      } else {
+        errors.add('current_password', PASSWORD_INCORRECT);
+      }
+    }
+    const valid = errors.valuesOrThrow({ password });
+
+    const passwordHash = await hashPassword(valid.password);
+    inTransaction(db, () => {
+      confirmSession(request);
+      // Of two changes at once, the second finds the first's password in
+      // place, which its current password no longer matches.
+      if (passwordHashOf(db, customer.id) !== checkedHash) {
+        throw new ValidationError({ current_password: [PASSWORD_INCORRECT] });
+      }
+      setPasswordHash(db, customer.id, passwordHash);
+      // Whoever else held a session, perhaps with the old password, is out;
+      // the customer who made the change stays logged in here.
+      revokeOtherSessions(db, customer.id, currentToken(request));
+    });
+    return { message: 'Password updated.' };
+  });
+}

@@ -1,0 +1,354 @@
+// Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
+// temporary data folder, and small helpers to talk to it.
+import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { after } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { registrationsPerHour } from '../features/account/account_settings.ts';
+import { buildServer, DATABASE_FILE } from '../app.ts';
+import type { ServerOptions } from '../app.ts';
+import { openDatabase } from '../platform/database.ts';
+import { MOCK_SIGNATURE } from '../features/booking/mock_payments.ts';
+import { ZELTO_IMAGES_FOLDER } from '../platform/stored_images.ts';
+
+export const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
+
+export interface TestServer {
+  origin: string;
+  dataDir: string;
+  app: FastifyInstance;
+  api: (path: string, init?: ApiInit) => Promise<ApiResponse>;
+  stop: () => Promise<void>;
+  // Stops the server and removes its data folder.
+  dispose: () => Promise<void>;
+}
+
+export interface ApiInit {
+  method?: string;
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface ApiResponse {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+// The headers the app sends on every request.
+const APP_HEADERS = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+  'Bypass-Tunnel-Reminder': 'true',
+};
+
+// The suites register far more customers from 127.0.0.1 than one address may
+// in an hour; only the tests of that limit set one.
+const UNLIMITED_REGISTRATIONS = 1_000_000;
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zelto-server-test-')));
+  const app = await buildServer({
+    demoCustomer: DEMO,
+    registrationThrottle: registrationsPerHour(UNLIMITED_REGISTRATIONS),
+    ...options,
+    dataDir,
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin,
+    dataDir,
+    app,
+    api: (path, init) => callApi(origin, path, init),
+    stop: () => app.close(),
+    dispose: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The server all of a test file's tests share, started as the file loads and
+// disposed of after its last test; with the pandits /home lists.
+export async function startFileServer(): Promise<{
+  server: TestServer;
+  pandits: Record<string, any>;
+}> {
+  const server = await startServer();
+  after(() => server.dispose());
+  return { server, pandits: await panditsByName(server) };
+}
+
+const MAIN = new URL('../main.ts', import.meta.url).pathname;
+
+/**
+ * Starts server/main.ts as a shell would, for what only a whole process shows (its output, its
+ * signals, a kill): on a free loopback port, with mock payments and no web app unless `env`
+ * says otherwise. `maxFileBytes` limits the size of every file the process writes, so a write
+ * past it fails as on a full disk; `user` runs it as another user (only root may).
+ */
+export function spawnMain(
+  dataDir: string,
+  env: Record<string, string> = {},
+  { maxFileBytes, user }: { maxFileBytes?: number; user?: { uid: number; gid: number } } = {},
+) {
+  const command = [process.execPath, MAIN];
+  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`, '--');
+  return spawn(command[0], command.slice(1), {
+    ...user,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZELTO_DATA_DIR: dataDir,
+      ZELTO_WEB_DIR: join(dataDir, 'no-web-app'),
+      RAZORPAY_KEY_ID: '',
+      RAZORPAY_KEY_SECRET: '',
+      ZELTO_SIGNUPS_PER_HOUR: String(UNLIMITED_REGISTRATIONS),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** The origin main.ts prints once it listens. */
+export function printedOrigin(stdout: Readable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      seen += chunk;
+      const match = /dev backend: (http:\/\/127\.0\.0\.1:\d+) \(API at \/api\)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    stdout.on('end', () => reject(new Error(`the server exited early:\n${seen}`)));
+  });
+}
+
+/** A request as the app sends it, to the API of the server at `origin`. */
+export async function callApi(
+  origin: string,
+  path: string,
+  init: ApiInit = {},
+): Promise<ApiResponse> {
+  const headers: Record<string, string> = { ...APP_HEADERS, ...init.headers };
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  if (init.body instanceof FormData) delete headers['Content-Type'];
+  const response = await fetch(`${origin}/api${path}`, {
+    method: init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.json === undefined ? init.body : JSON.stringify(init.json),
+  });
+  const text = await response.text();
+  const isJson = response.headers.get('content-type')?.startsWith('application/json');
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: isJson ? JSON.parse(text) : text,
+  };
+}
+
+export async function login(server: TestServer, email: string, password: string): Promise<string> {
+  const response = await server.api('/login', { json: { email, password } });
+  if (response.status !== 200) {
+    throw new Error(`login as ${email} answered ${response.status}`);
+  }
+  return response.body.token;
+}
+
+let registrations = 0;
+
+// Registers a fresh customer and returns its token and the fields used.
+export async function registerCustomer(
+  server: TestServer,
+  overrides: Record<string, unknown> = {},
+): Promise<{ token: string; user: any; email: string; password: string }> {
+  registrations++;
+  const fields = {
+    name: 'Asha Rao',
+    email: `asha.${process.pid}.${registrations}@example.test`,
+    phone: '+91 98765 43210',
+    address: '12 Lake View Road, Hyderabad',
+    password: 'correct horse',
+    password_confirmation: 'correct horse',
+    ...overrides,
+  };
+  const response = await server.api('/register', { json: fields });
+  if (response.status !== 201) {
+    throw new Error(`register answered ${response.status}: ${JSON.stringify(response.body)}`);
+  }
+  return {
+    token: response.body.token,
+    user: response.body.user,
+    email: String(fields.email),
+    password: String(fields.password),
+  };
+}
+
+// A valid 1×1 PNG built from its chunks, so tests need no binary fixture.
+export function tinyPng(): Buffer {
+  return pngOf(1, 1, 8, 2, Buffer.from([0, 0xe0, 0x6c, 0x1f]));
+}
+
+// Stored images are encoded afresh, so a test compares what they show.
+export async function pixelsOf(image: Buffer): Promise<Buffer> {
+  return sharp(image).raw().toBuffer();
+}
+
+// A white PNG at one bit a pixel: 20000 × 20000 of it is a file of some
+// 100 KB that decodes to 400 megapixels.
+export function blankPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0; // no filter
+  return pngOf(width, height, 1, 0, Buffer.alloc(row.length * height, row));
+}
+
+function pngOf(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  rows: Buffer,
+): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const checksum = Buffer.alloc(4);
+    checksum.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, checksum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = bitDepth;
+  header[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A multipart profile form as the app builds it: text fields plus, when
+// given, a photo labelled application/octet-stream with the picked name.
+export function profileForm(
+  fields: Record<string, string>,
+  photo?: { content: Buffer; filename: string },
+): FormData {
+  return appForm('photo', fields, photo);
+}
+
+// The booking confirmation form, with the image of the chart when given.
+export function bookingForm(
+  fields: Record<string, string>,
+  image?: { content: Buffer; filename: string },
+): FormData {
+  return appForm('zelto_image', fields, image);
+}
+
+function appForm(
+  fileField: string,
+  fields: Record<string, string>,
+  file?: { content: Buffer; filename: string },
+): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file !== undefined) {
+    form.append(
+      fileField,
+      new Blob([new Uint8Array(file.content)], { type: 'application/octet-stream' }),
+      file.filename,
+    );
+  }
+  return form;
+}
+
+// Everything a booking writes: both tables and the stored images.
+export function bookingRecords(dataDir: string): {
+  orders: Record<string, unknown>[];
+  appointments: Record<string, unknown>[];
+  images: string[];
+} {
+  const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return {
+      orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
+      appointments: db.prepare('SELECT * FROM appointments ORDER BY id').all(),
+      images: readdirSync(join(dataDir, ZELTO_IMAGES_FOLDER)).sort(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+// The verified pandits, as /home lists them, by the last word of the name
+// ("Joshi", "Iyer", …).
+export async function panditsByName(server: TestServer): Promise<Record<string, any>> {
+  const { body } = await server.api('/home');
+  return Object.fromEntries(
+    body.pandits.map((pandit: any) => [pandit.name.split(' ').at(-1), pandit]),
+  );
+}
+
+export interface BookingChoice {
+  // YYYY-MM-DD; today (UTC) unless given, so the server's own clock accepts it.
+  date?: string;
+  time?: string;
+  image?: Buffer;
+}
+
+// Books and pays (in mock mode) as the app does; returns the appointment's id.
+export async function bookAppointment(
+  server: TestServer,
+  token: string,
+  pandit: any,
+  choice: BookingChoice = {},
+): Promise<number> {
+  const amount = pandit.pandit_profile?.consultancy_fee ?? 500;
+  const order = await server.api('/bookings/initiate', {
+    token,
+    json: { pandit_id: pandit.id, amount },
+  });
+  if (order.status !== 200) throw new Error(`initiate answered ${order.status}`);
+  const fields = {
+    pandit_id: String(pandit.id),
+    date: choice.date ?? new Date().toISOString().slice(0, 10),
+    time: choice.time ?? '10:00 AM',
+    amount: String(amount),
+    razorpay_payment_id: `pay_mock_${order.body.order_id}`,
+    razorpay_order_id: order.body.order_id,
+    razorpay_signature: MOCK_SIGNATURE,
+  };
+  const image =
+    choice.image === undefined ? undefined : { content: choice.image, filename: 'chart.png' };
+  const confirmed = await server.api('/bookings/confirm', {
+    token,
+    body: bookingForm(fields, image),
+  });
+  if (confirmed.status !== 200) throw new Error(`confirm answered ${confirmed.status}`);
+  return confirmed.body.appointment_id;
+}
+
+// A second connection to a test server's database, as the pandit's command
+// opens one, for work the API does not offer.
+export async function withDatabase<T>(
+  dataDir: string,
+  work: (db: DatabaseSync) => T | Promise<T>,
+): Promise<T> {
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
