@@ -1,3 +1,4 @@
+import { decodePandit } from '../../core/data/pandit';
 import { pickedFilePart } from '../../core/picked_file';
 import { filePartAt } from '../../test_support/device_files';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
@@ -44,7 +45,7 @@ async function holderWithPandits(): Promise<BookingProvider> {
 }
 
 describe('fetchHomeData', () => {
-  it('takes the pandits exactly as decoded, notifying at the start and the end', async () => {
+  it('takes the pandits decoded in their order, notifying at the start and the end', async () => {
     const { sent } = fakeFetch(jsonResponse({ pandits: PANDITS }));
     const holder = new BookingProvider();
     const states = recordLoading(holder);
@@ -53,7 +54,11 @@ describe('fetchHomeData', () => {
 
     expect(sent[0]).toMatchObject({ method: 'GET' });
     expect(sent[0].url).toMatch(/\/api\/home$/);
-    expect(holder.pandits).toEqual(PANDITS);
+    expect(holder.pandits).toEqual(PANDITS.map(decodePandit));
+    expect(holder.pandits.map(({ id, name, fee }) => ({ id, name, fee }))).toEqual([
+      { id: 1, name: 'Meera', fee: 500 },
+      { id: 2, name: 'Vikram', fee: 500 },
+    ]);
     expect(states).toEqual([true, false]);
     expect(log).not.toHaveBeenCalled();
   });
@@ -381,5 +386,5 @@ it('lets the first of two overlapping operations clear the shared flag', async (
   expect(holder.isLoading).toBe(false);
   answerHome(jsonResponse({ pandits: PANDITS }));
   await home;
-  expect(holder.pandits).toEqual(PANDITS);
+  expect(holder.pandits).toEqual(PANDITS.map(decodePandit));
 });

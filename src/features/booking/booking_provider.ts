@@ -5,10 +5,11 @@ import { ApiService, type ApiResponse, type FilePart } from '../../core/api_serv
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { HolderScope } from '../../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../../core/data/json_text';
+import { decodePandit, type Pandit } from '../../core/data/pandit';
 import { logError, logLine } from '../../core/log';
 import { pickedFilePart } from '../../core/picked_file';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
-import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/records';
+import { field, isJsonRecord, textOf } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
 import {
   KeptPayments,
@@ -57,7 +58,7 @@ export class BookingProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private readonly homeList = new RemoteList({
     fetch: () => getList(this.api, '/home', 'pandits'),
-    decode: (record) => record,
+    decode: decodePandit,
     errorPrefix: 'Fetch Home Data Error: ',
   });
   private _isLoading = false;
@@ -83,8 +84,8 @@ export class BookingProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** The pandit records of the last successful load, exactly as decoded. */
-  get pandits(): readonly JsonRecord[] {
+  /** The pandits of the last successful load, each decoded once as it came. */
+  get pandits(): readonly Pandit[] {
     return this.homeList.items;
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
@@ -20,7 +20,6 @@ import { TitleBar } from '../../core/ui/title_bar';
 import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
-import { decodeAppointment } from '../records/appointment';
 import { CustomerProvider } from '../records/customer_provider';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
 import { DayPicker } from './day_picker';
@@ -177,8 +176,7 @@ function useHeldSlotMessage(
   time: string | undefined,
 ): string | undefined {
   const scope = useScope();
-  const { appointments: records } = useWatch(CustomerProvider);
-  const appointments = useMemo(() => records.map(decodeAppointment), [records]);
+  const { appointments } = useWatch(CustomerProvider);
   useEffect(() => {
     if (scope.read(AuthProvider).isAuthenticated)
       void scope.read(CustomerProvider).fetchAppointments();

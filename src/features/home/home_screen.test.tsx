@@ -254,9 +254,9 @@ describe('HomeScreen', () => {
     await fireEvent.press(cardOf('Meera'));
 
     expect(stackNames()).toEqual(['HomeScreen', 'PanditDetailScreen']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      pandit: panditData.decodePandit(scope.read(BookingProvider).pandits[1]),
-    });
+    const meera = scope.read(BookingProvider).pandits[1];
+    expect(meera).toEqual(panditData.decodePandit({ name: 'Meera' }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ pandit: meera });
   });
 
   it('shows the profile photo, name, e-mail and entries of a logged-in customer', async () => {
@@ -367,14 +367,15 @@ describe('HomeScreen', () => {
       homeAnswer([{ id: 1, name: 'ravi' }, { name: 'Meera' }]),
       loginAnswer({ name: 'Asha' }),
     );
-    const decodes = jest.spyOn(panditData, 'decodePandit');
+    // A list decoded again would give every card a new pandit.
+    const pandits = scope.read(BookingProvider).pandits;
     // A card drawn again gives its elements new props.
     const drawn = [cardOf('ravi').props, cardOf('Meera').props];
 
     await logIn(scope);
 
     expect(screen.getByText('Welcome, Asha!')).toBeOnTheScreen();
-    expect(decodes).not.toHaveBeenCalled();
+    expect(scope.read(BookingProvider).pandits).toBe(pandits);
     expect([cardOf('ravi').props, cardOf('Meera').props]).toEqual(drawn);
     expect(cardOf('ravi').props).toBe(drawn[0]);
     expect(cardOf('Meera').props).toBe(drawn[1]);

@@ -40,7 +40,7 @@ import { useMessageBarClearance } from '../../core/ui/message_bar';
 import { useNarrowWindow } from '../../core/ui/narrow_window';
 import { contentColumn } from '../../core/ui/screen_edges';
 import { useScreenTitle } from '../../core/ui/screen_title';
-import { decodePandit, type Pandit } from '../../core/data/pandit';
+import type { Pandit } from '../../core/data/pandit';
 import { recordKeyExtractor } from '../../core/data/records';
 import {
   bold,
@@ -95,8 +95,7 @@ const PROFILE_ENTRIES = [
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const { profile: user } = useWatch(AuthProvider);
   const booking = useWatch(BookingProvider);
-  // Decoded once per loaded list, so that the same records keep the same cards.
-  const pandits = useMemo(() => booking.pandits.map(decodePandit), [booking.pandits]);
+  const { pandits } = booking;
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, memo, useCallback, useEffect, useMemo } from 'react';
+import { Fragment, memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ import {
   wrappingLabel,
 } from '../../core/ui/theme';
 import type { RootNavigation } from '../../app/navigation_types';
-import { decodeAppointment, type Appointment } from './appointment';
+import type { Appointment } from './appointment';
 import { CustomerProvider } from './customer_provider';
 import { UnreadProvider } from '../chat/unread_provider';
 
@@ -34,11 +34,7 @@ export function AppointmentsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
-  // Decoded once per loaded list, so that the same records keep the same cards.
-  const appointments = useMemo(
-    () => customer.appointments.map(decodeAppointment),
-    [customer.appointments],
-  );
+  const { appointments } = customer;
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchAppointments();

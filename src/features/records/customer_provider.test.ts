@@ -2,13 +2,17 @@ import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import { HolderScope } from '../../core/holder_scope';
 import { fakeBackend, fakeFetch, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
 import { AuthProvider } from '../account/auth_provider';
+import { decodeAppointment } from './appointment';
 import { CustomerProvider } from './customer_provider';
+import { decodeZelto } from './zelto';
 
 const APPOINTMENTS = [
   { id: 1, pandit: { id: 3, name: 'Meera' }, date: '2026-12-21', status: 'confirmed', zelto: null },
   { id: 2, pandit: null, extra: 'kept' },
 ];
 const ZELTOS = [{ id: 'c9f1', zelto_number: 'ZD-000001', download_url: null }];
+const DECODED_APPOINTMENTS = APPOINTMENTS.map(decodeAppointment);
+const DECODED_ZELTOS = ZELTOS.map(decodeZelto);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -37,6 +41,14 @@ const FETCHES = [
     path: '/customer/appointments',
     key: 'appointments',
     records: APPOINTMENTS,
+    decoded: DECODED_APPOINTMENTS,
+    // The record with no pandit keeps its card, with the fallback name.
+    facts: (holder: CustomerProvider) =>
+      holder.appointments.map(({ id, panditName, confirmed }) => ({ id, panditName, confirmed })),
+    expectedFacts: [
+      { id: 1, panditName: 'Meera', confirmed: true },
+      { id: 2, panditName: 'Pandit', confirmed: false },
+    ],
     prefix: 'Fetch Appointments Error: ',
     fetch: (holder: CustomerProvider) => holder.fetchAppointments(),
     list: (holder: CustomerProvider) => holder.appointments,
@@ -46,6 +58,10 @@ const FETCHES = [
     path: '/customer/zeltos',
     key: 'zeltos',
     records: ZELTOS,
+    decoded: DECODED_ZELTOS,
+    facts: (holder: CustomerProvider) =>
+      holder.zeltos.map(({ id, number, downloadUrl }) => ({ id, number, downloadUrl })),
+    expectedFacts: [{ id: 'c9f1', number: 'ZD-000001', downloadUrl: undefined }],
     prefix: 'Fetch Zeltos Error: ',
     fetch: (holder: CustomerProvider) => holder.fetchZeltos(),
     list: (holder: CustomerProvider) => holder.zeltos,
@@ -59,79 +75,87 @@ it('starts idle with two empty lists', () => {
   expect(holder.zeltos).toEqual([]);
 });
 
-describe.each(FETCHES)('$name', ({ path, key, records, prefix, fetch, list }) => {
-  async function holderWithList(): Promise<CustomerProvider> {
-    fakeFetch(jsonResponse({ [key]: records }));
-    const holder = new CustomerProvider();
-    await fetch(holder);
-    return holder;
-  }
+describe.each(FETCHES)(
+  '$name',
+  ({ path, key, records, decoded, facts, expectedFacts, prefix, fetch, list }) => {
+    async function holderWithList(): Promise<CustomerProvider> {
+      fakeFetch(jsonResponse({ [key]: records }));
+      const holder = new CustomerProvider();
+      await fetch(holder);
+      return holder;
+    }
 
-  it('takes the records exactly as decoded, notifying twice: old list loading, new list idle', async () => {
-    const { sent } = fakeFetch(jsonResponse({ [key]: records }));
-    const holder = new CustomerProvider();
-    const before = list(holder);
-    const states = recordStates(holder);
+    it('takes the records decoded in their order, notifying twice: old list loading, new list idle', async () => {
+      const { sent } = fakeFetch(jsonResponse({ [key]: records }));
+      const holder = new CustomerProvider();
+      const before = list(holder);
+      const states = recordStates(holder);
 
-    await fetch(holder);
+      await fetch(holder);
 
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe('GET');
-    expect(sent[0].url).toMatch(new RegExp(`/api${path}$`));
-    expect(states).toHaveLength(2);
-    expect(states[0].isLoading).toBe(true);
-    expect(states[0][key as keyof (typeof states)[0]]).toBe(before);
-    expect(states[1].isLoading).toBe(false);
-    expect(list(holder)).toEqual(records);
-    expect(log).not.toHaveBeenCalled();
-  });
+      expect(sent).toHaveLength(1);
+      expect(sent[0].method).toBe('GET');
+      expect(sent[0].url).toMatch(new RegExp(`/api${path}$`));
+      expect(states).toHaveLength(2);
+      expect(states[0].isLoading).toBe(true);
+      expect(states[0][key as keyof (typeof states)[0]]).toBe(before);
+      expect(states[1].isLoading).toBe(false);
+      expect(list(holder)).toEqual(decoded);
+      expect(facts(holder)).toEqual(expectedFacts);
+      expect(log).not.toHaveBeenCalled();
+    });
 
-  it.each([
-    ['no list', {}],
-    ['a null list', { [key]: null }],
-  ])('reads %s as an empty list', async (_case, answer) => {
-    const holder = await holderWithList();
-    fakeFetch(jsonResponse(answer));
+    it.each([
+      ['no list', {}],
+      ['a null list', { [key]: null }],
+    ])('reads %s as an empty list', async (_case, answer) => {
+      const holder = await holderWithList();
+      fakeFetch(jsonResponse(answer));
 
-    await fetch(holder);
+      await fetch(holder);
 
-    expect(list(holder)).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
-  });
+      expect(list(holder)).toEqual([]);
+      expect(log).not.toHaveBeenCalled();
+    });
 
-  it.each([
-    ['status 401', jsonResponse({ [key]: [] }, 401), []],
-    ['status 500', jsonResponse({ [key]: [] }, 500), []],
-    ['status 201', jsonResponse({ [key]: [] }, 201), []],
-    [
-      'an object for the list',
-      jsonResponse({ [key]: { id: 1 } }),
-      [`${prefix}The answer's "${key}" is not a list.`],
-    ],
-    [
-      'an answer that is not an object',
-      jsonResponse([records]),
-      [`${prefix}The answer is not a JSON object.`],
-    ],
-    [
-      'a body that is not JSON',
-      new Response('<html>'),
-      [expect.stringMatching(new RegExp(`^${prefix}`))],
-    ],
-    ['no connection', new TypeError('Network request failed'), [`${prefix}Network request failed`]],
-  ])('keeps the previous list on %s', async (_case, answer, lines) => {
-    const holder = await holderWithList();
-    const before = list(holder);
-    const states = recordStates(holder);
-    fakeFetch(answer);
+    it.each([
+      ['status 401', jsonResponse({ [key]: [] }, 401), []],
+      ['status 500', jsonResponse({ [key]: [] }, 500), []],
+      ['status 201', jsonResponse({ [key]: [] }, 201), []],
+      [
+        'an object for the list',
+        jsonResponse({ [key]: { id: 1 } }),
+        [`${prefix}The answer's "${key}" is not a list.`],
+      ],
+      [
+        'an answer that is not an object',
+        jsonResponse([records]),
+        [`${prefix}The answer is not a JSON object.`],
+      ],
+      [
+        'a body that is not JSON',
+        new Response('<html>'),
+        [expect.stringMatching(new RegExp(`^${prefix}`))],
+      ],
+      [
+        'no connection',
+        new TypeError('Network request failed'),
+        [`${prefix}Network request failed`],
+      ],
+    ])('keeps the previous list on %s', async (_case, answer, lines) => {
+      const holder = await holderWithList();
+      const before = list(holder);
+      const states = recordStates(holder);
+      fakeFetch(answer);
 
-    await fetch(holder);
+      await fetch(holder);
 
-    expect(list(holder)).toBe(before);
-    expect(states.map((state) => state.isLoading)).toEqual([true, false]);
-    expect(loggedLines()).toEqual(lines);
-  });
-});
+      expect(list(holder)).toBe(before);
+      expect(states.map((state) => state.isLoading)).toEqual([true, false]);
+      expect(loggedLines()).toEqual(lines);
+    });
+  },
+);
 
 describe('two fetches at once', () => {
   it('share one flag: the first to end clears it, and each replaces only its own list', async () => {
@@ -149,13 +173,13 @@ describe('two fetches at once', () => {
     await zeltos;
 
     expect(holder.isLoading).toBe(false);
-    expect(holder.zeltos).toEqual(ZELTOS);
+    expect(holder.zeltos).toEqual(DECODED_ZELTOS);
     expect(holder.appointments).toEqual([]);
 
     answerAppointments(jsonResponse({ appointments: APPOINTMENTS }));
     await appointments;
-    expect(holder.appointments).toEqual(APPOINTMENTS);
-    expect(holder.zeltos).toEqual(ZELTOS);
+    expect(holder.appointments).toEqual(DECODED_APPOINTMENTS);
+    expect(holder.zeltos).toEqual(DECODED_ZELTOS);
   });
 
   it('of the same list: the later answer wins', async () => {
@@ -172,7 +196,7 @@ describe('two fetches at once', () => {
     answers[0](jsonResponse({ zeltos: [{ id: 'first' }] }));
     await first;
 
-    expect(holder.zeltos).toEqual([{ id: 'first' }]);
+    expect(holder.zeltos).toEqual([decodeZelto({ id: 'first' })]);
   });
 });
 

@@ -4,6 +4,8 @@ import type { HolderScope } from '../../core/holder_scope';
 import type { JsonRecord } from '../../core/data/records';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { AuthProvider } from '../account/auth_provider';
+import { decodeAppointment, type Appointment } from './appointment';
+import { decodeZelto, type Zelto } from './zelto';
 
 /** The customer's appointments and generated chart documents, as the backend last reported them. */
 export class CustomerProvider extends ChangeNotifier {
@@ -11,11 +13,13 @@ export class CustomerProvider extends ChangeNotifier {
   private readonly appointmentList = this.customerList(
     '/customer/appointments',
     'appointments',
+    decodeAppointment,
     'Fetch Appointments Error: ',
   );
   private readonly zeltoList = this.customerList(
     '/customer/zeltos',
     'zeltos',
+    decodeZelto,
     'Fetch Zeltos Error: ',
   );
   private eitherLoading = false;
@@ -34,7 +38,7 @@ export class CustomerProvider extends ChangeNotifier {
     return this.eitherLoading;
   }
 
-  get appointments(): readonly JsonRecord[] {
+  get appointments(): readonly Appointment[] {
     return this.appointmentList.items;
   }
 
@@ -42,7 +46,7 @@ export class CustomerProvider extends ChangeNotifier {
     return this.appointmentList.lastLoad;
   }
 
-  get zeltos(): readonly JsonRecord[] {
+  get zeltos(): readonly Zelto[] {
     return this.zeltoList.items;
   }
 
@@ -59,10 +63,15 @@ export class CustomerProvider extends ChangeNotifier {
     await this.zeltoList.load();
   }
 
-  private customerList(path: string, key: string, errorPrefix: string): RemoteList<JsonRecord> {
+  private customerList<T>(
+    path: string,
+    key: string,
+    decode: (record: JsonRecord) => T,
+    errorPrefix: string,
+  ): RemoteList<T> {
     const list = new RemoteList({
       fetch: () => getList(this.api, path, key),
-      decode: (record) => record,
+      decode,
       errorPrefix,
     });
     // Every change of a list starts a load, ends one or forgets: the shared flag follows the last.

@@ -3,10 +3,14 @@ import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import type { HolderScope } from '../../core/holder_scope';
+import { listInAnswer } from '../../core/data/answer_list';
+import { decodePandit } from '../../core/data/pandit';
 import type { JsonRecord } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider } from '../booking/booking_provider';
+import { decodeAppointment } from './appointment';
 import { CustomerProvider } from './customer_provider';
+import { decodeZelto } from './zelto';
 import { setUpAboveHome } from '../../test_support/above_home';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 import {
@@ -43,7 +47,9 @@ interface ListArea {
   /** Shows the list's screen once its first load is over. */
   readonly show: () => Promise<HolderScope>;
   readonly fetch: (scope: HolderScope) => Promise<void>;
-  readonly list: (scope: HolderScope) => readonly JsonRecord[];
+  readonly list: (scope: HolderScope) => readonly unknown[];
+  /** How the holder reads each record of the list. */
+  readonly decode: (record: JsonRecord) => unknown;
   readonly isLoading: (scope: HolderScope) => boolean;
   /** How many records the screen shows. */
   readonly shown: () => number;
@@ -66,6 +72,7 @@ const AREAS: readonly (readonly [string, ListArea])[] = [
       },
       fetch: (scope) => scope.read(BookingProvider).fetchHomeData(),
       list: (scope) => scope.read(BookingProvider).pandits,
+      decode: decodePandit,
       isLoading: (scope) => scope.read(BookingProvider).isLoading,
       shown: () => within(screen.getByTestId('home-list')).queryAllByTestId('pandit-card').length,
       emptyText: 'No Pandits available right now.',
@@ -86,6 +93,7 @@ const AREAS: readonly (readonly [string, ListArea])[] = [
       },
       fetch: (scope) => scope.read(CustomerProvider).fetchAppointments(),
       list: (scope) => scope.read(CustomerProvider).appointments,
+      decode: decodeAppointment,
       isLoading: (scope) => scope.read(CustomerProvider).isLoading,
       shown: () => screen.queryAllByText(/^Consultation with/).length,
       emptyText: 'No appointments found.',
@@ -105,6 +113,7 @@ const AREAS: readonly (readonly [string, ListArea])[] = [
       },
       fetch: (scope) => scope.read(CustomerProvider).fetchZeltos(),
       list: (scope) => scope.read(CustomerProvider).zeltos,
+      decode: decodeZelto,
       isLoading: (scope) => scope.read(CustomerProvider).isLoading,
       shown: () => screen.queryAllByText(/^Zelto\b/).length,
       emptyText: 'No Zeltos found.',
@@ -143,6 +152,8 @@ describe.each(AREAS)('A malformed answer for %s', (_area, area) => {
         expect(failures).toHaveLength(readable ? 0 : 1);
         if (!readable) expect(area.list(scope)).toBe(before);
         const list = area.list(scope);
+        // Every object of a readable list is kept, in its order, each decoded as it came.
+        if (readable) expect(list).toEqual(listInAnswer(answer.body, area.key).map(area.decode));
         // An empty list that could not be read says so, not that there is nothing.
         const emptyText = readable ? area.emptyText : 'The list could not be loaded.';
         if (list.length === 0) expect(screen.getByText(emptyText)).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { bold, darkOrange, iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import type { ScreenProps } from '../../app/navigation_types';
 import { CustomerProvider } from './customer_provider';
-import { decodeZelto, type Zelto } from './zelto';
+import type { Zelto } from './zelto';
 
 /** Every chart document generated for the customer, each opened as a PDF. */
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
@@ -19,7 +19,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
   const scope = useScope();
   const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
-  const zeltos = useMemo(() => customer.zeltos.map(decodeZelto), [customer.zeltos]);
+  const { zeltos } = customer;
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchZeltos();
