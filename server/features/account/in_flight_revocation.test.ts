@@ -110,15 +110,7 @@ test('a request whose session ends while its body arrives writes nothing and ans
       async () => {
         // The customer changes the password on another device, which ends
         // every other session, this one included.
-        const change = await server.api('/user/password', {
-          token: other,
-          json: {
-            current_password: customer.password,
-            new_password: 'other device pass',
-            new_password_confirmation: 'other device pass',
-          },
-        });
-        assert.equal(change.status, 200, label);
+        await changePasswordElsewhere(other, customer.password, label);
       },
     );
     assert.equal(answer.status, 401, label);
@@ -162,15 +154,7 @@ test('an order or a message whose session ends while it arrives is not stored', 
     const before = await countOf();
     const answer = await heldRequest(path, customer.token, json(body), async () => {
       // A password change on another device ends this session.
-      const change = await server.api('/user/password', {
-        token: other,
-        json: {
-          current_password: customer.password,
-          new_password: 'other device pass',
-          new_password_confirmation: 'other device pass',
-        },
-      });
-      assert.equal(change.status, 200, label);
+      await changePasswordElsewhere(other, customer.password, label);
     });
     assert.equal(answer.status, 401, label);
     assert.equal(await countOf(), before, label);
@@ -203,15 +187,7 @@ test('a paid booking whose session ends while it arrives is still recorded', asy
     customer.token,
     await bytesOf(form),
     async () => {
-      const change = await server.api('/user/password', {
-        token: other,
-        json: {
-          current_password: customer.password,
-          new_password: 'other device pass',
-          new_password_confirmation: 'other device pass',
-        },
-      });
-      assert.equal(change.status, 200);
+      await changePasswordElsewhere(other, customer.password);
     },
   );
   // The money is taken: refusing now would lose the payment.
@@ -220,3 +196,16 @@ test('a paid booking whose session ends while it arrives is still recorded', asy
   const { appointments } = bookingRecords(server.dataDir);
   assert.ok(appointments.some((row) => row.id === answer.body.appointment_id));
 });
+
+/** A password change made with another session's token, which ends every other session. */
+async function changePasswordElsewhere(token: string, password: string, label?: string) {
+  const change = await server.api('/user/password', {
+    token,
+    json: {
+      current_password: password,
+      new_password: 'other device pass',
+      new_password_confirmation: 'other device pass',
+    },
+  });
+  assert.equal(change.status, 200, label);
+}
