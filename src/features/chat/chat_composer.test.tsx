@@ -2,10 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
 import { fakeBackend, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
-import { renderApp } from '../../test_support/render_app';
-
-const PANDIT = 7;
-const CUSTOMER = 42;
+import {
+  conversation,
+  CUSTOMER,
+  messageField,
+  PANDIT,
+  pressSend,
+  showConversation,
+} from '../../test_support/conversation_screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -18,25 +22,15 @@ type Answers = Parameters<typeof fakeBackend>[0][string];
 const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 const mine = (id: number, message: string) => ({ id, receiver_id: PANDIT, message });
 const theirs = (id: number, message: string) => ({ id, receiver_id: CUSTOMER, message });
-const conversation = (...messages: unknown[]) => jsonResponse({ messages });
 
 async function showChat(answers: Answers, sends: Answers = []) {
-  const backend = fakeBackend({
-    [`GET /chat/${PANDIT}`]: answers,
-    [`POST /chat/${PANDIT}`]: sends,
-    '/chat/pandits': [jsonResponse({ pandits: [] })],
-  });
-  await renderApp(
-    { name: 'HomeScreen' },
-    { name: 'ChatListScreen' },
-    { name: 'ChatScreen', params: { panditId: PANDIT, panditName: 'Acharya Meera' } },
-  );
+  const { sendsOfChat } = await showConversation(answers, sends);
   await wait(0);
-  return () => backend.sentTo(`/chat/${PANDIT}`).filter((request) => request.method === 'POST');
+  return sendsOfChat;
 }
 
-const field = () => screen.getByLabelText('Type a message...');
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+const field = messageField;
+const send = pressSend;
 const pending = () => screen.queryAllByTestId('pending-message');
 
 describe('ChatScreen composer', () => {

@@ -4,8 +4,16 @@ import { AppState, FlatList } from 'react-native';
 import { clearSecureStore, setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../../core/api_service';
 import { navigationRef } from '../../app/main';
-import { fakeBackend, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
-import { renderApp, stackNames } from '../../test_support/render_app';
+import { jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
+import {
+  conversation,
+  CUSTOMER,
+  messageField,
+  PANDIT,
+  pressSend,
+  showConversation,
+} from '../../test_support/conversation_screen';
+import { stackNames } from '../../test_support/render_app';
 
 // Counts how often each bubble text is rendered, to show that a refresh re-renders no bubble.
 const mockTextRenders = new Map<string, number>();
@@ -21,17 +29,12 @@ jest.mock('react-native-paper', () => {
   return { ...paper, Text: CountedText };
 });
 
-const PANDIT = 7;
-const CUSTOMER = 42;
-
 beforeEach(() => {
   mockTextRenders.clear();
   jest.useFakeTimers();
   clearSecureStore();
 });
 afterEach(() => jest.useRealTimers());
-
-type Answers = Parameters<typeof fakeBackend>[0][string];
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 
@@ -47,24 +50,6 @@ const fromPandit = (id: number, message: string) => ({
   receiver_id: CUSTOMER,
   message,
 });
-const conversation = (...messages: unknown[]) => jsonResponse({ messages });
-
-/** The conversation with pandit 7 on top of the chat list; `answers` serve its fetches. */
-async function showChat(answers: Answers, sends: Answers = []) {
-  const backend = fakeBackend({
-    [`GET /chat/${PANDIT}`]: answers,
-    [`POST /chat/${PANDIT}`]: sends,
-    '/chat/pandits': [jsonResponse({ pandits: [] })],
-  });
-  await renderApp(
-    { name: 'HomeScreen' },
-    { name: 'ChatListScreen' },
-    { name: 'ChatScreen', params: { panditId: PANDIT, panditName: 'Acharya Meera' } },
-  );
-  const requestsOfChat = (method: string) =>
-    backend.sentTo(`/chat/${PANDIT}`).filter((request) => request.method === method);
-  return { fetchesOfChat: () => requestsOfChat('GET'), sendsOfChat: () => requestsOfChat('POST') };
-}
 
 /** Tells every listener of the app's state, as the platform would on leaving or coming back. */
 async function changeAppState(state: 'active' | 'background') {
@@ -75,13 +60,13 @@ async function changeAppState(state: 'active' | 'background') {
 }
 
 const spinner = () => screen.queryByRole('progressbar');
-const field = () => screen.getByLabelText('Type a message...');
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+const field = messageField;
+const send = pressSend;
 
 describe('ChatScreen', () => {
   it('fetches the conversation at once, then shows the customer on the right and the pandit on the left', async () => {
     const first = pendingAnswer();
-    const { fetchesOfChat } = await showChat([first.respond]);
+    const { fetchesOfChat } = await showConversation([first.respond]);
 
     expect(screen.getByText('Acharya Meera')).toBeOnTheScreen();
     expect(spinner()).toBeOnTheScreen();
@@ -97,7 +82,11 @@ describe('ChatScreen', () => {
 
   it('refreshes every 3 seconds from opening, even before the first answer, and stops when closed', async () => {
     const first = pendingAnswer();
-    const { fetchesOfChat } = await showChat([first.respond, conversation(), conversation()]);
+    const { fetchesOfChat } = await showConversation([
+      first.respond,
+      conversation(),
+      conversation(),
+    ]);
 
     await wait(2999);
     expect(fetchesOfChat()).toHaveLength(1);
@@ -115,7 +104,11 @@ describe('ChatScreen', () => {
   });
 
   it('stops refreshing while the chart history covers it, and refreshes at once on return', async () => {
-    const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
+    const { fetchesOfChat } = await showConversation([
+      conversation(),
+      conversation(),
+      conversation(),
+    ]);
     await wait(0);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Download Generated Zelto' }));
@@ -130,7 +123,11 @@ describe('ChatScreen', () => {
   });
 
   it('stops refreshing while the app is in the background, and refreshes at once on return', async () => {
-    const { fetchesOfChat } = await showChat([conversation(), conversation(), conversation()]);
+    const { fetchesOfChat } = await showConversation([
+      conversation(),
+      conversation(),
+      conversation(),
+    ]);
     await wait(0);
 
     await changeAppState('background');
@@ -152,7 +149,7 @@ describe('ChatScreen', () => {
     'ends the spinner on a first fetch with %s, but a refresh with it changes nothing',
     async (_case, failure) => {
       const first = pendingAnswer();
-      await showChat([
+      await showConversation([
         first.respond,
         failure,
         failure instanceof Error ? failure : failure.clone(),
@@ -170,7 +167,7 @@ describe('ChatScreen', () => {
 
   it('says the messages could not be loaded after a failed first fetch, until a poll succeeds', async () => {
     const log = jest.spyOn(console, 'log');
-    await showChat([jsonResponse({}, 404), jsonResponse({}, 500), conversation()]);
+    await showConversation([jsonResponse({}, 404), jsonResponse({}, 500), conversation()]);
     await wait(0);
 
     expect(screen.getByText('The messages could not be loaded.')).toBeOnTheScreen();
@@ -187,7 +184,7 @@ describe('ChatScreen', () => {
   describe('sending', () => {
     it('sends the trimmed text, clearing the field before the answer, then refetches and shows the list', async () => {
       const sent = pendingAnswer();
-      const { sendsOfChat, fetchesOfChat } = await showChat(
+      const { sendsOfChat, fetchesOfChat } = await showConversation(
         [conversation(), conversation(fromCustomer(1, 'Namaste ji'))],
         [sent.respond],
       );
@@ -210,7 +207,7 @@ describe('ChatScreen', () => {
     it.each([[''], ['   '], ['\n\t ']])(
       'sends nothing for %p and leaves the field alone',
       async (text) => {
-        const { sendsOfChat } = await showChat([conversation()]);
+        const { sendsOfChat } = await showConversation([conversation()]);
         await wait(0);
 
         await fireEvent.changeText(field(), text);
@@ -228,7 +225,7 @@ describe('ChatScreen', () => {
     ])(
       'reports %s, refetches nothing and puts the text back into the emptied field',
       async (_case, answer, message) => {
-        const { fetchesOfChat } = await showChat([conversation()], [answer]);
+        const { fetchesOfChat } = await showConversation([conversation()], [answer]);
         await wait(0);
 
         await fireEvent.changeText(field(), 'Namaste ');
@@ -243,7 +240,10 @@ describe('ChatScreen', () => {
 
     it('says nothing of its own at a 401: the app says the session has ended', async () => {
       await setItemAsync(AUTH_TOKEN_KEY, 'token_restored');
-      await showChat([conversation()], [jsonResponse({ message: 'Unauthenticated.' }, 401)]);
+      await showConversation(
+        [conversation()],
+        [jsonResponse({ message: 'Unauthenticated.' }, 401)],
+      );
       await wait(0);
 
       await fireEvent.changeText(field(), 'Namaste');
@@ -256,7 +256,7 @@ describe('ChatScreen', () => {
 
     it('puts a failed text back before what the customer typed while it was under way', async () => {
       const sent = pendingAnswer();
-      await showChat([conversation()], [sent.respond]);
+      await showConversation([conversation()], [sent.respond]);
       await wait(0);
 
       await fireEvent.changeText(field(), 'Namaste');
@@ -270,7 +270,7 @@ describe('ChatScreen', () => {
 
     it('shows no message when the answer comes after the screen was closed', async () => {
       const sent = pendingAnswer();
-      await showChat([conversation()], [sent.respond]);
+      await showConversation([conversation()], [sent.respond]);
       await wait(0);
 
       await fireEvent.changeText(field(), 'Namaste');
@@ -284,7 +284,7 @@ describe('ChatScreen', () => {
 
   it('re-renders no bubble on a refresh with the same messages, and only the new one on a change', async () => {
     const messages = [fromCustomer(1, 'Namaste'), fromPandit(2, 'How can I help?')];
-    await showChat([
+    await showConversation([
       conversation(...messages),
       conversation(...messages),
       conversation(...messages, fromCustomer(3, 'About my chart')),
@@ -309,7 +309,7 @@ describe('ChatScreen', () => {
 
     it('scrolls to the end on the first non-empty answer and when the number of messages changes', async () => {
       const scrollToBottom = scrolls();
-      await showChat([
+      await showConversation([
         conversation(fromPandit(1, 'one')),
         conversation(fromPandit(1, 'one, edited')),
         conversation(fromPandit(1, 'one'), fromPandit(2, 'two')),
@@ -331,7 +331,7 @@ describe('ChatScreen', () => {
 
     it('does not scroll an empty conversation, where no list is shown', async () => {
       const scrollToBottom = scrolls();
-      await showChat([conversation()]);
+      await showConversation([conversation()]);
       await wait(16);
 
       expect(screen.queryByTestId('messages-list')).toBeNull();
