@@ -19,6 +19,8 @@ export interface AppContext extends SessionChecks {
   addressThrottle: Throttle;
   // Registration attempts, keyed by the client's address.
   registrationThrottle: Throttle;
+  // Orders opened, keyed by the customer.
+  orderThrottle: Throttle;
   sessionLifetimes: SessionLifetimes;
   // Where uploaded images wait for their re-encode.
   imageWork: ImageWork;

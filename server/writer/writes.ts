@@ -5,6 +5,8 @@ import type { SessionLifetimes } from '../features/account/sessions.ts';
 import { confirmBooking, insertOrder } from '../features/booking/store.ts';
 import type { Confirmation, ConfirmationOutcome, NewOrder } from '../features/booking/store.ts';
 import { Chats } from '../features/chat/store.ts';
+import { recordPaymentEvent } from '../features/payments/store.ts';
+import type { PaymentEvent, PaymentEventOutcome } from '../features/payments/store.ts';
 import { inTransaction } from '../platform/database.ts';
 
 // The writes the database writer thread makes on its own connection. Each takes and gives
@@ -52,6 +54,7 @@ export interface Writes {
   storeOrder: { input: { order: NewOrder; session: SessionWrite }; result: SessionOutcome<void> };
   confirmBooking: { input: BookingWrite; result: ConfirmationOutcome };
   sendMessage: { input: MessageWrite; result: SessionOutcome<MessageRecord> };
+  recordPaymentEvent: { input: PaymentEvent; result: PaymentEventOutcome };
 }
 
 // Its statements are prepared once per connection.
@@ -81,6 +84,7 @@ export const WRITES: {
     whileSessionLasts(db, customerId, session, () =>
       chatsOf(db).send(customerId, panditId, 'customer', text),
     ),
+  recordPaymentEvent: (db, event) => recordPaymentEvent(db, event),
 };
 
 // What passes between the server and the writer thread.

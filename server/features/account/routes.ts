@@ -3,7 +3,7 @@ import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
 import { addressKey } from '../../platform/client_address.ts';
 import { inTransaction, isUniqueViolation } from '../../platform/database.ts';
-import { HttpError, ValidationError } from '../../platform/http_errors.ts';
+import { HttpError, tooManyRequests, ValidationError } from '../../platform/http_errors.ts';
 import {
   email,
   FieldErrors,
@@ -54,11 +54,15 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     // can cause across all identifiers.
     const address = addressKey(request.ip);
     const addressAttempt = `login:${address}`;
-    if (!addressThrottle.tryAttempt(addressAttempt)) throw tooManyLogins();
+    if (!addressThrottle.tryAttempt(addressAttempt)) {
+      throw tooManyLogins(addressThrottle.retryAfterSeconds(addressAttempt));
+    }
     const identifierKey = `login:${address}:${loginKey(identifier)}`;
-    if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
+    if (!throttle.tryAttempt(identifierKey)) {
+      throw tooManyLogins(throttle.retryAfterSeconds(identifierKey));
+    }
     const outcome = await authenticateCustomer(context, identifier, password, address);
-    if (outcome.kind === 'throttled') throw tooManyLogins();
+    if (outcome.kind === 'throttled') throw tooManyLogins(outcome.retryAfterSeconds);
     if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
     const { user, passwordHash } = outcome;
     addressThrottle.refund(addressAttempt);
@@ -81,8 +85,12 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     const input = inputOf(request.body);
     // Every form is counted, refused or not, so that probing which e-mails
     // are taken costs as much as registering.
-    if (!registrationThrottle.tryAttempt(addressKey(request.ip))) {
-      throw new HttpError(429, 'Too many registrations. Please try again later.');
+    const registrationKey = addressKey(request.ip);
+    if (!registrationThrottle.tryAttempt(registrationKey)) {
+      throw tooManyRequests(
+        'Too many registrations. Please try again later.',
+        registrationThrottle.retryAfterSeconds(registrationKey),
+      );
     }
     const errors = new FieldErrors();
     const fields = {
@@ -124,10 +132,10 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
 type LoginOutcome =
   | { kind: 'matched'; user: UserRecord; passwordHash: string; soleMatch: boolean }
   | { kind: 'refused' }
-  | { kind: 'throttled' };
+  | { kind: 'throttled'; retryAfterSeconds: number };
 
-function tooManyLogins(): HttpError {
-  return new HttpError(429, 'Too many login attempts. Please try again later.');
+function tooManyLogins(retryAfterSeconds: number): HttpError {
+  return tooManyRequests('Too many login attempts. Please try again later.', retryAfterSeconds);
 }
 
 function accountKey(userId: number, address: string): string {
@@ -150,13 +158,17 @@ async function authenticateCustomer(
     return { kind: 'refused' };
   }
   // All counted before the first check, as the identifier's attempt was.
-  const open = candidates.filter((candidate) =>
-    context.throttle.tryAttempt(accountKey(candidate.user.id, address)),
-  );
+  const keys = candidates.map((candidate) => accountKey(candidate.user.id, address));
+  const open = candidates.filter((_, index) => context.throttle.tryAttempt(keys[index]));
   for (const { user, passwordHash } of open) {
     if (await verifyPassword(password, passwordHash)) {
       return { kind: 'matched', user, passwordHash, soleMatch: candidates.length === 1 };
     }
   }
-  return open.length < candidates.length ? { kind: 'throttled' } : { kind: 'refused' };
+  if (open.length === candidates.length) return { kind: 'refused' };
+  // The soonest any of them may be tried again from this address.
+  const waits = keys
+    .filter((_, index) => !open.includes(candidates[index]))
+    .map((key) => context.throttle.retryAfterSeconds(key));
+  return { kind: 'throttled', retryAfterSeconds: Math.min(...waits) };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProfileAnswer } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
 import { inTransaction } from '../../platform/database.ts';
-import { HttpError, ValidationError } from '../../platform/http_errors.ts';
+import { tooManyRequests, ValidationError } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
 import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
@@ -81,7 +81,10 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       // A stolen token must not become a way to guess the password.
       const throttleKey = `password:${customer.id}`;
       if (!throttle.tryAttempt(throttleKey)) {
-        throw new HttpError(429, 'Too many attempts. Please try again later.');
+        throw tooManyRequests(
+          'Too many attempts. Please try again later.',
+          throttle.retryAfterSeconds(throttleKey),
+        );
       }
       if (await verifyPassword(currentPassword, checkedHash)) {
         throttle.clear(throttleKey);
