@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../platform/http_errors.ts';
+import { fieldOf } from './json_field.ts';
 import { PAYMENT_EVENTS } from './store.ts';
 import type { PaymentEventName } from './store.ts';
 
@@ -140,10 +141,4 @@ function paymentEntityOf(event: unknown): PaymentEntity | undefined {
     throw new HttpError(422, 'The event does not describe a payment of an order.');
   }
   return { event: known, paymentId, orderId, amountPaise: amount };
-}
-
-// A key of a parsed JSON object, never one it inherits.
-function fieldOf(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.hasOwn(value, key) ? Reflect.get(value, key) : undefined;
 }
