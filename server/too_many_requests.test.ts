@@ -31,13 +31,13 @@ test('each limit answers 429 with the seconds left in the window that refused', 
     label: string;
     options: Parameters<typeof startServer>[0];
     // Used up at the window's start; `next` is then refused ten minutes later.
-    useUp: (server: TestServer) => Promise<() => Promise<ApiResponse>>;
+    exhaust: (server: TestServer) => Promise<() => Promise<ApiResponse>>;
     retryAfterSeconds: number;
   }[] = [
     {
       label: 'failed logins from one address',
       options: { addressThrottle: QUARTER },
-      useUp: async (server) => {
+      exhaust: async (server) => {
         for (const n of [1, 2]) {
           const response = await server.api('/login', {
             json: { email: `nobody.${n}@example.test`, password: 'guess' },
@@ -52,10 +52,10 @@ test('each limit answers 429 with the seconds left in the window that refused', 
     {
       label: 'failed logins with one identifier',
       options: { loginThrottle: QUARTER },
-      useUp: async (server) => {
+      exhaust: async (server) => {
         const guess = () =>
           server.api('/login', { json: { email: 'nobody@example.test', password: 'guess' } });
-        for (const _ of [1, 2]) assert.equal((await guess()).status, 401);
+        assert.deepEqual([(await guess()).status, (await guess()).status], [401, 401]);
         return guess;
       },
       retryAfterSeconds: 5 * 60,
@@ -63,7 +63,7 @@ test('each limit answers 429 with the seconds left in the window that refused', 
     {
       label: 'registrations from one address',
       options: { registrationThrottle: registrationsPerHour(1) },
-      useUp: async (server) => {
+      exhaust: async (server) => {
         await registerCustomer(server);
         return () => server.api('/register', { json: {} });
       },
@@ -72,7 +72,7 @@ test('each limit answers 429 with the seconds left in the window that refused', 
     {
       label: 'wrong current passwords of one account',
       options: { loginThrottle: QUARTER },
-      useUp: async (server) => {
+      exhaust: async (server) => {
         const { token } = await registerCustomer(server);
         const change = () =>
           server.api('/user/password', {
@@ -83,7 +83,7 @@ test('each limit answers 429 with the seconds left in the window that refused', 
               new_password_confirmation: 'another pass 1',
             },
           });
-        for (const _ of [1, 2]) assert.equal((await change()).status, 422);
+        assert.deepEqual([(await change()).status, (await change()).status], [422, 422]);
         return change;
       },
       retryAfterSeconds: 5 * 60,
@@ -91,7 +91,7 @@ test('each limit answers 429 with the seconds left in the window that refused', 
     {
       label: 'orders of one customer',
       options: { orderThrottle: ordersPerHour(2) },
-      useUp: async (server) => {
+      exhaust: async (server) => {
         const { token } = await registerCustomer(server);
         const { body } = await server.api('/home');
         const pandit = body.pandits[0];
@@ -100,15 +100,15 @@ test('each limit answers 429 with the seconds left in the window that refused', 
             token,
             json: { pandit_id: pandit.id, amount: pandit.pandit_profile.consultancy_fee },
           });
-        for (const _ of [1, 2]) assert.equal((await order()).status, 200);
+        assert.deepEqual([(await order()).status, (await order()).status], [200, 200]);
         return order;
       },
       retryAfterSeconds: 50 * 60,
     },
   ];
-  for (const { label, options, useUp, retryAfterSeconds } of cases) {
+  for (const { label, options, exhaust, retryAfterSeconds } of cases) {
     const server = await serverWith(options);
-    const next = await useUp(server);
+    const next = await exhaust(server);
     clock += 10 * MINUTE;
     assertRefused(await next(), retryAfterSeconds, label);
     // A second and a half later the wait is rounded up, never down to nothing.
@@ -127,7 +127,8 @@ test('orders are limited per customer, counting only the orders opened', async (
     server.api('/bookings/initiate', { token, json: { pandit_id: pandit.id, amount } });
 
   // Refused before any order is opened, so none of them counts.
-  for (const amount of [fee + 1, -1, 0]) assert.equal((await order(asha.token, amount)).status, 422);
+  for (const amount of [fee + 1, -1, 0])
+    assert.equal((await order(asha.token, amount)).status, 422);
   const statuses = [];
   for (let n = 0; n < 5; n++) statuses.push((await order(asha.token)).status);
   assert.deepEqual(statuses, [200, 200, 200, 429, 429]);

@@ -202,7 +202,9 @@ describe('npm run pandit -- unbooked --refund', () => {
     const row = await paymentRow(paying, paid.paymentId);
     assert.equal(row?.refund_state, 'refunded');
     assert.match(String(row?.refund_id), /^rfnd_[0-9a-f]{14}$/);
-    assert.deepEqual(rowsFor(unbookedRows(run), [paid])[0].slice(6), [`refunded ${row?.refund_id}`]);
+    assert.deepEqual(rowsFor(unbookedRows(run), [paid])[0].slice(6), [
+      `refunded ${row?.refund_id}`,
+    ]);
     assert.ok(run.stderr.includes(`Refunded ${paid.paymentId}`));
     assert.ok(!run.stderr.includes(KEY_SECRET) && !run.stdout.includes(KEY_SECRET));
 

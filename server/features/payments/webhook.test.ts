@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { callApi, registerCustomer, startServer, withDatabase } from '../../test_support/harness.ts';
+import {
+  callApi,
+  registerCustomer,
+  startServer,
+  withDatabase,
+} from '../../test_support/harness.ts';
 import type { TestServer } from '../../test_support/harness.ts';
 import {
   deliver,
@@ -75,7 +80,11 @@ describe("Razorpay's webhook", () => {
         { body, headers: { ...good.headers, 'X-Razorpay-Signature': signature(body).slice(1) } },
         401,
       ],
-      ['the amount altered', { body: body.replace('50000', '5000000'), headers: good.headers }, 401],
+      [
+        'the amount altered',
+        { body: body.replace('50000', '5000000'), headers: good.headers },
+        401,
+      ],
       ['a space added', { body: `${body} `, headers: good.headers }, 401],
       [
         'the body re-serialised',
@@ -101,16 +110,19 @@ describe("Razorpay's webhook", () => {
     const accepted = await deliver(server, good);
     assert.equal(accepted.status, 200);
     assert.deepEqual(accepted.body, { message: 'Payment recorded.' });
-    assert.deepEqual({ ...(await paymentRow(server, paymentId)) }, {
-      id: paymentId,
-      order_id: orderId,
-      amount_paise: 50000,
-      status: 'captured',
-      captured_at: new Date(NOW).toISOString(),
-      refund_state: null,
-      refund_id: null,
-      refund_updated_at: null,
-    });
+    assert.deepEqual(
+      { ...(await paymentRow(server, paymentId)) },
+      {
+        id: paymentId,
+        order_id: orderId,
+        amount_paise: 50000,
+        status: 'captured',
+        captured_at: new Date(NOW).toISOString(),
+        refund_state: null,
+        refund_id: null,
+        refund_updated_at: null,
+      },
+    );
   });
 
   test('a delivery repeated, under its own or a new event id, changes nothing', async () => {

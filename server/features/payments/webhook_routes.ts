@@ -49,8 +49,10 @@ export async function webhookRoutes(
     }
     // The signature covers the body's exact bytes, so they are kept as sent.
     webhooks.removeAllContentTypeParsers();
-    webhooks.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
-      done(null, body),
+    webhooks.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      (_request, body, done) => done(null, body),
     );
 
     webhooks.post(
