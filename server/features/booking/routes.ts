@@ -147,6 +147,7 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         case 'other_payment':
           throw new HttpError(409, 'This order is already confirmed with another payment.');
         case 'refunded':
+          request.log.warn({ orderId: fields.orderId }, 'a confirmation of a refunded payment');
           throw new HttpError(
             409,
             'This payment is refunded because its booking was not saved within 15 minutes.',
