@@ -116,4 +116,17 @@ describe('a pick handed back after Android killed the app', () => {
     await startWith(asker);
     expect(asker.showsPick()).toBe(false);
   });
+
+  it('leaves nothing behind for a later process when the gallery answers the one that asked', async () => {
+    await booking(MEERA).open();
+    launch.mockResolvedValueOnce({ canceled: false, assets: [PICKED_ASSET] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload from Gallery' }));
+    expect(booking(MEERA).showsPick()).toBe(true);
+    expect([...secureStoreContents().keys()]).toEqual([]);
+
+    // A pick handed back with no marker (one the keystore failed to store) is no screen's.
+    pending = { canceled: false, assets: [PICKED_ASSET] };
+    await startWith(booking(MEERA));
+    expect(booking(MEERA).showsPick()).toBe(false);
+  });
 });
