@@ -34,7 +34,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => route.params.pandit);
   const panditLine = `${pandit.name} · ${pandit.feeLine}`;
-  const { selection, latest, select, pickImage } = useBookingSelection();
+  const { selection, latest, select, pickImage } = useBookingSelection(pandit.id);
   const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
     pandit,
     latest,
