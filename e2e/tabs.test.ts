@@ -72,6 +72,9 @@ test('a logout in another tab ends this tab’s session, and that tab’s next c
   await tabA.getByRole('tab', { name: 'Appointments' }).click();
   await tabA.getByText('No appointments found.').waitFor(SCREEN_TIMEOUT);
   assert.ok(!sentByA.includes(secondToken), 'tab A never sends the other customer’s token');
+  // Tab A's login is now the browser's: tab B, in its turn, is told.
+  await tabB.getByText(LOGGED_OUT_ELSEWHERE).waitFor(SCREEN_TIMEOUT);
+  await field(tabB, 'Email or Mobile Number').waitFor();
   assert.deepEqual(errors, []);
 });
 
