@@ -76,5 +76,13 @@ test('the booking screen offers no slot that has begun in India, and refuses one
   await page.getByRole('radio', { name: '10:00 AM, unavailable' }).waitFor();
   const next = page.getByRole('radio', { name: '02:00 PM', exact: true });
   assert.notEqual(await next.getAttribute('aria-disabled'), 'true');
+
+  // By the keyboard the group's stop is its first open slot, and the arrows pass over the rest.
+  assert.equal(await next.evaluate((radio) => (radio as HTMLElement).tabIndex), 0);
+  await next.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('radio', { name: '04:00 PM', exact: true, checked: true }).waitFor();
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('radio', { name: '02:00 PM', exact: true, checked: true }).waitFor();
   assert.deepEqual(errors, []);
 });
