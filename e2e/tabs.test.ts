@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkScreen, launchBrowserForFile, openAnotherTab, origin } from './browser.ts';
+import {
+  checkScreen,
+  keepSecret,
+  launchBrowserForFile,
+  openAnotherTab,
+  origin,
+} from './browser.ts';
 import { newCustomer } from './customers.ts';
 import {
   field,
@@ -94,6 +100,7 @@ test('another customer’s login in another tab ends this tab’s session before
     data: { email: second.email, password: second.password },
   });
   const { token: secondToken } = (await login.json()) as { token: string };
+  keepSecret(secondToken, 'a session token');
   await tabB.evaluate((token) => window.localStorage.setItem('auth_token', token), secondToken);
 
   await tabA.getByText(LOGGED_OUT_ELSEWHERE).waitFor(SCREEN_TIMEOUT);
