@@ -59,22 +59,20 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   const closeAsked = () => setAsked({ ...asked, shown: false });
 
   // The chips may not have been drawn again since the slot began, and the question of a held
-  // slot may have stayed open past it: the clock is read at each press.
-  const payUnlessStarted = async () => {
+  // slot may have stayed open past it: the clock is read at each press, before any order.
+  const refuseStartedSlot = (): boolean => {
     const chosen = latest();
-    if (chosen.day !== undefined && chosen.time !== undefined) {
-      if (hasSlotStarted(chosen.day, chosen.time, Date.now())) {
-        showMessage(startedSlotMessage(chosen.time));
-        return;
-      }
-    }
-    await processPayment();
+    if (chosen.day === undefined || chosen.time === undefined) return false;
+    if (!hasSlotStarted(chosen.day, chosen.time, Date.now())) return false;
+    showMessage(startedSlotMessage(chosen.time));
+    return true;
   };
 
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
-    if (held === undefined || waiting !== undefined) await payUnlessStarted();
+    if (refuseStartedSlot()) return;
+    if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -162,7 +160,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         onChooseAnother={closeAsked}
         onPayAnyway={() => {
           closeAsked();
-          return payUnlessStarted();
+          return refuseStartedSlot() ? Promise.resolve() : processPayment();
         }}
       />
       <BookingConfirmedDialog

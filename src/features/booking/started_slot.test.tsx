@@ -24,6 +24,14 @@ const TOMORROW = new Date(2025, 2, 6);
 const JOSHI = { id: 7, name: 'Shastri Mohan Joshi', pandit_profile: { consultancy_fee: 750 } };
 const ORDER = { key: 'rzp_test_k', amount: 75000, order_id: 'order_R1' };
 const PAY = 'Pay ₹750.0 & Confirm';
+// The customer's consultation with this pandit at 11:00 today.
+const HELD_AT_ELEVEN = {
+  id: 1,
+  pandit: { id: 7, name: 'Shastri Mohan Joshi' },
+  date: '2025-03-05T00:00:00.000',
+  time: '11:00 AM',
+  status: 'confirmed',
+};
 const started = (slot: string) =>
   `The ${slot} IST slot has already started. Please choose a later time or another day.`;
 
@@ -118,15 +126,7 @@ describe('BookingScreen: a slot that has begun', () => {
   });
 
   it('refuses it when the slot begins while the question of a held slot is open', async () => {
-    const { sentTo } = backend([
-      {
-        id: 1,
-        pandit: { id: 7, name: 'Shastri Mohan Joshi' },
-        date: '2025-03-05T00:00:00.000',
-        time: '11:00 AM',
-        status: 'confirmed',
-      },
-    ]);
+    const { sentTo } = backend([HELD_AT_ELEVEN]);
     await openBooking();
     await chooseDay(TODAY);
     await fireEvent.press(screen.getByLabelText('11:00 AM'));
@@ -138,6 +138,19 @@ describe('BookingScreen: a slot that has begun', () => {
 
     expect(screen.getByText(started('11:00 AM'))).toBeOnTheScreen();
     expect(sentTo('/bookings/initiate')).toEqual([]);
+  });
+
+  it('refuses a held slot that has begun without asking about the consultation held', async () => {
+    backend([HELD_AT_ELEVEN]);
+    await openBooking();
+    await chooseDay(TODAY);
+    await fireEvent.press(screen.getByLabelText('11:00 AM'));
+
+    jest.setSystemTime(new Date('2025-03-05T05:30:00.000Z'));
+    await press(PAY);
+
+    expect(screen.getByText(started('11:00 AM'))).toBeOnTheScreen();
+    expect(screen.queryByText('Pay Anyway')).toBeNull();
   });
 
   it('opens the order for a slot a minute ahead', async () => {
