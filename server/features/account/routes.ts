@@ -16,15 +16,10 @@ import {
   requiredText,
 } from '../../platform/validation.ts';
 import { bearerToken } from './authenticate.ts';
+import { LoginAttempt } from './login_throttle.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { issueToken, removeEndedSessions, revokeToken } from './sessions.ts';
-import {
-  findCustomersForLogin,
-  insertCustomer,
-  isEmailTaken,
-  loginKey,
-  passwordHashOf,
-} from './store.ts';
+import { findCustomersForLogin, insertCustomer, isEmailTaken, passwordHashOf } from './store.ts';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 
@@ -48,24 +43,14 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
       password: requiredText(input, 'password', errors, { trim: false }),
     });
 
-    // Every count is kept per client address as well, so that a stranger's
-    // guesses lock an account only for the stranger: its owner, elsewhere,
-    // still logs in. The address's own count bounds the password checks it
-    // can cause across all identifiers.
-    const address = addressKey(request.ip);
-    const addressAttempt = `login:${address}`;
-    if (!addressThrottle.tryAttempt(addressAttempt)) throw tooManyLogins();
-    const identifierKey = `login:${address}:${loginKey(identifier)}`;
-    if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
-    const outcome = await authenticateCustomer(context, identifier, password, address);
-    if (outcome.kind === 'throttled') throw tooManyLogins();
+    // Kept per client address, so that a stranger's guesses lock an identifier only for the
+    // stranger: its owner, elsewhere, still logs in.
+    const attempt = new LoginAttempt(throttle, addressThrottle, addressKey(request.ip), identifier);
+    if (!attempt.tryStart()) throw tooManyLogins();
+    const outcome = await authenticateCustomer(context, identifier, password);
     if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
     const { user, passwordHash } = outcome;
-    addressThrottle.refund(addressAttempt);
-    // Another account's success must not wipe the guesses counted against
-    // this one, so an identifier's count goes only when it names no other.
-    throttle.clear(accountKey(user.id, address));
-    if (outcome.soleMatch) throttle.clear(identifierKey);
+    attempt.succeeded(outcome.soleMatch);
     const token = inTransaction(db, () => {
       // A password changed while this one was being checked has ended every
       // other session; a login with the old one must not open a new one.
@@ -123,40 +108,28 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
 
 type LoginOutcome =
   | { kind: 'matched'; user: UserRecord; passwordHash: string; soleMatch: boolean }
-  | { kind: 'refused' }
-  | { kind: 'throttled' };
+  | { kind: 'refused' };
 
 function tooManyLogins(): HttpError {
   return new HttpError(429, 'Too many login attempts. Please try again later.');
 }
 
-function accountKey(userId: number, address: string): string {
-  return `account:${userId}:${address}`;
-}
-
-// Failures count against every account the identifier reaches as well as
-// against the identifier, so guesses at one account through its e-mail and
-// a shared phone all add up; an account that has used up its attempts from
-// this address is not checked at all.
+// Each account the identifier reaches is checked, so a shared phone logs in whichever of its
+// customers the password is for.
 async function authenticateCustomer(
   context: AppContext,
   identifier: string,
   password: string,
-  address: string,
 ): Promise<LoginOutcome> {
   const candidates = findCustomersForLogin(context.db, identifier);
   if (candidates.length === 0) {
     await verifyPassword(password, context.decoyPasswordHash);
     return { kind: 'refused' };
   }
-  // All counted before the first check, as the identifier's attempt was.
-  const open = candidates.filter((candidate) =>
-    context.throttle.tryAttempt(accountKey(candidate.user.id, address)),
-  );
-  for (const { user, passwordHash } of open) {
+  for (const { user, passwordHash } of candidates) {
     if (await verifyPassword(password, passwordHash)) {
       return { kind: 'matched', user, passwordHash, soleMatch: candidates.length === 1 };
     }
   }
-  return open.length < candidates.length ? { kind: 'throttled' } : { kind: 'refused' };
+  return { kind: 'refused' };
 }
