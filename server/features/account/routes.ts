@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
 import { addressKey } from '../../platform/client_address.ts';
-import { inTransaction, isUniqueViolation } from '../../platform/database.ts';
 import { HttpError, ValidationError } from '../../platform/http_errors.ts';
 import {
   email,
@@ -18,19 +17,20 @@ import {
 import { bearerToken } from './authenticate.ts';
 import { LoginAttempt } from './login_throttle.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { issueToken, removeEndedSessions, revokeToken } from './sessions.ts';
-import { findCustomersForLogin, insertCustomer, isEmailTaken, passwordHashOf } from './store.ts';
+import { newToken } from './sessions.ts';
+import { findCustomersForLogin, isEmailTaken, passwordHashOf } from './store.ts';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function accountRoutes(api: FastifyInstance, context: AppContext): void {
   const {
     db,
+    writer,
+    sessions,
     authenticate,
     throttle,
     addressThrottle,
     registrationThrottle,
-    sessionLifetimes,
     now,
   } = context;
 
@@ -51,15 +51,12 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
     const { user, passwordHash } = outcome;
     attempt.succeeded(outcome.soleMatch);
-    const token = inTransaction(db, () => {
-      // A password changed while this one was being checked has ended every
-      // other session; a login with the old one must not open a new one.
-      if (passwordHashOf(db, user.id) !== passwordHash) return undefined;
-      removeEndedSessions(db, user.id, now(), sessionLifetimes);
-      return issueToken(db, user.id, now());
-    });
-    if (token === undefined) throw new HttpError(401, 'Invalid credentials.');
-    return { token, user } satisfies SessionAnswer;
+    // A password changed while this one was being checked has ended every
+    // other session; a login with the old one must not open a new one.
+    if (passwordHashOf(db, user.id) !== passwordHash) {
+      throw new HttpError(401, 'Invalid credentials.');
+    }
+    return { token: sessions.open(user.id, passwordHash), user } satisfies SessionAnswer;
   });
 
   api.post('/register', async (request, reply) => {
@@ -86,22 +83,20 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     const { password, ...customer } = errors.valuesOrThrow(fields);
 
     const passwordHash = await hashPassword(password);
-    try {
-      const session = inTransaction(db, () => {
-        const user = insertCustomer(db, { ...customer, passwordHash });
-        return { token: issueToken(db, user.id, now()), user } satisfies SessionAnswer;
-      });
-      return reply.code(201).send(session);
-    } catch (error) {
-      // Another registration took the address while this one was hashing.
-      if (isUniqueViolation(error)) throw new ValidationError({ email: [EMAIL_TAKEN] });
-      throw error;
-    }
+    const { token, tokenHash } = newToken();
+    const registered = await writer.write('register', {
+      customer: { ...customer, passwordHash },
+      tokenHash,
+      nowMs: now(),
+    });
+    // Another registration took the address while this one was hashing.
+    if (registered.kind === 'email_taken') throw new ValidationError({ email: [EMAIL_TAKEN] });
+    return reply.code(201).send({ token, user: registered.user } satisfies SessionAnswer);
   });
 
   api.post('/logout', { onRequest: authenticate }, async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) revokeToken(db, token);
+    if (token !== undefined) sessions.end(token);
     return { message: 'Logged out.' };
   });
 }
