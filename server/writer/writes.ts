@@ -93,7 +93,10 @@ export interface Writes {
   storeOrder: { input: { order: NewOrder; session: SessionWrite }; result: SessionOutcome<void> };
   confirmBooking: { input: BookingWrite; result: ConfirmationOutcome };
   sendMessage: { input: MessageWrite; result: SessionOutcome<MessageRecord> };
-  openSession: { input: SessionOpening; result: 'opened' | 'password_changed' };
+  openSession: {
+    input: SessionOpening;
+    result: { kind: 'opened'; sessionId: number } | { kind: 'password_changed' };
+  };
   endSession: { input: { tokenHash: string }; result: void };
   touchSession: { input: { sessionId: number; nowMs: number }; result: void };
   removeSession: { input: { sessionId: number }; result: void };
@@ -146,10 +149,9 @@ export const WRITES: {
       chatsOf(db).send(customerId, panditId, 'customer', text),
     ),
   openSession: (db, { userId, passwordHash, tokenHash, nowMs, lifetimes }) => {
-    if (passwordHashOf(db, userId) !== passwordHash) return 'password_changed';
+    if (passwordHashOf(db, userId) !== passwordHash) return { kind: 'password_changed' };
     removeEndedSessions(db, userId, nowMs, lifetimes);
-    insertSession(db, userId, tokenHash, nowMs);
-    return 'opened';
+    return { kind: 'opened', sessionId: insertSession(db, userId, tokenHash, nowMs) };
   },
   endSession: (db, { tokenHash }) => removeSessionByHash(db, tokenHash),
   touchSession: (db, { sessionId, nowMs }) => touchSession(db, sessionId, nowMs),

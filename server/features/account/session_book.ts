@@ -6,6 +6,8 @@ import type { SessionLifetimes } from './sessions.ts';
 interface Opening {
   userId: number;
   openedAt: number;
+  // Recorded once the row is there.
+  usedAt: number;
 }
 
 /**
@@ -46,27 +48,31 @@ export class SessionBook {
     const tokenHash = hashToken(token);
     if (this.#ending.has(tokenHash)) return undefined;
     const stored = storedSession(this.#db, token);
+    // Its row may have been made a moment ago, the writer's answer not read yet.
+    const opening = this.#opening.get(tokenHash);
     if (stored === undefined) {
-      const opening = this.#opening.get(tokenHash);
       const lasts =
         opening !== undefined &&
-        sessionLasts({ createdAt: opening.openedAt, lastUsedAt: nowMs }, nowMs, this.#lifetimes);
-      return lasts ? opening.userId : undefined;
+        sessionLasts(
+          { createdAt: opening.openedAt, lastUsedAt: opening.usedAt },
+          nowMs,
+          this.#lifetimes,
+        );
+      if (!lasts) return undefined;
+      opening.usedAt = nowMs;
+      return opening.userId;
     }
     const { id } = stored;
-    const lastUsedAt = Math.max(stored.lastUsedAt, this.#uses.get(id) ?? -Infinity);
+    const lastUsedAt = Math.max(
+      stored.lastUsedAt,
+      this.#uses.get(id) ?? -Infinity,
+      opening?.usedAt ?? -Infinity,
+    );
     if (!sessionLasts({ ...stored, lastUsedAt }, nowMs, this.#lifetimes)) {
       this.#writeOnce(id, () => this.#writer.write('removeSession', { sessionId: id }));
       return undefined;
     }
-    if (isUseDue(lastUsedAt, nowMs)) {
-      this.#uses.set(id, nowMs);
-      this.#writeOnce(id, () =>
-        this.#writer.write('touchSession', { sessionId: id, nowMs }).finally(() => {
-          if (this.#uses.get(id) === nowMs) this.#uses.delete(id);
-        }),
-      );
-    }
+    if (isUseDue(lastUsedAt, nowMs)) this.#recordUse(id, nowMs);
     return stored.userId;
   }
 
@@ -75,7 +81,8 @@ export class SessionBook {
   open(userId: number, passwordHash: string): string {
     const { token, tokenHash } = newToken();
     const nowMs = this.#now();
-    this.#opening.set(tokenHash, { userId, openedAt: nowMs });
+    const opening = { userId, openedAt: nowMs, usedAt: nowMs };
+    this.#opening.set(tokenHash, opening);
     const settled = () => this.#opening.delete(tokenHash);
     this.#writer
       .write('openSession', {
@@ -85,7 +92,16 @@ export class SessionBook {
         nowMs,
         lifetimes: this.#lifetimes,
       })
-      .then(settled, settled);
+      .then((outcome) => {
+        // Unless it was ended meanwhile, as a logout or a password change does.
+        if (outcome.kind === 'opened' && this.#opening.get(tokenHash) === opening) {
+          if (isUseDue(opening.openedAt, opening.usedAt)) {
+            this.#recordUse(outcome.sessionId, opening.usedAt);
+          }
+        }
+      })
+      .finally(settled)
+      .catch(() => undefined);
     return token;
   }
 
@@ -107,6 +123,15 @@ export class SessionBook {
     for (const [tokenHash, opening] of this.#opening) {
       if (opening.userId === userId && tokenHash !== kept) this.#opening.delete(tokenHash);
     }
+  }
+
+  #recordUse(sessionId: number, nowMs: number): void {
+    this.#uses.set(sessionId, nowMs);
+    this.#writeOnce(sessionId, () =>
+      this.#writer.write('touchSession', { sessionId, nowMs }).finally(() => {
+        if (this.#uses.get(sessionId) === nowMs) this.#uses.delete(sessionId);
+      }),
+    );
   }
 
   // Best kept: a use not recorded now is recorded by the session's next request, and an ended

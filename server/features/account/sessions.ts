@@ -23,17 +23,19 @@ export function newToken(): { token: string; tokenHash: string } {
   return { token, tokenHash: hashToken(token) };
 }
 
+// The new session's id.
 export function insertSession(
   db: DatabaseSync,
   userId: number,
   tokenHash: string,
   nowMs: number,
-): void {
+): number {
   const now = isoTime(nowMs);
-  statement(
+  const { lastInsertRowid } = statement(
     db,
     'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(userId, tokenHash, now, now);
+  return Number(lastInsertRowid);
 }
 
 export function issueToken(db: DatabaseSync, userId: number, nowMs: number): string {
