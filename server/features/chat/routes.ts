@@ -26,9 +26,8 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   const { authenticate, writer, sessionOfWrite } = context;
   const chats = new Chats(context.db);
   // Each open conversation is polled whole every few seconds and changes far less often. Making
-  // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark; the
-  // writer makes the mark, trying again while another process holds the lock, and the answer
-  // does not wait for it.
+  // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark. The
+  // writer makes the mark, trying again while another process holds the lock.
   const conversations = new KeptAnswers(context.db, KEPT_CONVERSATION_BYTES);
 
   api.get(

@@ -17,7 +17,6 @@ import {
 import { currentCustomer, currentToken } from '../account/authenticate.ts';
 import { hashPassword, verifyPassword } from '../account/passwords.ts';
 import { passwordHashOf } from '../account/store.ts';
-import type { ProfileChanges } from '../account/store.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';
@@ -28,17 +27,6 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
-    // Asked again in the write's transaction, as the session may end while the file reaches
-    // the disk.
-    const storeProfile = async (customerId: number, changes: ProfileChanges) => {
-      const stored = await writer.write('updateProfile', {
-        customerId,
-        changes,
-        session: sessionOfWrite(request),
-      });
-      if (stored.kind === 'session_ended') throw unauthenticated();
-      return stored.value;
-    };
     const form = await readUploadForm(request, UPLOAD_RULES);
     const photo = form.file;
     const errors = new FieldErrors();
@@ -54,20 +42,28 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       }),
     });
 
-    // Asked before the photo is written and again with its row.
+    // Asked before the photo is written and again in its row's transaction, as the session
+    // may end while the file reaches the disk.
     confirmSession(request);
     const newPhoto =
       prepared?.kind === 'prepared'
         ? await storePhoto(dataDir, prepared.content, prepared.type)
         : undefined;
-    let result: Awaited<ReturnType<typeof storeProfile>>;
-    try {
-      result = await storeProfile(customer.id, { ...changes, photo: newPhoto });
-    } catch (error) {
+    const stored = await writer
+      .write('updateProfile', {
+        customerId: customer.id,
+        changes: { ...changes, photo: newPhoto },
+        session: sessionOfWrite(request),
+      })
+      .catch(async (error: unknown) => {
+        if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
+        throw error;
+      });
+    if (stored.kind === 'session_ended') {
       if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
-      throw error;
+      throw unauthenticated();
     }
-    const { user, previousPhoto } = result;
+    const { user, previousPhoto } = stored.value;
     if (previousPhoto !== null && previousPhoto !== user.photo) {
       await removePhoto(dataDir, previousPhoto);
     }
