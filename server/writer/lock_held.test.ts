@@ -30,7 +30,9 @@ after(async () => {
 
 // Past the connections' 5-second wait for the lock, so a write that waits for it on the event
 // loop stalls every request and then fails.
-const HELD_MS = 6500;
+const HELD_MS = 7000;
+// By then the writer's first wait for the lock has given up, and it waits again.
+const SECOND_WAVE_MS = 5500;
 
 // Another process (a sqlite3 shell, a staff member's tool) holding the write lock: `held`
 // settles once it has it, `released` once it has let go.
@@ -67,6 +69,7 @@ test('while another process holds the write lock, reads, logins and logouts answ
 
   const lock = holdWriteLock(join(server.dataDir, DATABASE_FILE));
   await lock.held;
+  const heldAt = performance.now();
   let released = false;
   void lock.released.then(() => (released = true));
   const whileHeld = async (label: string, answer: Promise<ApiResponse>) => {
@@ -90,7 +93,19 @@ test('while another process holds the write lock, reads, logins and logouts answ
   const opened = answers[2].body.token;
   assert.equal((await server.api('/customer/appointments', { token: opened })).status, 200);
   assert.equal((await server.api('/customer/appointments', { token: leaving })).status, 401);
-  assert.equal(released, false, 'the lock was still held');
+
+  // Past the connections' wait for the lock nothing answers 500 either.
+  await delay(SECOND_WAVE_MS - (performance.now() - heldAt));
+  const later = await Promise.all([
+    whileHeld('home, later', server.api('/home')),
+    whileHeld('the conversation again', server.api(`/chat/${pandit.id}`, { token: reader.token })),
+    whileHeld('another login', server.api('/login', { json: DEMO })),
+    whileHeld('the new session', server.api('/customer/appointments', { token: opened })),
+  ]);
+  for (const { label, status, released: late } of later) {
+    assert.equal(status, 200, label);
+    assert.equal(late, false, `${label} waited for the lock`);
+  }
   await lock.exited;
 
   // Once it is let go, the writes made meanwhile reach the disk.
