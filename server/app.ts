@@ -15,6 +15,7 @@ import {
 import { createSessionChecks } from './features/account/authenticate.ts';
 import { hashPassword } from './features/account/passwords.ts';
 import { accountRoutes } from './features/account/routes.ts';
+import { SessionBook } from './features/account/session_book.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import { DEFAULT_ORDER_THROTTLE } from './features/booking/booking_settings.ts';
@@ -138,11 +139,13 @@ async function createApp(
 
   const now = options.now ?? Date.now;
   const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
+  const sessions = new SessionBook(db, writer, sessionLifetimes, now);
   const context: AppContext = {
     db,
     writer,
     dataDir: options.dataDir,
-    ...createSessionChecks(db, sessionLifetimes, now),
+    sessions,
+    ...createSessionChecks(db, sessions, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
     addressThrottle: new Throttle(options.addressThrottle ?? DEFAULT_ADDRESS_THROTTLE, now),
     registrationThrottle: new Throttle(
