@@ -140,10 +140,12 @@ function textInside(node: HostNode): string {
     .join(' ');
 }
 
-/** A field's name: its label, else its hint, as TalkBack reads an EditText. */
+/** What TalkBack reads for an EditText: its label, else its hint, else the text in it. */
 function fieldName(node: HostNode, _inSight: HostNode[]): string {
-  const label = node.props.accessibilityLabel ?? node.props['aria-label'] ?? node.props.placeholder;
-  return typeof label === 'string' ? label : '';
+  for (const said of [node.props.accessibilityLabel, node.props['aria-label'], node.props.placeholder, node.props.text]) {
+    if (typeof said === 'string' && said !== '') return said;
+  }
+  return '';
 }
 
 function matches(text: string, pattern: string | RegExp): boolean {
