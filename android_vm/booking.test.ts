@@ -2,6 +2,7 @@
 // the payment taken by the Razorpay SDK's JavaScript over its Android module's stand-in, and the
 // confirmation sent by expo's fetch and FormData encoder to the backend, which records both.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 
 import {
@@ -16,7 +17,7 @@ import {
   storedImage,
   tomorrow,
 } from './booking_steps.ts';
-import { logIn, newPhone, openApp, SCREEN_MS } from './flows.ts';
+import { environment, logIn, newPhone, openApp, SCREEN_MS } from './flows.ts';
 
 test('a booking with a chart image is paid, confirmed and stored with its image', async () => {
   const phone = newPhone();
@@ -42,3 +43,47 @@ test('a booking with a chart image is paid, confirmed and stored with its image'
   assert.deepEqual(await pixelsOf(storedImage(booking.zelto_image)), await pixelsOf(image.bytes));
   app.failOnFaults();
 });
+
+test('the pandit replies in the booking conversation, the reply shows within one refresh, and the customer logs out', async () => {
+  const booking = storedBooking('pay_vm_booking_1');
+  assert.ok(booking, 'the booking above was recorded');
+  const phone = newPhone();
+  const running = await openApp(phone);
+  const { app, screen } = running;
+  await logIn(running);
+  screen.press('tab', 'Appointments');
+  await app.waitFor(() => screen.get('button', 'Messages'), SCREEN_MS);
+  screen.press('button', 'Messages');
+  await app.waitFor(() => screen.get('button', /Acharya Meera Joshi/), SCREEN_MS);
+  screen.press('button', /Acharya Meera Joshi/);
+  await app.waitFor(() => screen.get('button', 'Send'), SCREEN_MS);
+  screen.type('Type a message...', 'Is the morning slot fine?');
+  await app.settle();
+  screen.press('button', 'Send');
+  await app.waitFor(() => screen.get('listitem', 'You: Is the morning slot fine?'), SCREEN_MS);
+
+  panditReplies(booking.id, 'Namaste, the morning suits me.');
+  // The conversation refreshes every 3 seconds; the reply is there after one refresh.
+  await app.advance(3000);
+  assert.ok(screen.all('listitem', 'Acharya Meera Joshi: Namaste, the morning suits me.').length === 1, screen.texts().join(' | '));
+
+  // Back to the chat list, then back to the home shell.
+  screen.press('button', 'Back');
+  await app.waitFor(() => screen.get('header', 'Messages'), SCREEN_MS);
+  screen.press('button', 'Back');
+  await app.waitFor(() => screen.get('tab', 'Home'), SCREEN_MS);
+  screen.press('tab', 'Home');
+  await app.waitFor(() => screen.get('button', 'Logout'), SCREEN_MS);
+  screen.press('button', 'Logout');
+  await app.waitFor(() => screen.expectText('Welcome Back'), SCREEN_MS);
+  assert.equal([...phone.secureStore.keys()].filter((key) => key.endsWith('auth_token')).length, 0);
+  app.failOnFaults();
+});
+
+/** `npm run pandit -- reply`, on the backend's data folder. */
+function panditReplies(appointmentId: number, text: string): void {
+  execFileSync(process.execPath, ['server/pandit_command.ts', 'reply', String(appointmentId), text], {
+    env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir },
+    stdio: 'ignore',
+  });
+}

@@ -88,6 +88,7 @@ export function payInCheckout(running: RunningApp, options: Record<string, unkno
 }
 
 export interface StoredBooking {
+  readonly id: number;
   readonly date: string;
   readonly time_slot: string;
   readonly payment_id: string;
@@ -99,7 +100,7 @@ export function storedBooking(paymentId: string): StoredBooking | undefined {
   const db = new DatabaseSync(join(environment.dataDir, 'zelto.sqlite'), { readOnly: true });
   try {
     return db
-      .prepare('SELECT date, time_slot, payment_id, zelto_image FROM appointments WHERE payment_id = ?')
+      .prepare('SELECT id, date, time_slot, payment_id, zelto_image FROM appointments WHERE payment_id = ?')
       .get(paymentId) as StoredBooking | undefined;
   } finally {
     db.close();
