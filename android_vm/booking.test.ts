@@ -65,7 +65,10 @@ test('the pandit replies in the booking conversation, the reply shows within one
   panditReplies(booking.id, 'Namaste, the morning suits me.');
   // The conversation refreshes every 3 seconds; the reply is there after one refresh.
   await app.advance(3000);
-  assert.ok(screen.all('listitem', 'Acharya Meera Joshi: Namaste, the morning suits me.').length === 1, screen.texts().join(' | '));
+  assert.ok(
+    screen.all('listitem', 'Acharya Meera Joshi: Namaste, the morning suits me.').length === 1,
+    screen.texts().join(' | '),
+  );
 
   // Back to the chat list, then back to the home shell.
   screen.press('button', 'Back');
@@ -82,8 +85,12 @@ test('the pandit replies in the booking conversation, the reply shows within one
 
 /** `npm run pandit -- reply`, on the backend's data folder. */
 function panditReplies(appointmentId: number, text: string): void {
-  execFileSync(process.execPath, ['server/pandit_command.ts', 'reply', String(appointmentId), text], {
-    env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir },
-    stdio: 'ignore',
-  });
+  execFileSync(
+    process.execPath,
+    ['server/pandit_command.ts', 'reply', String(appointmentId), text],
+    {
+      env: { ...process.env, ZELTO_DATA_DIR: environment.dataDir },
+      stdio: 'ignore',
+    },
+  );
 }

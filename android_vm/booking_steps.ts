@@ -5,7 +5,14 @@ import { DatabaseSync } from 'node:sqlite';
 
 import sharp from 'sharp';
 
-import { environment, PANDIT, SCREEN_MS, signPayment, waitForText, type RunningApp } from './flows.ts';
+import {
+  environment,
+  PANDIT,
+  SCREEN_MS,
+  signPayment,
+  waitForText,
+  type RunningApp,
+} from './flows.ts';
 import type { GalleryImage, Phone } from './phone.ts';
 import { closeCheckout } from './stand_ins/razorpay.ts';
 
@@ -58,14 +65,21 @@ export async function chooseDayAndSlot(running: RunningApp, slot = '11:00 AM'): 
 }
 
 /** Picks `image` from the gallery for the booking. */
-export async function pickChart(running: RunningApp, phone: Phone, image: GalleryImage): Promise<void> {
+export async function pickChart(
+  running: RunningApp,
+  phone: Phone,
+  image: GalleryImage,
+): Promise<void> {
   phone.nextPick = image;
   running.screen.press('button', 'Tap to upload from Gallery');
   await running.app.waitFor(() => running.screen.get('button', 'Image Selected'), SCREEN_MS);
 }
 
 /** Presses the pay button and waits for the Razorpay checkout to open over the app. */
-export async function openCheckout(running: RunningApp, phone: Phone): Promise<Record<string, unknown>> {
+export async function openCheckout(
+  running: RunningApp,
+  phone: Phone,
+): Promise<Record<string, unknown>> {
   phone.checkoutOptions = undefined;
   running.screen.press('button', 'Pay ₹500.0 & Confirm');
   return running.app.waitFor(() => {
@@ -75,7 +89,11 @@ export async function openCheckout(running: RunningApp, phone: Phone): Promise<R
 }
 
 /** The checkout takes the payment of the order it was opened for, signed as Razorpay signs it. */
-export function payInCheckout(running: RunningApp, options: Record<string, unknown>, paymentId: string): boolean {
+export function payInCheckout(
+  running: RunningApp,
+  options: Record<string, unknown>,
+  paymentId: string,
+): boolean {
   const orderId = String(options.order_id);
   return closeCheckout(running.app, {
     kind: 'success',
@@ -100,7 +118,9 @@ export function storedBooking(paymentId: string): StoredBooking | undefined {
   const db = new DatabaseSync(join(environment.dataDir, 'zelto.sqlite'), { readOnly: true });
   try {
     return db
-      .prepare('SELECT id, date, time_slot, payment_id, zelto_image FROM appointments WHERE payment_id = ?')
+      .prepare(
+        'SELECT id, date, time_slot, payment_id, zelto_image FROM appointments WHERE payment_id = ?',
+      )
       .get(paymentId) as StoredBooking | undefined;
   } finally {
     db.close();

@@ -35,7 +35,7 @@ function standInsFor(build: AndroidBuild, phone: Phone): Record<string, StandInF
     RNCSafeAreaContext: safeAreaContext,
     RNSModule: screensModule,
     RNRazorpayCheckout: razorpay(phone),
-    ExpoFetchModule: expoFetch,
+    ExpoFetchModule: expoFetch(phone),
     ExponentConstants: basics.constants(build.appConfig),
     ExpoAsset: basics.asset,
     ExpoFontLoader: basics.fontLoader,
@@ -64,6 +64,11 @@ export function launch(build: AndroidBuild, phone: Phone): AndroidVm {
   return app;
 }
 
-export function readBuild(appFolder: string, bundlePath: string, appConfig: object, linked: LinkedModule[]): AndroidBuild {
+export function readBuild(
+  appFolder: string,
+  bundlePath: string,
+  appConfig: object,
+  linked: LinkedModule[],
+): AndroidBuild {
   return { appFolder, bundlePath, bundle: readFileSync(bundlePath, 'utf8'), appConfig, linked };
 }

@@ -24,11 +24,16 @@ const VARIABLES: Readonly<Record<keyof VmEnvironment, string>> = {
 
 export function variablesOf(environment: VmEnvironment): Record<string, string> {
   return Object.fromEntries(
-    (Object.keys(VARIABLES) as (keyof VmEnvironment)[]).map((key) => [VARIABLES[key], environment[key]]),
+    (Object.keys(VARIABLES) as (keyof VmEnvironment)[]).map((key) => [
+      VARIABLES[key],
+      environment[key],
+    ]),
   );
 }
 
-export function readVmEnvironment(variables: Readonly<Record<string, string | undefined>>): VmEnvironment {
+export function readVmEnvironment(
+  variables: Readonly<Record<string, string | undefined>>,
+): VmEnvironment {
   const entries = (Object.keys(VARIABLES) as (keyof VmEnvironment)[]).map((key) => {
     const value = variables[VARIABLES[key]];
     if (!value) {

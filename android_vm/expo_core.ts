@@ -61,7 +61,10 @@ export function expoViewConfig(module: LinkedModule) {
   return {
     validAttributes: Object.fromEntries(props.map((prop) => [prop, true])),
     directEventTypes: Object.fromEntries(
-      events.map((event) => [`top${event[0].toUpperCase()}${event.slice(1)}`, { registrationName: event }]),
+      events.map((event) => [
+        `top${event[0].toUpperCase()}${event.slice(1)}`,
+        { registrationName: event },
+      ]),
     ),
   };
 }

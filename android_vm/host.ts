@@ -34,7 +34,10 @@ export class AndroidVm {
   /** Modules the app asked for that are linked but have no stand-in: each fails the run. */
   readonly missing = new Set<string>();
   private readonly built = new Map<string, StandIn>();
-  private readonly callables = new Map<string, () => Record<string, (...args: unknown[]) => void>>();
+  private readonly callables = new Map<
+    string,
+    () => Record<string, (...args: unknown[]) => void>
+  >();
   private inFlight = 0;
 
   private readonly linked: readonly LinkedModule[];
@@ -125,7 +128,7 @@ export class AndroidVm {
 
   /** Lets promises, renders and native work in flight finish, without moving the clock. */
   async settle(): Promise<void> {
-    for (let quiet = 0; quiet < 3; ) {
+    for (let quiet = 0; quiet < 3;) {
       await nextTurn();
       if (this.inFlight > 0) {
         quiet = 0;

@@ -93,7 +93,11 @@ function expoModuleName(source: string, sources: string[]): string {
 
 /** A React Native module's name, as its `getName()` or its `NAME` constant gives it. */
 function reactNativeModuleName(text: string): string | undefined {
-  if (!/extends\s+\w*(ReactContextBaseJavaModule|Spec)\b|:\s*\w*(ReactContextBaseJavaModule|Spec)\(/.test(text)) {
+  if (
+    !/extends\s+\w*(ReactContextBaseJavaModule|Spec)\b|:\s*\w*(ReactContextBaseJavaModule|Spec)\(/.test(
+      text,
+    )
+  ) {
     return undefined;
   }
   const returned = /getName\(\)[^{=]*(?:\{\s*return\s+"(\w+)"|=\s*"(\w+)")/.exec(text);

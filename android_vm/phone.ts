@@ -33,6 +33,10 @@ export class Phone {
   readonly secureStore = new Map<string, string>();
   /** Keystore faults to raise, as Android's Keystore raises them, until cleared. */
   readonly keystoreFaults: { read?: string; write?: string } = {};
+  /** While set, no request leaves the phone: a lost signal. */
+  offline = false;
+  /** While set, the gallery stays open: the customer is still choosing when Android kills the app. */
+  galleryStaysOpen = false;
   /** What the customer picks the next time the gallery opens; undefined: they cancel. */
   nextPick: GalleryImage | undefined;
   /** Set when the app's process died while the gallery was open: Android kept the pick for it. */

@@ -72,7 +72,12 @@ function exportBundle(outputDir: string, apiBaseUrl: string): string {
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      },
     },
   );
   if (result.status !== 0) {

@@ -24,12 +24,16 @@ export class Screen {
 
   /** Every text in sight, in reading order. */
   texts(): string[] {
-    return this.inSight().flatMap((node) => (node.viewName === 'RCTRawText' ? [String(node.props.text)] : []));
+    return this.inSight().flatMap((node) =>
+      node.viewName === 'RCTRawText' ? [String(node.props.text)] : [],
+    );
   }
 
   /** Whether `text` is in sight, whole or as part of one text. */
   shows(text: string | RegExp): boolean {
-    return this.texts().some((shown) => (typeof text === 'string' ? shown.includes(text) : text.test(shown)));
+    return this.texts().some((shown) =>
+      typeof text === 'string' ? shown.includes(text) : text.test(shown),
+    );
   }
 
   /** Throws, naming what is in sight, unless `text` is. */
@@ -76,7 +80,8 @@ export class Screen {
   /** Types `text` into the text field whose accessible name holds `name`, replacing its text. */
   type(name: string | RegExp, text: string): void {
     const field = this.inSight().find(
-      (node) => node.viewName === 'AndroidTextInput' && matches(fieldName(node, this.inSight()), name),
+      (node) =>
+        node.viewName === 'AndroidTextInput' && matches(fieldName(node, this.inSight()), name),
     );
     if (!field) {
       const fields = this.inSight()
@@ -94,8 +99,7 @@ export class Screen {
     const visit = (node: HostNode) => {
       if (hidden(node)) return;
       nodes.push(node);
-      const children =
-        node.viewName === 'RNSScreenStack' ? node.children.slice(-1) : node.children;
+      const children = node.viewName === 'RNSScreenStack' ? node.children.slice(-1) : node.children;
       children.forEach(visit);
     };
     this.fabric.tree.forEach(visit);
@@ -142,7 +146,12 @@ function textInside(node: HostNode): string {
 
 /** What TalkBack reads for an EditText: its label, else its hint, else the text in it. */
 function fieldName(node: HostNode, _inSight: HostNode[]): string {
-  for (const said of [node.props.accessibilityLabel, node.props['aria-label'], node.props.placeholder, node.props.text]) {
+  for (const said of [
+    node.props.accessibilityLabel,
+    node.props['aria-label'],
+    node.props.placeholder,
+    node.props.text,
+  ]) {
     if (typeof said === 'string' && said !== '') return said;
   }
   return '';

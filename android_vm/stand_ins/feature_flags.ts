@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 import type { StandInFactory } from '../host.ts';
 
 export function featureFlags(appFolder: string): StandInFactory {
-  const reactNative = dirname(createRequire(`${appFolder}/package.json`).resolve('react-native/package.json'));
+  const reactNative = dirname(
+    createRequire(`${appFolder}/package.json`).resolve('react-native/package.json'),
+  );
   const source = readFileSync(
     join(reactNative, 'src/private/featureflags/ReactNativeFeatureFlags.js'),
     'utf8',

@@ -1,6 +1,14 @@
 // expo-file-system's File and Directory over the app's folder on the phone (a real folder here):
 // files stay between processes, and a file removed behind the app's back is gone for it.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type { StandInFactory } from '../host.ts';
@@ -35,7 +43,8 @@ export function fileSystem(phone: Phone): StandInFactory {
       validatePath() {}
       create(options?: { overwrite?: boolean; intermediates?: boolean }) {
         const path = phone.pathOf(this.uri);
-        if (existsSync(path) && !options?.overwrite) throw fail(`File '${this.uri}' already exists`);
+        if (existsSync(path) && !options?.overwrite)
+          throw fail(`File '${this.uri}' already exists`);
         if (options?.intermediates) mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, '');
       }
@@ -60,11 +69,15 @@ export function fileSystem(phone: Phone): StandInFactory {
         const from = this.readable();
         let to = phone.pathOf(uriOf(destination));
         if (isDirectory(to)) to = join(to, from.slice(from.lastIndexOf('/') + 1));
-        if (!isDirectory(dirname(to))) throw fail(`Directory of '${uriOf(destination)}' does not exist`);
+        if (!isDirectory(dirname(to)))
+          throw fail(`Directory of '${uriOf(destination)}' does not exist`);
         copyFileSync(from, to);
       }
       write(content: string | Uint8Array) {
-        writeFileSync(phone.pathOf(this.uri), typeof content === 'string' ? content : Buffer.from(content));
+        writeFileSync(
+          phone.pathOf(this.uri),
+          typeof content === 'string' ? content : Buffer.from(content),
+        );
       }
       private readable(): string {
         const path = phone.pathOf(this.uri);

@@ -39,7 +39,11 @@ export function imageManipulator(phone: Phone): StandInFactory {
             ? this.image.clone().png()
             : this.image.clone().jpeg({ quality: Math.round((options?.compress ?? 1) * 100) });
         writeFileSync(join(folder, name), await app.track(encoded.toBuffer()));
-        return { uri: `${APP_DATA}/cache/ImageManipulator/${name}`, width: this.width, height: this.height };
+        return {
+          uri: `${APP_DATA}/cache/ImageManipulator/${name}`,
+          width: this.width,
+          height: this.height,
+        };
       }
     }
 

@@ -50,6 +50,7 @@ export function imagePicker(phone: Phone): StandInFactory {
   });
   return () => ({
     launchImageLibraryAsync: async () => {
+      if (phone.galleryStaysOpen) return new Promise(() => {});
       const image = phone.nextPick;
       phone.nextPick = undefined;
       if (image === undefined) return { canceled: true, assets: null };

@@ -119,7 +119,12 @@ export const reactNativeStandIns: Record<string, StandInFactory> = {
     openSettings: async () => {},
     sendIntent: async () => {},
   }),
-  FrameRateLogger: () => ({ setGlobalOptions: () => {}, setContext: () => {}, beginScroll: () => {}, endScroll: () => {} }),
+  FrameRateLogger: () => ({
+    setGlobalOptions: () => {},
+    setContext: () => {},
+    beginScroll: () => {},
+    endScroll: () => {},
+  }),
   ShareModule: () => ({ share: async () => ({ action: 'sharedAction' }) }),
   SoundManager: () => ({ playTouchSound: () => {} }),
   // React Native's DOM node APIs over the committed tree. No layout runs here, so every box is

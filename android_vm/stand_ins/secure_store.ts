@@ -12,19 +12,26 @@ const DEFAULT_SERVICE = 'key_v1';
 
 export function secureStore(phone: Phone): StandInFactory {
   return (app) => {
-    const keyOf = (key: string, options: Options) => `${options.keychainService ?? DEFAULT_SERVICE}-${key}`;
+    const keyOf = (key: string, options: Options) =>
+      `${options.keychainService ?? DEFAULT_SERVICE}-${key}`;
     const fault = (code: string, message: string) =>
       Object.assign(new app.realm.Error(message), { code });
     return {
       getValueWithKeyAsync: async (key: string, options: Options) => {
         if (phone.keystoreFaults.read !== undefined) {
-          throw fault('ERR_SECURESTORE_DECRYPT_FAILURE', `Could not decrypt the value for key '${key}': ${phone.keystoreFaults.read}`);
+          throw fault(
+            'ERR_SECURESTORE_DECRYPT_FAILURE',
+            `Could not decrypt the value for key '${key}': ${phone.keystoreFaults.read}`,
+          );
         }
         return phone.secureStore.get(keyOf(key, options)) ?? null;
       },
       setValueWithKeyAsync: async (value: string | null, key: string, options: Options) => {
         if (phone.keystoreFaults.write !== undefined) {
-          throw fault('ERR_SECURESTORE_ENCRYPT_FAILURE', `Could not encrypt the value for key '${key}': ${phone.keystoreFaults.write}`);
+          throw fault(
+            'ERR_SECURESTORE_ENCRYPT_FAILURE',
+            `Could not encrypt the value for key '${key}': ${phone.keystoreFaults.write}`,
+          );
         }
         if (value === null) phone.secureStore.delete(keyOf(key, options));
         else phone.secureStore.set(keyOf(key, options), value);
