@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import type { StandInFactory } from '../host.ts';
 import { APP_DATA, type Phone } from '../phone.ts';
@@ -20,10 +20,10 @@ export function imageManipulator(phone: Phone): StandInFactory {
     ).expo;
 
     class ImageRef extends SharedRef {
-      readonly image: sharp.Sharp;
+      readonly image: Sharp;
       readonly width: number;
       readonly height: number;
-      constructor(image: sharp.Sharp, width: number, height: number) {
+      constructor(image: Sharp, width: number, height: number) {
         super();
         this.image = image;
         this.width = width;
