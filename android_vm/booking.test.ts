@@ -15,7 +15,7 @@ import {
   pixelsOf,
   storedBooking,
   storedImage,
-  tomorrow,
+  dayAhead,
 } from './booking_steps.ts';
 import { environment, logIn, newPhone, openApp, SCREEN_MS } from './flows.ts';
 
@@ -25,7 +25,7 @@ test('a booking with a chart image is paid, confirmed and stored with its image'
   const { app, screen } = running;
   await logIn(running);
   await openBooking(running);
-  await chooseDayAndSlot(running);
+  await chooseDayAndSlot(running, 1, '11:00 AM');
   const image = await chartImage();
   await pickChart(running, phone, image);
 
@@ -37,7 +37,7 @@ test('a booking with a chart image is paid, confirmed and stored with its image'
   await app.waitFor(() => screen.expectText('Booking Confirmed! 🎉'), SCREEN_MS);
   const booking = storedBooking('pay_vm_booking_1');
   assert.ok(booking, 'the backend recorded the booking');
-  assert.equal(booking.date, tomorrow().stored);
+  assert.equal(booking.date, dayAhead(1).stored);
   assert.equal(booking.time_slot, '11:00 AM');
   assert.ok(booking.zelto_image);
   assert.deepEqual(await pixelsOf(storedImage(booking.zelto_image)), await pixelsOf(image.bytes));

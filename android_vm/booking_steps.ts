@@ -36,19 +36,27 @@ export async function openBooking(running: RunningApp): Promise<void> {
   await waitForText(running, 'Select Time');
 }
 
-/** Tomorrow, as the date picker's field takes it (MM/DD/YYYY) and as the backend stores it. */
-export function tomorrow(): { typed: string; stored: string } {
-  const day = new Date(Date.now() + 24 * 3600 * 1000);
+/**
+ * The day `daysAhead` days from today, as the date picker's field takes it (DD/MM/YYYY, the app's en-GB) and as
+ * the backend stores it. Each flow books a day and slot of its own, as the backend holds each
+ * pandit's slot for one booking.
+ */
+export function dayAhead(daysAhead: number): { typed: string; stored: string } {
+  const day = new Date(Date.now() + daysAhead * 24 * 3600 * 1000);
   const [year, month, date] = [
     day.getFullYear(),
     String(day.getMonth() + 1).padStart(2, '0'),
     String(day.getDate()).padStart(2, '0'),
   ];
-  return { typed: `${month}/${date}/${year}`, stored: `${year}-${month}-${date}` };
+  return { typed: `${date}/${month}/${year}`, stored: `${year}-${month}-${date}` };
 }
 
-/** Chooses tomorrow in the date picker, typed in as a screen reader user would, and a slot. */
-export async function chooseDayAndSlot(running: RunningApp, slot = '11:00 AM'): Promise<void> {
+/** Chooses a day in the date picker, typed in as a screen reader user would, and a slot. */
+export async function chooseDayAndSlot(
+  running: RunningApp,
+  daysAhead: number,
+  slot: string,
+): Promise<void> {
   const { app, screen } = running;
   screen.press('button', 'Choose a Date');
   await app.waitFor(() => screen.get('button', 'Type in date'), SCREEN_MS);
@@ -56,7 +64,7 @@ export async function chooseDayAndSlot(running: RunningApp, slot = '11:00 AM'): 
   await app.settle();
   await app.advance(500);
   // The field has no name of its own on Android: TalkBack reads the date already in it.
-  screen.type(/^\d\d\/\d\d\/\d{4}$/, tomorrow().typed);
+  screen.type(/^\d\d\/\d\d\/\d{4}$/, dayAhead(daysAhead).typed);
   await app.advance(500);
   screen.press('button', 'Save');
   await app.waitFor(() => screen.get('radio', slot), SCREEN_MS);
@@ -83,7 +91,11 @@ export async function openCheckout(
   phone.checkoutOptions = undefined;
   running.screen.press('button', 'Pay ₹500.0 & Confirm');
   return running.app.waitFor(() => {
-    if (!phone.checkoutOptions) throw new Error('The checkout did not open.');
+    if (!phone.checkoutOptions) {
+      throw new Error(
+        `The checkout did not open. On screen: ${running.screen.texts().join(' | ')}`,
+      );
+    }
     return phone.checkoutOptions;
   }, SCREEN_MS);
 }

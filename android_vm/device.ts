@@ -51,9 +51,21 @@ function standInsFor(build: AndroidBuild, phone: Phone): Record<string, StandInF
   };
 }
 
+export interface LaunchOptions {
+  /** Modules to leave without a stand-in, as the harness's own test of that check does. */
+  readonly without?: readonly string[];
+}
+
 /** Starts the app's process on `phone`, as Android does when the customer opens the app. */
-export function launch(build: AndroidBuild, phone: Phone): AndroidVm {
-  const app = new AndroidVm(build.linked, standInsFor(build, phone), REACT_NATIVE_MODULES);
+export function launch(
+  build: AndroidBuild,
+  phone: Phone,
+  { without = [] }: LaunchOptions = {},
+): AndroidVm {
+  const standIns = Object.fromEntries(
+    Object.entries(standInsFor(build, phone)).filter(([name]) => !without.includes(name)),
+  );
+  const app = new AndroidVm(build.linked, standIns, REACT_NATIVE_MODULES);
   const expo = (app.context as { expo: Record<string, unknown> }).expo;
   expo.getViewConfig = (moduleName: string) => {
     const module = build.linked.find((linked) => linked.name === moduleName);

@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after } from 'node:test';
 
-import { launch, readBuild, type AndroidBuild } from './device.ts';
+import { launch, readBuild, type AndroidBuild, type LaunchOptions } from './device.ts';
 import { readVmEnvironment } from './environment.ts';
 import type { AndroidVm } from './host.ts';
 import type { LinkedModule } from './linked_modules.ts';
@@ -36,12 +36,17 @@ export function newPhone(): Phone {
   return phone;
 }
 
+/** Starts the app's process on `phone`, as a tap on its icon does. */
+export function launchOnly(phone: Phone, options: LaunchOptions = {}): RunningApp {
+  const app = launch(build, phone, options);
+  return { app, screen: new Screen(app.fabric) };
+}
+
 /** Starts the app's process on `phone` and waits for Home after the splash. */
 export async function openApp(phone: Phone): Promise<RunningApp> {
-  const app = launch(build, phone);
-  const screen = new Screen(app.fabric);
-  await app.waitFor(() => screen.expectText('Daily Rashi Phal'), SCREEN_MS);
-  return { app, screen };
+  const running = launchOnly(phone);
+  await running.app.waitFor(() => running.screen.expectText('Daily Rashi Phal'), SCREEN_MS);
+  return running;
 }
 
 /** Waits until `text` is on screen. */

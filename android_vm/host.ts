@@ -101,7 +101,13 @@ export class AndroidVm {
     const registry = (this.context as { RN$AppRegistry?: { runApplication: Function } })
       .RN$AppRegistry;
     if (!registry) throw new Error('The bundle registered no AppRegistry.');
-    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+    try {
+      registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+    } catch (error) {
+      // A module missing at load time leaves the app unregistered: name the module instead.
+      this.failOnFaults();
+      throw error;
+    }
   }
 
   /** Sends an event as a native module's `RCTDeviceEventEmitter.emit` does. */

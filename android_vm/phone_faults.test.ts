@@ -44,7 +44,7 @@ test('a picked chart image the system removed before it was sent: the payment is
   const running = await openApp(phone);
   await logIn(running);
   await openBooking(running);
-  await chooseDayAndSlot(running, '04:00 PM');
+  await chooseDayAndSlot(running, 3, '04:00 PM');
   await pickChart(running, phone, await chartImage());
   const cache = join(phone.folder, 'cache', 'ImagePicker');
   for (const file of readdirSync(cache)) rmSync(join(cache, file));
@@ -66,7 +66,7 @@ test('the pay button does not give up while the checkout covers the app, however
   const running = await openApp(phone);
   await logIn(running);
   await openBooking(running);
-  await chooseDayAndSlot(running, '10:00 AM');
+  await chooseDayAndSlot(running, 3, '10:00 AM');
   const options = await openCheckout(running, phone);
   // Android pauses the app's timers while another activity is in front: four minutes pass on
   // the phone, and none of the app's own (its three-minute limit among them) fires.

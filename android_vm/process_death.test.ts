@@ -26,7 +26,7 @@ test('a payment kept before the process died is found after the restart and save
   const first = await openApp(phone);
   await logIn(first);
   await openBooking(first);
-  await chooseDayAndSlot(first, '10:00 AM');
+  await chooseDayAndSlot(first, 2, '10:00 AM');
   await pickChart(first, phone, await chartImage());
   const options = await openCheckout(first, phone);
   // The signal drops as the checkout closes: the confirmation cannot leave the phone.
@@ -56,7 +56,7 @@ test(
     const first = await openApp(phone);
     await logIn(first);
     await openBooking(first);
-    await chooseDayAndSlot(first, '02:00 PM');
+    await chooseDayAndSlot(first, 2, '02:00 PM');
     const options = await openCheckout(first, phone);
 
     // Android kills the app behind the checkout; the checkout's answer goes to the new process.
