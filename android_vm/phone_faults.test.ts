@@ -15,7 +15,7 @@ import {
   pickChart,
   storedBooking,
 } from './booking_steps.ts';
-import { logIn, newPhone, openApp, SCREEN_MS } from './flows.ts';
+import { logIn, newPhone, openApp, PANDIT, SCREEN_MS } from './flows.ts';
 
 const KEPT = 'Your payment of ₹500.0 was received.';
 
@@ -28,6 +28,22 @@ test('a Keystore that throws on every read still lets the app start, as a guest'
   second.screen.expectText('Welcome, Guest!');
   second.app.failOnFaults();
 });
+
+test(
+  'a Keystore that throws on every read still shows the guest the pandits',
+  {
+    todo: 'every request reads the stored session first, and a read that throws fails the request',
+  },
+  async () => {
+    const phone = newPhone();
+    phone.keystoreFaults.read = 'android.security.KeyStoreException: Key user not authenticated';
+    const running = await openApp(phone);
+    await running.app.waitFor(
+      () => running.screen.get('button', new RegExp(`^${PANDIT} `)),
+      SCREEN_MS,
+    );
+  },
+);
 
 test('a Keystore that fails to write a new session leaves no session behind', async () => {
   const phone = newPhone();

@@ -186,7 +186,6 @@ export const reactNativeStandIns: Record<string, StandInFactory> = {
 export const REACT_NATIVE_MODULES = new Set([
   ...Object.keys(reactNativeStandIns),
   'AlertManager',
-  'AppearanceModule',
   'Clipboard',
   'DevSettings',
   'DialogManagerAndroid',
