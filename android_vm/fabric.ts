@@ -19,9 +19,6 @@ type EventHandler = (instanceHandle: unknown, type: string, payload: object) => 
 export class FabricHost {
   private readonly roots = new Map<number, HostNode[]>();
   private handler: EventHandler | undefined;
-  readonly commands: { tag: number; command: string; args: unknown[] }[] = [];
-  /** Each commit, counted, so a flow can wait for the next one. */
-  commits = 0;
 
   readonly uiManager = {
     createNode: (
@@ -52,14 +49,12 @@ export class FabricHost {
     },
     completeRoot: (rootTag: number, children: HostNode[]): void => {
       this.roots.set(rootTag, children);
-      this.commits++;
     },
     registerEventHandler: (handler: EventHandler): void => {
       this.handler = handler;
     },
-    dispatchCommand: (node: HostNode, command: string, args: unknown[]): void => {
-      this.commands.push({ tag: node.tag, command, args });
-    },
+    // Commands (focus, blur, a text field's text set from JavaScript) move native views only.
+    dispatchCommand: (): void => {},
     sendAccessibilityEvent: (): void => {},
     setIsJSResponder: (): void => {},
     // No layout engine runs here: every view measures as an empty box at the origin.
@@ -81,7 +76,6 @@ export class FabricHost {
     startViewTransition: undefined,
     startViewTransitionReadyFinished: undefined,
     suspendOnActiveViewTransition: undefined,
-    findShadowNodeByTag_DEPRECATED: (tag: number) => this.byTag(tag),
   };
 
   /** Sends `type` to `node`, as a native view's event reaches JavaScript. */
@@ -93,17 +87,5 @@ export class FabricHost {
   /** The committed trees of every root, the app's first. */
   get tree(): HostNode[] {
     return [...this.roots.values()].flat();
-  }
-
-  private byTag(tag: number): HostNode | undefined {
-    const search = (nodes: HostNode[]): HostNode | undefined => {
-      for (const node of nodes) {
-        if (node.tag === tag) return node;
-        const found = search(node.children);
-        if (found) return found;
-      }
-      return undefined;
-    };
-    return search(this.tree);
   }
 }

@@ -18,7 +18,7 @@ export const PANDIT = 'Acharya Meera Joshi';
 export const SCREEN_MS = 10_000;
 
 const build: AndroidBuild = readBuild(
-  process.cwd(),
+  new URL('..', import.meta.url).pathname,
   environment.bundlePath,
   JSON.parse(readFileSync(environment.appConfigFile, 'utf8')) as object,
   JSON.parse(readFileSync(environment.linkedFile, 'utf8')) as LinkedModule[],

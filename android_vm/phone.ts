@@ -17,7 +17,7 @@ export interface GalleryImage {
   readonly height: number;
 }
 
-/** A picker result Android handed to a recreated app, and the options it was asked with. */
+/** A picker result Android handed to an app it recreated while the picker was open. */
 export interface PendingPick {
   readonly image: GalleryImage;
 }
@@ -51,7 +51,7 @@ export class Phone {
 
   /** The real path of one of the app's `file://` addresses. */
   pathOf(uri: string): string {
-    const address = decodeURI(uri.replace(/^file:\/\//, 'file://'));
+    const address = decodeURI(uri);
     if (!address.startsWith(`${APP_DATA}/`)) {
       throw new Error(`${uri} is outside the app's storage.`);
     }

@@ -80,13 +80,12 @@ export class Screen {
   /** Types `text` into the text field whose accessible name holds `name`, replacing its text. */
   type(name: string | RegExp, text: string): void {
     const field = this.inSight().find(
-      (node) =>
-        node.viewName === 'AndroidTextInput' && matches(fieldName(node, this.inSight()), name),
+      (node) => node.viewName === 'AndroidTextInput' && matches(fieldName(node), name),
     );
     if (!field) {
       const fields = this.inSight()
         .filter((node) => node.viewName === 'AndroidTextInput')
-        .map((node) => fieldName(node, this.inSight()));
+        .map(fieldName);
       throw new Error(`No text field named ${String(name)}. Fields: ${JSON.stringify(fields)}`);
     }
     this.changes++;
@@ -145,7 +144,7 @@ function textInside(node: HostNode): string {
 }
 
 /** What TalkBack reads for an EditText: its label, else its hint, else the text in it. */
-function fieldName(node: HostNode, _inSight: HostNode[]): string {
+function fieldName(node: HostNode): string {
   for (const said of [
     node.props.accessibilityLabel,
     node.props['aria-label'],

@@ -43,12 +43,7 @@ export const fontLoader: StandInFactory = () => {
   };
 };
 
-/** expo-splash-screen: whether the launch window is still held over the app. */
-export interface SplashScreenModule {
-  held: boolean;
-  hidden: boolean;
-}
-
+/** expo-splash-screen: whether the launch window is still held over the app, or hidden. */
 export const splashScreen: StandInFactory = () => {
   const state = {
     held: false,

@@ -3,7 +3,7 @@
 // tests talk only to this machine, any host but 127.0.0.1 fails as an unreachable one would.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 
-import type { AndroidVm, StandInFactory } from '../host.ts';
+import type { StandInFactory } from '../host.ts';
 import type { Phone } from '../phone.ts';
 
 type Headers = [string, string][];
@@ -170,5 +170,3 @@ function rawHeaders(raw: string[]): Headers {
   for (let i = 0; i < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
   return headers;
 }
-
-export type { AndroidVm };

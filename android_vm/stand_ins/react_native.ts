@@ -1,6 +1,6 @@
 // React Native's own Android modules and C++ modules, as far as the app's JavaScript uses them:
 // a Pixel-sized phone on Android 16, light mode, English, no screen reader running.
-import type { AndroidVm, StandInFactory } from '../host.ts';
+import type { StandInFactory } from '../host.ts';
 
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
@@ -204,5 +204,3 @@ export const REACT_NATIVE_MODULES = new Set([
   'WebSocketModule',
   'NativeReactNativeFeatureFlagsCxx',
 ]);
-
-export type { AndroidVm };
