@@ -15,7 +15,7 @@ import {
   pickChart,
   storedBooking,
 } from './booking_steps.ts';
-import { logIn, newPhone, openApp, PANDIT, SCREEN_MS } from './flows.ts';
+import { DEMO, logIn, newPhone, openApp, PANDIT, SCREEN_MS, type RunningApp } from './flows.ts';
 
 const KEPT = 'Your payment of ₹500.0 was received.';
 
@@ -49,11 +49,36 @@ test('a Keystore that fails to write a new session leaves no session behind', as
   const phone = newPhone();
   const running = await openApp(phone);
   phone.keystoreFaults.write = 'javax.crypto.IllegalBlockSizeException';
-  await logIn(running).catch(() => {});
+  await submitLogin(running);
   running.app.failOnFaults();
   assert.equal(phone.secureStore.size, 0);
   running.screen.expectText('Welcome Back');
 });
+
+test(
+  'a Keystore that fails to write a new session does not blame the credentials',
+  { todo: 'a failed write is reported as a refused login' },
+  async () => {
+    const phone = newPhone();
+    const running = await openApp(phone);
+    phone.keystoreFaults.write = 'javax.crypto.IllegalBlockSizeException';
+    await submitLogin(running);
+    assert.ok(!running.screen.shows('Check your credentials'), running.screen.texts().join(' | '));
+  },
+);
+
+/** Sends the demo customer's login from the Profile tab, and lets its answer arrive. */
+async function submitLogin({ app, screen }: RunningApp): Promise<void> {
+  screen.press('tab', 'Profile');
+  await app.waitFor(() => screen.get('button', 'Login'), SCREEN_MS);
+  screen.press('button', 'Login');
+  await app.waitFor(() => screen.expectText('Welcome Back'), SCREEN_MS);
+  screen.type('Email', DEMO.email);
+  screen.type('Password', DEMO.password);
+  await app.settle();
+  screen.press('button', 'Login');
+  await app.advance(300);
+}
 
 test('a picked chart image the system removed before it was sent: the payment is kept, then saved without it', async () => {
   const phone = newPhone();

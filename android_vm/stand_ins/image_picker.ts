@@ -48,9 +48,13 @@ export function imagePicker(phone: Phone): StandInFactory {
     expires: 'never',
     accessPrivileges: 'all',
   });
-  return () => ({
+  return (app) => ({
     launchImageLibraryAsync: async () => {
-      if (phone.galleryStaysOpen) return new Promise(() => {});
+      // The photo picker is another activity: the app's timers stop while it is in front.
+      if (phone.galleryStaysOpen) {
+        app.clock.paused = true;
+        return new Promise(() => {});
+      }
       const image = phone.nextPick;
       phone.nextPick = undefined;
       if (image === undefined) return { canceled: true, assets: null };
