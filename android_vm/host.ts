@@ -39,6 +39,7 @@ export class AndroidVm {
     () => Record<string, (...args: unknown[]) => void>
   >();
   private inFlight = 0;
+  private killed = false;
 
   private readonly linked: readonly LinkedModule[];
   private readonly standIns: Readonly<Record<string, StandInFactory>>;
@@ -112,6 +113,7 @@ export class AndroidVm {
 
   /** Sends an event as a native module's `RCTDeviceEventEmitter.emit` does. */
   emitDeviceEvent(name: string, payload?: unknown): void {
+    if (this.killed) throw new Error('This process was killed.');
     const emitter = this.callables.get('RCTDeviceEventEmitter');
     if (!emitter) throw new Error('RCTDeviceEventEmitter is not registered.');
     emitter().emit(name, payload);
@@ -132,8 +134,18 @@ export class AndroidVm {
     }
   }
 
+  /**
+   * Android kills the process: nothing in it runs again. What it wrote to the phone stays; a
+   * new VM over the same phone is the app started again.
+   */
+  kill(): void {
+    this.killed = true;
+    this.clock.paused = true;
+  }
+
   /** Lets promises, renders and native work in flight finish, without moving the clock. */
   async settle(): Promise<void> {
+    if (this.killed) throw new Error('This process was killed.');
     for (let quiet = 0; quiet < 3;) {
       await nextTurn();
       if (this.inFlight > 0) {

@@ -36,6 +36,7 @@ test('a payment kept before the process died is found after the restart and save
   assert.equal(storedBooking('pay_vm_kept_1'), undefined);
 
   // Android kills the process; the customer opens the app again once the signal is back.
+  first.app.kill();
   phone.offline = false;
   const second = await openApp(phone);
   await bookingAfterRestart(second);
@@ -60,6 +61,7 @@ test(
     const options = await openCheckout(first, phone);
 
     // Android kills the app behind the checkout; the checkout's answer goes to the new process.
+    first.app.kill();
     const second = await openApp(phone);
     assert.ok(
       payInCheckout(second, options, 'pay_vm_fresh_1'),
@@ -87,6 +89,7 @@ test(
     await first.app.settle();
 
     // The customer picks while Android recreates the app; the picker keeps the pick for it.
+    first.app.kill();
     phone.galleryStaysOpen = false;
     phone.pendingPick = { image: await chartImage() };
     const second = await openApp(phone);
