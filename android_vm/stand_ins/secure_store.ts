@@ -12,25 +12,35 @@ const DEFAULT_SERVICE = 'key_v1';
 
 export function secureStore(phone: Phone): StandInFactory {
   return (app) => {
-    const keyOf = (key: string, options: Options) =>
-      `${options.keychainService ?? DEFAULT_SERVICE}-${key}`;
-    const fault = (code: string, message: string) =>
-      Object.assign(new app.realm.Error(message), { code });
+    const serviceOf = (options: Options) => options.keychainService ?? DEFAULT_SERVICE;
+    const keyOf = (key: string, options: Options) => `${serviceOf(options)}-${key}`;
+    // A coded exception from an async function, as expo-modules-core hands it to JavaScript.
+    const fault = (code: string, call: string, cause: string) =>
+      Object.assign(
+        new app.realm.Error(
+          `Call to function 'ExpoSecureStore.${call}' has been rejected.\n→ Caused by: ${cause}`,
+        ),
+        { code },
+      );
     return {
       getValueWithKeyAsync: async (key: string, options: Options) => {
-        if (phone.keystoreFaults.read !== undefined) {
+        const failure = phone.keystoreFaults.read;
+        if (failure !== undefined) {
           throw fault(
-            'ERR_SECURESTORE_DECRYPT_FAILURE',
-            `Could not decrypt the value for key '${key}': ${phone.keystoreFaults.read}`,
+            'ERR_DECRYPT',
+            'getValueWithKeyAsync',
+            `Could not decrypt the value for key '${key}' under keychain '${serviceOf(options)}'. Caused by: ${failure}`,
           );
         }
         return phone.secureStore.get(keyOf(key, options)) ?? null;
       },
       setValueWithKeyAsync: async (value: string | null, key: string, options: Options) => {
-        if (phone.keystoreFaults.write !== undefined) {
+        const failure = phone.keystoreFaults.write;
+        if (failure !== undefined) {
           throw fault(
-            'ERR_SECURESTORE_ENCRYPT_FAILURE',
-            `Could not encrypt the value for key '${key}': ${phone.keystoreFaults.write}`,
+            'ERR_ENCRYPT',
+            'setValueWithKeyAsync',
+            `Could not encrypt the value for key '${key}' under keychain '${serviceOf(options)}'. Caused by: ${failure}`,
           );
         }
         if (value === null) phone.secureStore.delete(keyOf(key, options));
