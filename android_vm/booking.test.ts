@@ -18,6 +18,7 @@ import {
   dayAhead,
 } from './booking_steps.ts';
 import { environment, logIn, newPhone, openApp, SCREEN_MS } from './flows.ts';
+import { closeCheckout } from './stand_ins/razorpay.ts';
 
 test('a booking with a chart image is paid, confirmed and stored with its image', async () => {
   const phone = newPhone();
@@ -41,6 +42,35 @@ test('a booking with a chart image is paid, confirmed and stored with its image'
   assert.equal(booking.time_slot, '11:00 AM');
   assert.ok(booking.zelto_image);
   assert.deepEqual(await pixelsOf(storedImage(booking.zelto_image)), await pixelsOf(image.bytes));
+  app.failOnFaults();
+});
+
+test('the customer leaves the checkout: told so, nothing is booked, and the pay button is back', async () => {
+  const phone = newPhone();
+  const running = await openApp(phone);
+  const { app, screen } = running;
+  await logIn(running);
+  await openBooking(running);
+  await chooseDayAndSlot(running, 4, '10:00 AM');
+  const options = await openCheckout(running, phone);
+  // What the SDK reports when the customer presses Back on its sheet.
+  const description = JSON.stringify({
+    error: {
+      code: 'BAD_REQUEST_ERROR',
+      description: 'Payment processing cancelled by user',
+      source: 'customer',
+      step: 'payment_authentication',
+      reason: 'payment_cancelled',
+      metadata: { order_id: options.order_id },
+    },
+  });
+  assert.ok(closeCheckout(app, { kind: 'error', code: 0, description }));
+  await app.waitFor(
+    () => screen.expectText('Payment Failed: Payment processing cancelled by user'),
+    SCREEN_MS,
+  );
+  assert.equal(screen.get('button', 'Pay ₹500.0 & Confirm').disabled, false);
+  assert.ok(!app.clock.paused, 'the app runs again once the checkout is gone');
   app.failOnFaults();
 });
 
