@@ -31,7 +31,10 @@ export class AndroidVm {
   readonly log: LogLine[] = [];
   /** Errors the app did not handle, as React Native's exceptions manager was told them. */
   readonly exceptions: string[] = [];
-  /** Modules the app asked for that are linked but have no stand-in: each fails the run. */
+  /**
+   * Modules the phone has (linked, or React Native's own) and members of stand-ins that the app
+   * asked for without a stand-in giving them: each fails the run.
+   */
   readonly missing = new Set<string>();
   private readonly built = new Map<string, StandIn>();
   private readonly callables = new Map<
