@@ -76,40 +76,36 @@ test(
   },
 );
 
-test(
-  'an image picked while the process died reaches the booking that asked, not the profile',
-  { todo: 'the pending pick goes to whichever image screen mounts first' },
-  async () => {
-    const phone = newPhone();
-    const first = await openApp(phone);
-    await logIn(first);
-    await openBooking(first);
-    phone.galleryStaysOpen = true;
-    first.screen.press('button', 'Tap to upload from Gallery');
-    await first.app.settle();
+test('an image picked while the process died reaches the booking that asked, not the profile', async () => {
+  const phone = newPhone();
+  const first = await openApp(phone);
+  await logIn(first);
+  await openBooking(first);
+  phone.galleryStaysOpen = true;
+  first.screen.press('button', 'Tap to upload from Gallery');
+  await first.app.settle();
 
-    // The customer picks while Android recreates the app; the picker keeps the pick for it.
-    first.app.kill();
-    phone.galleryStaysOpen = false;
-    phone.pendingPick = { image: await chartImage() };
-    const second = await openApp(phone);
-    // The restored session shows the guest's profile until the customer logs in again.
-    await logIn(second);
-    second.screen.press('tab', 'Profile');
-    await second.app.waitFor(() => second.screen.get('button', 'Edit Profile'), SCREEN_MS);
-    second.screen.press('button', 'Edit Profile');
-    await second.app.waitFor(() => second.screen.get('button', 'Tap to change photo'), SCREEN_MS);
-    await second.app.advance(500);
-    assert.ok(
-      !JSON.stringify(second.app.fabric.tree, (key, value) =>
-        key === 'instanceHandle' ? undefined : value,
-      ).includes('/cache/ImagePicker/'),
-      'Edit Profile shows no photo it did not ask for',
-    );
-    second.screen.press('button', 'Back');
-    await second.app.waitFor(() => second.screen.get('tab', 'Home'), SCREEN_MS);
-    second.screen.press('tab', 'Home');
-    await openBooking(second);
-    await second.app.waitFor(() => second.screen.get('button', 'Image Selected'), SCREEN_MS);
-  },
-);
+  // The customer picks while Android recreates the app; the picker keeps the pick for it.
+  first.app.kill();
+  phone.galleryStaysOpen = false;
+  phone.pendingPick = { image: await chartImage() };
+  const second = await openApp(phone);
+  // The restored session shows the guest's profile until the customer logs in again.
+  await logIn(second);
+  second.screen.press('tab', 'Profile');
+  await second.app.waitFor(() => second.screen.get('button', 'Edit Profile'), SCREEN_MS);
+  second.screen.press('button', 'Edit Profile');
+  await second.app.waitFor(() => second.screen.get('button', 'Tap to change photo'), SCREEN_MS);
+  await second.app.advance(500);
+  assert.ok(
+    !JSON.stringify(second.app.fabric.tree, (key, value) =>
+      key === 'instanceHandle' ? undefined : value,
+    ).includes('/cache/ImagePicker/'),
+    'Edit Profile shows no photo it did not ask for',
+  );
+  second.screen.press('button', 'Back');
+  await second.app.waitFor(() => second.screen.get('tab', 'Home'), SCREEN_MS);
+  second.screen.press('tab', 'Home');
+  await openBooking(second);
+  await second.app.waitFor(() => second.screen.get('button', 'Image Selected'), SCREEN_MS);
+});
