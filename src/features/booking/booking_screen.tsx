@@ -26,7 +26,8 @@ import { DayPicker } from './day_picker';
 import { HeldSlotDialog } from './held_slot_dialog';
 import { TimeSlots } from './time_chip';
 import { useBookingPayment } from './use_booking_payment';
-import { waitingPaymentNotice } from './use_waiting_payment';
+import { openedPaymentNotice, waitingPaymentNotice } from './use_waiting_payment';
+import { PayAgainDialog } from './pay_again_dialog';
 import { useBookingSelection } from './use_booking_selection';
 
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
@@ -35,18 +36,26 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   const [pandit] = useState(() => route.params.pandit);
   const panditLine = `${pandit.name} · ${pandit.feeLine}`;
   const { selection, latest, select, pickImage } = useBookingSelection();
-  const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
-    pandit,
-    latest,
-    select,
-  );
+  const {
+    busy,
+    confirmed,
+    waiting,
+    reporting,
+    askingPayAgain,
+    processPayment,
+    payAgain,
+    keepWaiting,
+    endConfirmation,
+  } = useBookingPayment(pandit, latest, select);
+  // A payment taken already is saved, not paid again; an order not reported yet is only shown.
+  const paid = waiting !== undefined && waiting.state.kind !== 'opened' ? waiting : undefined;
+  const opened = waiting?.state.kind === 'opened' ? waiting : undefined;
   // When the date picker was opened, or undefined while it is closed.
   const [pickerOpenedAt, setPickerOpenedAt] = useState<number>();
   const { day, time, imageUri } = selection;
   const dayLabel = day === undefined ? 'Choose a Date' : dayText(day);
   const imageLabel = imageUri === undefined ? 'Tap to upload from Gallery' : 'Image Selected';
-  // A payment already made is saved, not paid again.
-  const payLabel = waiting === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
+  const payLabel = paid === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
   const insetPadding = useInsetPadding(16);
   const held = useHeldSlotMessage(pandit, day, time);
   // The warning the customer is asked to answer before paying; kept while the dialog fades out.
@@ -56,7 +65,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
-    if (held === undefined || waiting !== undefined) await processPayment();
+    if (held === undefined || paid !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -113,9 +122,14 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           </View>
         </TouchableRipple>
 
-        {waiting !== undefined && (
+        {paid !== undefined && (
           <Text style={styles.waiting} accessibilityLiveRegion="polite">
-            {waitingPaymentNotice(waiting)}
+            {waitingPaymentNotice(paid)}
+          </Text>
+        )}
+        {opened !== undefined && (
+          <Text style={styles.warning} accessibilityLiveRegion="polite">
+            {openedPaymentNotice(opened, reporting)}
           </Text>
         )}
         <Button
@@ -147,6 +161,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           return processPayment();
         }}
       />
+      <PayAgainDialog visible={askingPayAgain} onWait={keepWaiting} onPayAgain={payAgain} />
       <BookingConfirmedDialog
         booked={
           confirmed !== undefined && day !== undefined && time !== undefined

@@ -167,6 +167,17 @@ export const paymentRecords = {
   },
 
   /**
+   * Stores the proof the checkout reported for the order. Money was taken, so a record gone
+   * meanwhile (dismissed in another tab, say) is stored again.
+   */
+  paid(record: PaymentRecord, proof: PaymentProof): Promise<RecordChange> {
+    const event: PaymentEvent = { kind: 'paid', proof };
+    return change(record.orderId, (stored) =>
+      nextRecord(stored ?? { ...record, state: { kind: 'opened' } }, event),
+    );
+  },
+
+  /**
    * A record paid in a restored session known only by its session becomes its customer's once
    * their id is known, so that it is found after their next login.
    */
@@ -314,7 +325,7 @@ function decode(stored: unknown): PaymentRecord[] {
   ) {
     return [];
   }
-  const state = stateOf(stored, text);
+  const state = stateOf(text);
   if (state === undefined) return [];
   const userId = text('user_id');
   const image = imageOf(stored.image);
@@ -334,10 +345,7 @@ function decode(stored: unknown): PaymentRecord[] {
   ];
 }
 
-function stateOf(
-  stored: Record<string, unknown>,
-  text: (key: string) => string | undefined,
-): PaymentState | undefined {
+function stateOf(text: (key: string) => string | undefined): PaymentState | undefined {
   const kind = text('state') ?? 'paid';
   if (kind === 'opened') return { kind };
   const paymentId = text('razorpay_payment_id');

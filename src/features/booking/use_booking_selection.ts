@@ -11,6 +11,8 @@ export interface Selection {
   readonly time?: string;
   /** The chart image as it will be sent: already prepared when it was picked. */
   readonly imageUri?: string;
+  /** The picked file's own name, which the image is sent under. */
+  readonly imageName?: string;
 }
 
 /**
@@ -26,7 +28,10 @@ export function useBookingSelection() {
     setSelection(current.current);
   }, []);
   const latest = useCallback(() => current.current, []);
-  const pickImage = useImagePick((image) => select({ imageUri: image.uri }), NOT_AN_IMAGE_MESSAGE);
+  const pickImage = useImagePick(
+    (image) => select({ imageUri: image.uri, imageName: image.fileName ?? undefined }),
+    NOT_AN_IMAGE_MESSAGE,
+  );
 
   return { selection, latest, select, pickImage };
 }
