@@ -276,7 +276,8 @@ function proofNotStoredMessage(paymentId: string): string {
   );
 }
 
-function confirmationMessage(
+/** What the customer is told when a payment's booking was not saved. */
+export function confirmationMessage(
   outcome: Exclude<ConfirmationOutcome, { kind: 'confirmed' | 'session_ended' }>,
   payment: PaymentRecord,
 ): string {

@@ -65,7 +65,7 @@ export function openedPaymentNotice(payment: PaymentRecord, shownHere: boolean):
 }
 
 /** The day of a date text as the backend receives it (2025-03-05T00:00:00.000). */
-function dayOf(date: string): Date | undefined {
+export function dayOf(date: string): Date | undefined {
   const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   if (parts === null) return undefined;
   return new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
