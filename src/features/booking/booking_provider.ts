@@ -377,12 +377,9 @@ async function rechoose(
     choice.image === undefined || choice.image.uri === payment.image?.uri
       ? undefined
       : await keepImage(choice.image.uri, choice.image.name);
+  // An image that could not be kept is sent from where it was picked while it is still there.
   const image =
-    keeping === undefined
-      ? choice.image
-      : keeping.kind === 'kept'
-        ? { uri: keeping.uri, name: choice.image!.name }
-        : undefined;
+    keeping?.kind === 'kept' ? { uri: keeping.uri, name: choice.image!.name } : choice.image;
   const change = await paymentRecords.apply(payment.orderId, {
     kind: 'rechosen',
     choice: { date: choice.date, time: choice.time, ...(image !== undefined && { image }) },

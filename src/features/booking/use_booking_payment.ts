@@ -124,7 +124,8 @@ export function useBookingPayment(
       panditName: pandit.name,
       amount: pandit.fee,
       ...choiceOf(chosen),
-      ...(image.kind === 'kept' && { image: image.image }),
+      // An image that could not be kept is sent from where it was picked while it is still there.
+      ...(image.kind !== 'none' && { image: image.image }),
       ...(image.kind === 'not-kept' && { imageNotKept: true }),
       owner,
       state: { kind: 'opened' },
@@ -197,13 +198,13 @@ export function useBookingPayment(
   /** The chosen image copied where it lasts; none when nothing is chosen. */
   const keptChoiceImage = async (
     chosen: Selection,
-  ): Promise<{ kind: 'none' } | { kind: 'kept'; image: KeptImage } | { kind: 'not-kept' }> => {
+  ): Promise<{ kind: 'none' } | { kind: 'kept' | 'not-kept'; image: KeptImage }> => {
     const image = chosenImage(chosen);
     if (image === undefined) return { kind: 'none' };
     const keeping = await keepImage(image.uri, image.name);
     return keeping.kind === 'kept'
       ? { kind: 'kept', image: { uri: keeping.uri, name: image.name } }
-      : keeping;
+      : { kind: 'not-kept', image };
   };
 
   const confirmPaid = async (payment: PaymentRecord) => {
