@@ -12,9 +12,11 @@ const DATABASE = 'zelto_kept_images';
 const STORE = 'images';
 const KEPT = 'kept-image:';
 
+// The bytes themselves: every browser's database stores them, as some do not a Blob.
 interface StoredImage {
   readonly name: string;
-  readonly blob: Blob;
+  readonly type: string;
+  readonly bytes: ArrayBuffer;
 }
 
 /**
@@ -27,8 +29,9 @@ export async function keepImage(uri: string, name: string): Promise<ImageKeeping
   try {
     // Reads the page's own memory; no request leaves the browser.
     const blob = await (await fetch(uri)).blob();
+    const image: StoredImage = { name, type: blob.type, bytes: await blob.arrayBuffer() };
     const key = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-    await request((store) => store.put({ name, blob } satisfies StoredImage, key), 'readwrite');
+    await request((store) => store.put(image, key), 'readwrite');
     return { kind: 'kept', uri: `${KEPT}${key}` };
   } catch {
     return { kind: 'not-kept' };
@@ -40,7 +43,7 @@ export async function keptImagePart(field: string, image: KeptImage): Promise<Fi
   if (!image.uri.startsWith(KEPT)) return pickedFilePart(field, image.uri, image.name);
   const stored: unknown = await request((store) => store.get(image.uri.slice(KEPT.length)));
   if (!isStoredImage(stored)) throw new Error('The kept image is no longer in this browser.');
-  return { field, fileName: image.name, blob: stored.blob };
+  return { field, fileName: image.name, blob: new Blob([stored.bytes], { type: stored.type }) };
 }
 
 /** Removes an image `keepImage` kept; a picked file's address is not the app's to remove. */
@@ -57,10 +60,10 @@ function isStoredImage(value: unknown): value is StoredImage {
   return (
     typeof value === 'object' &&
     value !== null &&
-    'blob' in value &&
-    value.blob instanceof Blob &&
-    'name' in value &&
-    typeof value.name === 'string'
+    'bytes' in value &&
+    value.bytes instanceof ArrayBuffer &&
+    'type' in value &&
+    typeof value.type === 'string'
   );
 }
 
