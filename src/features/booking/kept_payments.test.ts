@@ -10,6 +10,7 @@ import {
   paymentRecords,
   recordFor,
   type PaymentEvent,
+  type PaymentOwner,
   type PaymentRecord,
   type PaymentState,
 } from './kept_payments';
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 
 const stored = async () => JSON.parse((await getItemAsync(KEPT_PAYMENTS_KEY)) ?? 'null');
-const recordsOf = async (owner = ASHA) => {
+const recordsOf = async (owner: PaymentOwner = ASHA) => {
   const read = await paymentRecords.of(owner);
   if (read.kind !== 'read') throw new Error('The store could not be read.');
   return read.records;

@@ -48,9 +48,11 @@ onAndroid('a payment reported to a fresh process on Android', () => {
   it('has the SDK’s module built as the app starts, before any payment', () => {
     let lookups: jest.SpyInstance | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh process's own
       const fresh = require('react-native') as typeof import('react-native');
       lookups = jest.spyOn(fresh.TurboModuleRegistry, 'get');
       // The app's entry, as a fresh process loads it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the spy
       require('../../app/main');
     });
 
