@@ -329,7 +329,7 @@ export class BookingProvider extends ChangeNotifier {
  */
 function confirmationOutcomeOf(response: ApiResponse, image?: FilePart): ConfirmationOutcome {
   const { status, body } = response;
-  const message = messageOf(body);
+  const message = messageOf(body) ?? errorTextOf(body);
   switch (status) {
     case 200:
       return { kind: 'confirmed' };
@@ -348,6 +348,18 @@ function confirmationOutcomeOf(response: ApiResponse, image?: FilePart): Confirm
     default:
       return status >= 500 ? { kind: 'not_saved' } : { kind: 'not_saved', message };
   }
+}
+
+/** The text of a booking refusal as the booking routes answer it: `{"error": "…"}`. */
+function errorTextOf(body: string): string | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const error = isJsonRecord(answer) ? field<BookingRefusalAnswer>(answer, 'error') : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
 
 /** A 422 that names a field the customer can change: the image, the day or the slot. */
