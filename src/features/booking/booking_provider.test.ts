@@ -378,8 +378,9 @@ describe('the payment records, in the root scope', () => {
   );
 
   it('keeps the backend’s reason with a payment that needs attention, and saves it when tried again', async () => {
+    // As the booking routes answer, and a backend restarted without its payment keys does.
     fakeFetch(
-      jsonResponse({ message: 'The payment could not be verified.' }, 400),
+      jsonResponse({ error: 'The payment could not be verified.' }, 400),
       jsonResponse({ appointment_id: 1 }),
     );
     const { holder, owner } = await loggedIn();
