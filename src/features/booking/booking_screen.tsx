@@ -40,7 +40,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
     busy,
     confirmed,
     waiting,
-    reporting,
+    ownOrder,
     askingPayAgain,
     processPayment,
     payAgain,
@@ -127,9 +127,10 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
             {waitingPaymentNotice(paid)}
           </Text>
         )}
-        {opened !== undefined && (
+        {/* While this screen opens its own checkout, the spinner says enough. */}
+        {opened !== undefined && ownOrder?.shown !== false && (
           <Text style={styles.warning} accessibilityLiveRegion="polite">
-            {openedPaymentNotice(opened, reporting)}
+            {openedPaymentNotice(opened, ownOrder !== undefined)}
           </Text>
         )}
         <Button

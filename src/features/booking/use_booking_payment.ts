@@ -61,8 +61,10 @@ export function useBookingPayment(
     busyNow.current = value;
     setBusyState(value);
   };
-  // The order whose checkout this screen showed and that has not reported yet.
-  const [reporting, setReporting] = useState<string>();
+  // The order this screen opened and whose checkout has not reported yet, and whether it shows.
+  const [ownOrder, setOwnOrder] = useState<{ readonly orderId: string; readonly shown: boolean }>();
+  const endOwnOrder = (orderId: string) =>
+    setOwnOrder((current) => (current?.orderId === orderId ? undefined : current));
   // Counts the attempts, so an outcome of one the customer has paid past changes nothing here.
   const attempts = useRef(0);
   // The booking the backend has recorded, by the rupees that were paid for it.
@@ -134,6 +136,7 @@ export function useBookingPayment(
     const opened = await booking.openPayment(record);
     if (!isMounted()) return undefined;
     if (opened.kind !== 'stored') return stop(ORDER_NOT_KEPT_MESSAGE);
+    setOwnOrder({ orderId: record.orderId, shown: false });
     const attempt = ++attempts.current;
     let shown!: () => void;
     const showing = new Promise<'shown'>((resolve) => (shown = () => resolve('shown')));
@@ -161,6 +164,7 @@ export function useBookingPayment(
       checkout.cancel();
       await booking.paymentReported(record, NOT_SHOWN, choiceOf(chosen));
       if (!isMounted()) return undefined;
+      endOwnOrder(record.orderId);
       return stop(CHECKOUT_NO_ANSWER_MESSAGE);
     }
     if (first === 'shown') {
@@ -168,11 +172,11 @@ export function useBookingPayment(
       // Shown, it may report at any time, or never: the screen says so, and the button asks
       // before it opens another order.
       setBusy(false);
-      setReporting(record.orderId);
+      setOwnOrder({ orderId: record.orderId, shown: true });
     }
     const { outcome, stored } = await reported;
     if (!isMounted()) return undefined;
-    setReporting((current) => (current === record.orderId ? undefined : current));
+    endOwnOrder(record.orderId);
     // Another press, or another payment, has taken over: this one waits on the device, shown
     // by the screen as a payment to save.
     if (attempt !== attempts.current || (first === 'shown' && busyNow.current)) return undefined;
@@ -236,7 +240,8 @@ export function useBookingPayment(
     busy,
     confirmed,
     waiting,
-    reporting: reporting !== undefined && waiting?.orderId === reporting,
+    /** Whether the order shown waiting is this screen's own, and its checkout has shown. */
+    ownOrder: waiting?.orderId === ownOrder?.orderId ? ownOrder : undefined,
     askingPayAgain,
     processPayment: () => processPayment(),
     payAgain: () => {
