@@ -20,7 +20,8 @@ import { filePartAt, pathInPart } from '../../test_support/device_files';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
-import { KEPT_PAYMENTS_KEY } from './kept_payments';
+import { KEPT_PAYMENTS_KEY, paymentRecords } from './kept_payments';
+import { sessionKeyOf } from '../account/session_key';
 import {
   CHECKOUT_NO_ANSWER_MESSAGE,
   CHECKOUT_TIME_LIMIT_MS,
@@ -629,6 +630,31 @@ describe('BookingScreen', () => {
     expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({ razorpay_payment_id: 'pay_1' });
     expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
     expect(screen.queryByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeNull();
+  });
+
+  it('says an order opened before a restart may have gone through, and asks before paying again', async () => {
+    const { sentTo } = fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await paymentRecords.open({
+      orderId: 'order_R0',
+      panditId: 7,
+      panditName: 'Meera',
+      amount: 500,
+      date: '2025-03-05T00:00:00.000',
+      time: '04:00 PM',
+      owner: { session: sessionKeyOf('token_restored') },
+      state: { kind: 'opened' },
+    });
+    await openBooking();
+    await settle();
+
+    expect(
+      screen.getByText('A payment for this booking may have gone through (order order_R0).'),
+    ).toBeOnTheScreen();
+    await chooseDayAndSlot();
+    await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+
+    expect(screen.getByText(PAY_AGAIN_QUESTION)).toBeOnTheScreen();
+    expect(sentTo('/bookings/initiate')).toEqual([]);
   });
 
   it('opens a second order only when the customer says to pay again, keeping the first', async () => {
