@@ -84,12 +84,15 @@ test('a second tab sees the first tab’s payment, saves it, and keeps it beside
   await fillBooking(second);
   await backToHome(second);
 
+  // A tab in the background draws no frames; the customer works in the one in front.
+  await first.bringToFront();
   await loseConfirmations(first);
   await fillBooking(first);
   await payForBooking(first);
   await first.getByText(SAVE_FAILED).waitFor(SCREEN_TIMEOUT);
 
   // The second tab pays another pandit; its confirmation is lost too.
+  await second.bringToFront();
   await loseConfirmations(second);
   await bookOther(second, OTHER_PANDIT);
   await second.getByRole('button', { name: 'Pay ₹499.5 & Confirm' }).click();
@@ -106,6 +109,7 @@ test('a second tab sees the first tab’s payment, saves it, and keeps it beside
 
   assert.equal(orders.length, 2, 'one order for each pandit, none paid twice');
   // The first tab sees what the second did, without a reload.
+  await first.bringToFront();
   await first.getByRole('button', { name: 'Back' }).last().click();
   await first.getByRole('button', { name: 'Back' }).last().click();
   await first.getByRole('tab', { name: 'Appointments' }).click();
@@ -219,7 +223,8 @@ test('a full image store keeps the payment, says which image was not kept, and b
 
   assert.deepEqual(
     (await storedRecords(page)).map((record) => record.state),
-    ['paid'],
+    // No answer is not a refusal: the payment waits, to be tried again.
+    ['needs_attention'],
     'the proof is kept',
   );
   await backToHome(page);
@@ -227,7 +232,7 @@ test('a full image store keeps the payment, says which image was not kept, and b
   await page
     .getByText(/The chart image could not be kept on this device\.$/)
     .waitFor(SCREEN_TIMEOUT);
-  await page.getByRole('button', { name: 'Save My Booking' }).click();
+  await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText(`Your booking with ${PANDIT} is saved.`).waitFor(SCREEN_TIMEOUT);
 
   // The page still holds the picked file, which goes under its own name.
@@ -243,7 +248,8 @@ test('three large chart images are all kept in the browser, each sent under its 
   await loseConfirmations(page, 3);
   await openHome(page, origin);
   await logInFromProfile(page, customer);
-  // About 2 MB each: together far past local storage's quota.
+  // About 2 MB each: together far past local storage's quota. Over the size sent as picked, each
+  // goes as the JPEG made of it, under its own name.
   const large = Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024, 1)]);
   const pandits = [PANDIT, 'Pandit Raghunath Sharma', 'Pandit Arjun Mishra'];
   for (const [index, name] of pandits.entries()) {
@@ -263,7 +269,7 @@ test('three large chart images are all kept in the browser, each sent under its 
   );
   assert.deepEqual(
     images.map((image) => image?.name),
-    ['chart 0.png', 'chart 1.png', 'chart 2.png'],
+    ['chart 0.jpg', 'chart 1.jpg', 'chart 2.jpg'],
   );
   assert.ok(images.every((image) => image?.uri.startsWith('kept-image:')));
 
@@ -272,7 +278,7 @@ test('three large chart images are all kept in the browser, each sent under its 
   await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
   await page.getByRole('tab', { name: 'Appointments' }).click();
   for (let saved = 0; saved < 3; saved++) {
-    await page.getByRole('button', { name: 'Save My Booking' }).first().click();
+    await page.getByRole('button', { name: 'Try again' }).first().click();
     await page
       .getByText(/^Your booking with .+ is saved\.$/)
       .first()
@@ -288,6 +294,6 @@ test('three large chart images are all kept in the browser, each sent under its 
       (request) =>
         /filename="([^"]+)"/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1],
     );
-  assert.deepEqual(names.sort(), ['chart 0.png', 'chart 1.png', 'chart 2.png']);
+  assert.deepEqual(names.sort(), ['chart 0.jpg', 'chart 1.jpg', 'chart 2.jpg']);
   assert.deepEqual(errors, []);
 });
