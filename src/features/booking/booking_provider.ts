@@ -211,8 +211,8 @@ export class BookingProvider extends ChangeNotifier {
     this.setLoading(true);
     try {
       const rechosen = await rechoose(payment, choice);
-      if (rechosen === undefined) return { kind: 'unstored' };
-      const booking = rechosen;
+      // A payment the phone cannot store is sent at once all the same: that is its best chance.
+      const booking = rechosen ?? { ...payment, ...choice };
       let image: FilePart | undefined;
       if (booking.image !== undefined) {
         try {
@@ -232,6 +232,7 @@ export class BookingProvider extends ChangeNotifier {
         logError('Confirm Booking Error: ', error);
         outcome = { kind: 'not_saved' };
       }
+      if (rechosen === undefined && outcome.kind !== 'confirmed') return { kind: 'unstored' };
       return await this.settle(booking, outcome);
     } finally {
       this.setLoading(false);
@@ -252,6 +253,11 @@ export class BookingProvider extends ChangeNotifier {
     outcome: ConfirmationOutcome,
   ): Promise<ConfirmationOutcome> {
     let change: RecordChange | undefined;
+    // A proof the phone could not store when it was reported is stored now, if it can be.
+    if (outcome.kind !== 'confirmed' && booking.state.kind !== 'opened') {
+      const kept = await paymentRecords.paid(booking, booking.state.proof);
+      if (kept.kind !== 'stored') return { kind: 'unstored' };
+    }
     switch (outcome.kind) {
       case 'confirmed':
         change = await paymentRecords.apply(booking.orderId, { kind: 'saved' });

@@ -26,6 +26,7 @@ import {
   CHECKOUT_NO_ANSWER_MESSAGE,
   CHECKOUT_TIME_LIMIT_MS,
   PAY_AGAIN_QUESTION,
+  STORE_UNREADABLE_MESSAGE,
 } from './use_booking_payment';
 import { decodePandit } from '../../core/data/pandit';
 
@@ -655,6 +656,55 @@ describe('BookingScreen', () => {
 
     expect(screen.getByText(PAY_AGAIN_QUESTION)).toBeOnTheScreen();
     expect(sentTo('/bookings/initiate')).toEqual([]);
+  });
+
+  it('opens no order while the payments on the phone cannot be read, and writes nothing', async () => {
+    const { sentTo } = fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    const read = jest.mocked(getItemAsync);
+    const readItem = read.getMockImplementation()!;
+    read.mockImplementation(async (key) => {
+      if (key === KEPT_PAYMENTS_KEY) throw new Error('Keystore unavailable');
+      return readItem(key);
+    });
+    try {
+      await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+    } finally {
+      read.mockImplementation(readItem);
+    }
+
+    expect(screen.getByText(STORE_UNREADABLE_MESSAGE)).toBeOnTheScreen();
+    expect(sentTo('/bookings/initiate')).toEqual([]);
+    expect(setItemAsync).not.toHaveBeenCalledWith(KEPT_PAYMENTS_KEY, expect.anything());
+  });
+
+  it('tells the customer the payment id to keep when the phone cannot store the payment, and saves it at once', async () => {
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({}, 503)],
+    });
+    await openBooking();
+    await chooseDayAndSlot();
+    await pay();
+    const write = jest.mocked(setItemAsync);
+    const writeItem = write.getMockImplementation()!;
+    write.mockRejectedValue(new Error('Keystore unavailable'));
+    try {
+      await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+      await settle();
+    } finally {
+      write.mockImplementation(writeItem);
+    }
+
+    // Tried again before the customer was told; sent at once all the same.
+    expect(write.mock.calls.filter(([key]) => key === KEPT_PAYMENTS_KEY).length).toBeGreaterThan(3);
+    expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({ razorpay_payment_id: 'pay_1' });
+    expect(
+      screen.getByText(
+        'Your booking was not saved, and this phone could not store your payment pay_1. Please note the payment id: with it, we can save your booking or return your money.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('opens a second order only when the customer says to pay again, keeping the first', async () => {

@@ -184,7 +184,13 @@ export function useBookingPayment(
     switch (outcome.kind) {
       case 'paid':
         if (stored.kind !== 'stored' || stored.record === undefined) {
-          return stop(proofNotStoredMessage(outcome.proof.paymentId));
+          // Saved at once, from memory: the phone may never hold it.
+          showMessage(proofNotStoredMessage(outcome.proof.paymentId));
+          return {
+            ...record,
+            ...choiceOf(latestSelection()),
+            state: { kind: 'paid', proof: outcome.proof },
+          };
         }
         // The screen goes on with the copy kept with the payment, which outlasts the picked one.
         select({ imageUri: stored.record.image?.uri, imageName: stored.record.image?.name });
@@ -278,7 +284,14 @@ function choiceOf(chosen: Selection): BookingChoice {
 function proofNotStoredMessage(paymentId: string): string {
   return (
     `Your payment ${paymentId} was received, but this phone could not store it. ` +
-    'Please note the payment id; keep this screen open and press the button to save your booking.'
+    'Please note the payment id; your booking is being saved now.'
+  );
+}
+
+function notStoredNorSavedMessage(paymentId: string): string {
+  return (
+    `Your booking was not saved, and this phone could not store your payment ${paymentId}. ` +
+    'Please note the payment id: with it, we can save your booking or return your money.'
   );
 }
 
@@ -304,7 +317,7 @@ export function confirmationMessage(
         `₹${realText(payment.amount)} is kept on this phone; press the button to try again.`
       );
     case 'unstored':
-      return proofNotStoredMessage(paymentId);
+      return notStoredNorSavedMessage(paymentId);
   }
 }
 
