@@ -71,7 +71,7 @@ async function backToHome(page: Page): Promise<void> {
 test('a second tab sees the first tab’s payment, saves it, and keeps it beside its own', async () => {
   const customer = await newCustomer();
   const { page: first, errors } = await openPhonePage();
-  const orders = requestsTo(first, '/bookings/initiate');
+  const firstOrders = requestsTo(first, '/bookings/initiate');
   await openHome(first, origin);
   await logInFromProfile(first, customer);
 
@@ -79,7 +79,7 @@ test('a second tab sees the first tab’s payment, saves it, and keeps it beside
   // and has read the records already, before the first tab's payment.
   const second = await first.context().newPage();
   second.on('pageerror', (error) => errors.push(error.message));
-  orders.push(...requestsTo(second, '/bookings/initiate'));
+  const secondOrders = requestsTo(second, '/bookings/initiate');
   await second.goto(origin);
   await fillBooking(second);
   await backToHome(second);
@@ -107,7 +107,11 @@ test('a second tab sees the first tab’s payment, saves it, and keeps it beside
   // A restored session shows no name.
   await finishOnHomeShell(second, 'Guest');
 
-  assert.equal(orders.length, 2, 'one order for each pandit, none paid twice');
+  assert.equal(
+    firstOrders.length + secondOrders.length,
+    2,
+    'one order for each pandit, none paid twice',
+  );
   // The first tab sees what the second did, without a reload.
   await first.bringToFront();
   await first.getByRole('button', { name: 'Back' }).last().click();
@@ -273,9 +277,13 @@ test('three large chart images are all kept in the browser, each sent under its 
   );
   assert.ok(images.every((image) => image?.uri.startsWith('kept-image:')));
 
-  // After a reload the picked files are gone from the page; the kept copies are not.
+  // After a reload the picked files are gone from the page; the kept copies are not. The
+  // Appointments tab wants the user record, which a login brings back.
   await page.reload();
   await page.getByText('Welcome, Guest!').waitFor(SCREEN_TIMEOUT);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await logIn(page, customer);
+  await page.getByText(`Welcome, ${customer.name}!`).waitFor(SCREEN_TIMEOUT);
   await page.getByRole('tab', { name: 'Appointments' }).click();
   for (let saved = 0; saved < 3; saved++) {
     await page.getByRole('button', { name: 'Try again' }).first().click();
