@@ -17,7 +17,7 @@ import { dayOf } from './use_waiting_payment';
 
 export const UNSAVED_TITLE = 'Payment received, booking not saved yet';
 export const MAY_HAVE_GONE_THROUGH_TITLE = 'A payment for this booking may have gone through';
-export const STORE_UNREADABLE_NOTICE =
+const STORE_UNREADABLE_NOTICE =
   'The payments kept on this phone could not be read. Open this tab again to try once more.';
 
 /**

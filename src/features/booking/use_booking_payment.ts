@@ -17,7 +17,7 @@ import type { BookingChoice, KeptImage, PaymentRecord } from './kept_payments';
 import type { Selection } from './use_booking_selection';
 import { useWaitingPayment } from './use_waiting_payment';
 
-export const SAVE_FAILED_MESSAGE =
+const SAVE_FAILED_MESSAGE =
   'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.';
 
 /**
@@ -30,7 +30,7 @@ export const CHECKOUT_NO_ANSWER_MESSAGE = 'The payment checkout did not answer. 
 export const PAY_AGAIN_QUESTION = 'A payment for this booking may still be in progress. Pay again?';
 export const STORE_UNREADABLE_MESSAGE =
   'The payments kept on this phone could not be read, so no new payment was started. Please try again.';
-export const ORDER_NOT_KEPT_MESSAGE =
+const ORDER_NOT_KEPT_MESSAGE =
   'This phone could not store the payment, so it was not started. Nothing was charged. Please try again.';
 
 /** Ends an attempt with the customer's payment record, or with nothing more to do. */
