@@ -679,6 +679,27 @@ describe('BookingScreen', () => {
     expect(setItemAsync).not.toHaveBeenCalledWith(KEPT_PAYMENTS_KEY, expect.anything());
   });
 
+  it('shows no checkout for an order whose record the phone cannot store', async () => {
+    fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    const write = jest.mocked(setItemAsync);
+    const writeItem = write.getMockImplementation()!;
+    write.mockRejectedValue(new Error('Keystore unavailable'));
+    try {
+      await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+    } finally {
+      write.mockImplementation(writeItem);
+    }
+
+    expect(
+      screen.getByText(
+        'This phone could not store the payment, so it was not started. Nothing was charged. Please try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(latestCheckout().opened).toEqual([]);
+  });
+
   it('tells the customer the payment id to keep when the phone cannot store the payment, and saves it at once', async () => {
     const { sentTo } = fakeBackend({
       '/bookings/initiate': [jsonResponse(ORDER)],
