@@ -324,9 +324,12 @@ describe('with the Razorpay checkout faked in the page', () => {
     await page.waitForTimeout(800);
     await page.goBack();
     await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
-    await page.waitForFunction(() => window.localStorage.getItem('kept_payments') !== null, null, {
-      timeout: 10_000,
-    });
+    // The order's record is there from before the checkout showed; the payment joins it.
+    await page.waitForFunction(
+      () => window.localStorage.getItem('kept_payments')?.includes('"state":"paid"') === true,
+      null,
+      { timeout: 10_000 },
+    );
     assert.equal(confirmations.length, 0, 'nothing is confirmed behind the customer’s back');
 
     await page.getByRole('button', { name: 'Book Appointment' }).click();

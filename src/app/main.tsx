@@ -17,6 +17,7 @@ import { theme } from '../core/ui/theme';
 import { routes, screenNames, type RootStackParamList, type ScreenName } from './routes';
 import { AuthProvider, type SessionEnd } from '../features/account/auth_provider';
 import { BookingProvider } from '../features/booking/booking_provider';
+import { hearLatePayments } from '../features/booking/late_payments';
 import { CustomerProvider } from '../features/records/customer_provider';
 import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
 import { UnreadProvider } from '../features/chat/unread_provider';
@@ -24,6 +25,9 @@ import { preloadScreens, screenOf } from './screen_components';
 
 // The launch window stays until the splash screen has drawn itself (see launch_window).
 holdLaunchWindow();
+
+// From the start, so that a payment reported to a process Android started afresh is kept.
+hearLatePayments();
 
 // Outermost first; each is created on its first lookup.
 export const rootHolders = [

@@ -12,13 +12,12 @@ import {
   type Opening,
   type PaymentOutcome,
 } from './checkout_shared';
+import { NATIVE_MODULE } from './checkout_events';
 import { isJsonRecord, objectAt } from './data/records';
 
 export type { Checkout, CheckoutOptions, PaymentOutcome } from './checkout_shared';
 
 const UNAVAILABLE_MESSAGE = 'The Razorpay checkout is not available in this build.';
-/** The name react-native-razorpay registers its native checkout under. */
-const NATIVE_MODULE = 'RNRazorpayCheckout';
 
 /** The payment checkout of Android and iOS: Razorpay's native SDK. */
 export function createCheckout(): Checkout {

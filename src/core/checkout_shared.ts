@@ -32,10 +32,11 @@ export interface CheckoutOptions {
 /** One screen's payment checkout. */
 export interface Checkout {
   /**
-   * Pays the order the options name and settles once, with how it went. A mock order of the
-   * development backend is paid at once, without showing anything.
+   * Pays the order the options name and settles once, with how it went. `onShown` is called
+   * once the checkout is shown, from when on it may take the money however long it takes to
+   * report. A mock order of the development backend is paid at once, without showing anything.
    */
-  pay(options: CheckoutOptions): Promise<PaymentOutcome>;
+  pay(options: CheckoutOptions, onShown?: () => void): Promise<PaymentOutcome>;
   /**
    * Gives up every payment whose checkout is not shown yet: it is never shown, and its promise
    * never settles. A checkout already shown goes on, and its promise still settles with how it
@@ -67,7 +68,7 @@ export abstract class CheckoutBase implements Checkout {
   // Counts the cancels, so a payment can tell whether one came after it started.
   private cancels = 0;
 
-  pay(options: CheckoutOptions): Promise<PaymentOutcome> {
+  pay(options: CheckoutOptions, onShown: () => void = () => {}): Promise<PaymentOutcome> {
     const mock = mockProof(options.order_id);
     if (mock !== undefined) return Promise.resolve({ kind: 'paid', proof: mock });
     if (options.key === undefined || options.key === null) {
@@ -83,7 +84,11 @@ export abstract class CheckoutBase implements Checkout {
         settle(outcome);
       };
       // Wrapped, so that a checkout that throws at once is reported like one that rejects.
-      new Promise<void>((shown) => shown(this.show(options, { report, isAwaited }))).catch(
+      new Promise<void>((shown) => shown(this.show(options, { report, isAwaited }))).then(
+        () => {
+          // A checkout given up before it could show was never shown.
+          if (isAwaited()) onShown();
+        },
         (error: unknown) =>
           report({
             kind: 'unopened',

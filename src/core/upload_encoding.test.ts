@@ -4,6 +4,7 @@
 import { pickedFilePart } from './picked_file';
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { AuthProvider } from '../features/account/auth_provider';
+import { paymentRecords, type PaymentRecord } from '../features/booking/kept_payments';
 import { BookingProvider } from '../features/booking/booking_provider';
 
 /** The phone's files, by path, as the tests lay them out. */
@@ -98,18 +99,27 @@ describe('an upload as expo fetch encodes it on a phone', () => {
     mockFiles.set(path, JPEG);
     const { sent } = fakeFetch(jsonResponse({}));
 
+    const paid: PaymentRecord = {
+      orderId: 'order_1',
+      panditId: 7,
+      panditName: 'Meera',
+      date: '2025-03-05T00:00:00.000',
+      time: '04:00 PM',
+      amount: 500,
+      state: {
+        kind: 'paid',
+        proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+      },
+      owner: { session: 'session_a' },
+    };
+    await paymentRecords.open(paid);
+
     await expect(
-      new BookingProvider().confirmBooking(
-        {
-          panditId: 7,
-          date: '2025-03-05T00:00:00.000',
-          time: '04:00 PM',
-          amount: 500,
-          proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
-          owner: { session: 'session_a' },
-        },
-        { date: '2025-03-05T00:00:00.000', time: '04:00 PM', imageUri: path },
-      ),
+      new BookingProvider().confirmBooking(paid, {
+        date: '2025-03-05T00:00:00.000',
+        time: '04:00 PM',
+        image: { uri: path, name: 'Kundli scan.jpg' },
+      }),
     ).resolves.toEqual({ kind: 'confirmed' });
 
     expect(await encodedParts(sent[0].body)).toEqual([
@@ -120,7 +130,12 @@ describe('an upload as expo fetch encodes it on a phone', () => {
       textPart('razorpay_payment_id', 'pay_1'),
       textPart('razorpay_order_id', 'order_1'),
       textPart('razorpay_signature', 'sig_1'),
-      { name: 'zelto_image', fileName: '9c1e.jpg', type: 'application/octet-stream', bytes: JPEG },
+      {
+        name: 'zelto_image',
+        fileName: 'Kundli scan.jpg',
+        type: 'application/octet-stream',
+        bytes: JPEG,
+      },
     ]);
   });
 

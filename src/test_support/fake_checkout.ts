@@ -30,6 +30,7 @@ export class FakeCheckout extends CheckoutBase {
   /** Whether the screen has cancelled it. */
   cancelled = false;
   private nextOpenFailure: Error | undefined;
+  private holdNext = false;
   private reportShown: ReportOutcome | undefined;
   private awaitingShow: (() => void)[] = [];
 
@@ -48,12 +49,21 @@ export class FakeCheckout extends CheckoutBase {
     return new Promise((resolve) => this.awaitingShow.push(resolve));
   }
 
+  /** Makes the next payment that gets as far as showing never show, as a stuck native sheet. */
+  holdNextShow(): void {
+    this.holdNext = true;
+  }
+
   /** Makes the next payment that gets as far as showing (one with a key) fail to open. */
   failNextOpen(error: Error): void {
     this.nextOpenFailure = error;
   }
 
   protected async show(options: CheckoutOptions, { report }: Opening): Promise<void> {
+    if (this.holdNext) {
+      this.holdNext = false;
+      await new Promise(() => {});
+    }
     this.opened.push(options);
     const failure = this.nextOpenFailure;
     this.nextOpenFailure = undefined;

@@ -1,7 +1,7 @@
 import { clearSecureStore, getItemAsync, setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY, ApiService } from '../../core/api_service';
 import { fakeFetch, jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
-import { AuthProvider } from './auth_provider';
+import { AUTH_USER_ID_KEY, AuthProvider } from './auth_provider';
 
 const USER = { id: 1, name: 'Asha', email: 'asha@example.com', phone: '98', address: 'Pune' };
 const TOKEN = 'secret-token-abc';
@@ -471,4 +471,62 @@ it('shows the message of a 413 to a profile update', async () => {
     message: tooLarge,
   });
   auth.dispose();
+});
+
+describe('the customer’s id beside the token', () => {
+  it('is stored at login, the id alone, and tells a restored session whose it is', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }));
+    await new AuthProvider().login('asha@example.com', PASSWORD);
+
+    expect(await getItemAsync(AUTH_USER_ID_KEY)).toBe('1');
+    // Nothing else of the customer's is kept on the device.
+    const setItem = jest.mocked(setItemAsync);
+    expect(setItem.mock.calls.map(([key]) => key).sort()).toEqual(
+      [AUTH_TOKEN_KEY, AUTH_USER_ID_KEY].sort(),
+    );
+
+    const restored = new AuthProvider();
+    await restored.checkAuth();
+    expect(restored.user).toBeNull();
+    await expect(restored.customer()).resolves.toMatchObject({ userId: '1' });
+  });
+
+  it.each([
+    ['a logout', async (auth: AuthProvider) => auth.logout()],
+    [
+      'a login answering no user',
+      async (auth: AuthProvider) => {
+        fakeFetch(jsonResponse({ token: 'another-token' }));
+        await auth.login('bina@example.com', PASSWORD);
+      },
+    ],
+  ])('is forgotten at %s', async (_case, change) => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }), jsonResponse({}));
+    const auth = new AuthProvider();
+    await auth.login('asha@example.com', PASSWORD);
+
+    await change(auth);
+    await backgroundWork();
+
+    expect(await getItemAsync(AUTH_USER_ID_KEY)).toBeNull();
+  });
+
+  it('leaves a login that the store cannot keep the id for logged in, known by its session', async () => {
+    fakeFetch(jsonResponse({ token: TOKEN, user: USER }));
+    const setItem = jest.mocked(setItemAsync);
+    const keep = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (key, value) => {
+      if (key === AUTH_USER_ID_KEY) throw new Error('Keystore unavailable');
+      return keep(key, value);
+    });
+    const auth = new AuthProvider();
+
+    try {
+      await expect(auth.login('asha@example.com', PASSWORD)).resolves.toBe(true);
+    } finally {
+      setItem.mockImplementation(keep);
+    }
+    expect(await storedToken()).toBe(TOKEN);
+    await expect(auth.customer()).resolves.toMatchObject({ userId: '1' });
+  });
 });

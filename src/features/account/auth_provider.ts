@@ -1,5 +1,6 @@
 import { ApiService, sessionToken, type ApiResponse, type FilePart } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { credentialStore } from '../../core/credential_store';
 import { logError, logLine } from '../../core/log';
 import {
   ACCEPTED,
@@ -15,6 +16,12 @@ import { decodeUser, type User } from '../../core/data/user';
 import { onSessionRefused, type RefusedSession } from '../../core/session_end';
 import { sessionKeyOf } from './session_key';
 import type { PaymentOwner } from '../booking/kept_payments';
+
+/**
+ * Beside the token: the customer's user id and nothing else of theirs, so that a session
+ * restored after a restart still knows whose the payments made in it are.
+ */
+export const AUTH_USER_ID_KEY = 'auth_user_id';
 
 // Their refusals say the login or registration failed; the session before stays as it was.
 const OWN_REFUSALS = ['/login', '/register', '/logout'];
@@ -33,6 +40,8 @@ export class AuthProvider extends ChangeNotifier {
   private _lastSessionEnd: SessionEnd = 'refused';
   /** The stored session's key; undefined until the store has been read or written. */
   private sessionKey: string | null | undefined;
+  /** The user id stored beside the token; undefined until the store has been read. */
+  private storedUserId: string | null | undefined;
   private readonly customerChangeListeners = new Set<() => void>();
   private readonly stopHearingRefusals = onSessionRefused((refused) => this.endSession(refused));
   private readonly stopHearingOtherTabs = sessionToken.onReplacedElsewhere(() =>
@@ -80,10 +89,11 @@ export class AuthProvider extends ChangeNotifier {
       this.sessionKey ??= token === null ? null : sessionKeyOf(token);
     }
     if (this.sessionKey === null) return undefined;
-    const id = this._user === null ? undefined : field<UserRecord>(this._user, 'id');
-    return id === undefined || id === null
+    if (this.storedUserId === undefined) this.storedUserId = await readUserId();
+    const userId = userIdOf(this._user) ?? this.storedUserId ?? undefined;
+    return userId === undefined
       ? { session: this.sessionKey }
-      : { session: this.sessionKey, userId: textOf(id) };
+      : { session: this.sessionKey, userId };
   }
 
   /**
@@ -133,6 +143,7 @@ export class AuthProvider extends ChangeNotifier {
   async checkAuth(): Promise<void> {
     const token = await sessionToken.read();
     this.sessionKey = token === null ? null : sessionKeyOf(token);
+    this.storedUserId = token === null ? null : await readUserId();
     if (token !== null) this._isAuthenticated = true;
     this.notifyListeners();
   }
@@ -151,6 +162,7 @@ export class AuthProvider extends ChangeNotifier {
       this.forgetSession();
       this.notifyListeners();
     }
+    await forgetUserId();
     this.api
       .post('/logout', {}, token === null ? undefined : { token })
       .catch((error: unknown) => logError('Logout error: ', error));
@@ -214,9 +226,12 @@ export class AuthProvider extends ChangeNotifier {
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
       const user = userOf(answer);
       await sessionToken.write(token);
+      const userId = userIdOf(user) ?? null;
+      await storeUserId(userId);
       // The token stored is the new customer's: the earlier one's state goes.
       this.announceCustomerChange();
       this.sessionKey = sessionKeyOf(token);
+      this.storedUserId = userId;
       this._user = user;
       this._isAuthenticated = true;
       return ACCEPTED;
@@ -248,6 +263,7 @@ export class AuthProvider extends ChangeNotifier {
       this.forgetSession();
       this.countSessionEnd('refused');
     }
+    await forgetUserId();
   }
 
   /**
@@ -270,6 +286,7 @@ export class AuthProvider extends ChangeNotifier {
   private forgetSession(): void {
     this.announceCustomerChange();
     this.sessionKey = null;
+    this.storedUserId = null;
     this._isAuthenticated = false;
     this._user = null;
   }
@@ -311,4 +328,33 @@ function userOf(answer: unknown): JsonRecord | null {
   if (user === undefined || user === null) return null;
   if (!isJsonRecord(user)) throw new Error('The answer\'s "user" is not an object.');
   return user;
+}
+
+function userIdOf(user: JsonRecord | null): string | undefined {
+  const id = user === null ? undefined : field<UserRecord>(user, 'id');
+  return id === undefined || id === null ? undefined : textOf(id);
+}
+
+// The id only says whose a payment is; a store that fails here leaves the payments of the
+// session found by the session alone, so it never fails a login or a logout.
+async function readUserId(): Promise<string | null> {
+  try {
+    return await credentialStore.read(AUTH_USER_ID_KEY);
+  } catch (error) {
+    logError('Read user id error: ', error);
+    return null;
+  }
+}
+
+async function storeUserId(userId: string | null): Promise<void> {
+  try {
+    if (userId === null) await credentialStore.remove(AUTH_USER_ID_KEY);
+    else await credentialStore.write(AUTH_USER_ID_KEY, userId);
+  } catch (error) {
+    logError('Store user id error: ', error);
+  }
+}
+
+async function forgetUserId(): Promise<void> {
+  await storeUserId(null);
 }

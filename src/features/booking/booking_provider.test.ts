@@ -7,7 +7,12 @@ import { AuthProvider } from '../account/auth_provider';
 import { clearSecureStore, getItemAsync, setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../../core/api_service';
 import { BookingProvider } from './booking_provider';
-import { KEPT_PAYMENTS_KEY, type KeptPayment } from './kept_payments';
+import {
+  KEPT_PAYMENTS_KEY,
+  paymentRecords,
+  type BookingChoice,
+  type PaymentRecord,
+} from './kept_payments';
 
 jest.mock('../../core/picked_file');
 const pickedFile = jest.mocked(pickedFilePart);
@@ -175,17 +180,22 @@ describe('initiateBooking', () => {
   });
 });
 
-const booking: KeptPayment = {
+const booking: PaymentRecord = {
+  orderId: 'order_1',
   panditId: 7,
+  panditName: 'Meera',
   date: '2025-03-05T00:00:00.000',
   time: '04:00 PM',
   amount: 500,
-  proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' },
+  state: { kind: 'paid', proof: { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' } },
   owner: { session: 'session_a' },
 };
-const choiceOf = ({ date, time, imageUri }: KeptPayment) => ({ date, time, imageUri });
+const choiceOf = ({ date, time, image }: PaymentRecord): BookingChoice => ({ date, time, image });
+const chart = (uri: string) => ({ uri, name: uri.slice(uri.lastIndexOf('/') + 1) });
 
 describe('confirmBooking', () => {
+  beforeEach(clearSecureStore);
+
   it('sends the seven keys in order as JSON, the fee in real form', async () => {
     const { sent } = fakeFetch(jsonResponse({}));
     const holder = new BookingProvider();
@@ -201,28 +211,30 @@ describe('confirmBooking', () => {
       '{"pandit_id":7,"date":"2025-03-05T00:00:00.000","time":"04:00 PM","amount":500.0,' +
         '"razorpay_payment_id":"pay_1","razorpay_order_id":"order_1","razorpay_signature":"sig_1"}',
     );
-    // Busy from the first notification to the last; the kept payment's changes notify too.
+    // Busy from the first notification to the last; the record's changes notify too.
     expect([states[0], states.at(-1)]).toEqual([true, false]);
   });
 
   it.each([
     [500, '500.0'],
     [499.5, '499.5'],
-  ])('sends a picked image as "zelto_image", a fee of %p as %p', async (amount, amountText) => {
+  ])('sends a chosen image as "zelto_image", a fee of %p as %p', async (amount, amountText) => {
     const path = 'file:///cache/ImagePicker/chart-1.jpg';
     const file = { bytes: async () => new Uint8Array() };
-    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'chart-1.jpg', file });
+    pickedFile.mockResolvedValue({ field: 'zelto_image', fileName: 'My chart.jpg', file });
     globalThis.FormData = RNFormData;
     const { sent } = fakeFetch(jsonResponse({}));
+    const image = { uri: path, name: 'My chart.jpg' };
 
     await expect(
       new BookingProvider().confirmBooking(
-        { ...booking, amount },
-        { ...choiceOf(booking), imageUri: path },
+        { ...booking, amount, image },
+        { ...choiceOf(booking), image },
       ),
     ).resolves.toEqual({ kind: 'confirmed' });
 
-    expect(pickedFile).toHaveBeenCalledWith('zelto_image', path);
+    // Sent under the picked file's own name.
+    expect(pickedFile).toHaveBeenCalledWith('zelto_image', path, 'My chart.jpg');
     const parts = (sent[0].body as InstanceType<typeof RNFormData>).getParts();
     expect(parts.map((part: { fieldName: string }) => part.fieldName)).toEqual([
       'pandit_id',
@@ -244,27 +256,28 @@ describe('confirmBooking', () => {
       'sig_1',
     ]);
     expect(parts[7]).toMatchObject({
-      name: 'chart-1.jpg',
+      name: 'My chart.jpg',
       type: 'application/octet-stream',
     });
   });
 
-  it('sends nothing when the picked image is gone, and goes on without it', async () => {
+  it('sends nothing when the chosen image is gone, and goes on without it', async () => {
     pickedFile.mockRejectedValue(new Error('The file file:///gone.jpg no longer exists.'));
     const { mock } = fakeFetch();
     const holder = new BookingProvider();
+    const image = chart('file:///gone.jpg');
+    await paymentRecords.open({ ...booking, image });
     const states = recordLoading(holder);
 
     // It never will be there again: the customer chooses another image, or none.
     await expect(
-      holder.confirmBooking(booking, { ...choiceOf(booking), imageUri: 'file:///gone.jpg' }),
+      holder.confirmBooking({ ...booking, image }, choiceOf({ ...booking, image })),
     ).resolves.toEqual({
       kind: 'image_refused',
       message: 'The image can no longer be read on this phone.',
     });
 
     expect(mock).not.toHaveBeenCalled();
-    // Busy from the first notification to the last; the kept payment's changes notify too.
     expect([states[0], states.at(-1)]).toEqual([true, false]);
     expect(loggedLines()).toEqual([
       'Confirm Booking Error: The file file:///gone.jpg no longer exists.',
@@ -272,17 +285,17 @@ describe('confirmBooking', () => {
   });
 
   it.each([201, 429, 500])(
-    'is refused silently on status %p, keeping the payment',
+    'is refused silently on status %p, keeping the payment as needing attention',
     async (status) => {
       fakeFetch(jsonResponse({}, status));
       const holder = new BookingProvider();
+      await paymentRecords.open(booking);
       const states = recordLoading(holder);
 
-      await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toEqual({
-        kind: 'refused',
+      await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toMatchObject({
+        kind: 'not_saved',
       });
 
-      // Busy from the first notification to the last; the kept payment's changes notify too.
       expect([states[0], states.at(-1)]).toEqual([true, false]);
       expect(log).not.toHaveBeenCalled();
     },
@@ -293,7 +306,7 @@ describe('confirmBooking', () => {
     const holder = new BookingProvider();
 
     await expect(holder.confirmBooking(booking, choiceOf(booking))).resolves.toEqual({
-      kind: 'unreachable',
+      kind: 'not_saved',
     });
 
     expect(holder.isLoading).toBe(false);
@@ -301,61 +314,132 @@ describe('confirmBooking', () => {
   });
 });
 
-describe('the kept payments, in the root scope', () => {
-  const PROOF = booking.proof;
+describe('the payment records, in the root scope', () => {
+  const PROOF = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
   async function loggedIn(token = 'token_a') {
     await setItemAsync(AUTH_TOKEN_KEY, token);
     const scope = new HolderScope([AuthProvider, BookingProvider]);
-    return { scope, holder: scope.read(BookingProvider) };
+    const holder = scope.read(BookingProvider);
+    const owner = (await holder.customer())!;
+    return { scope, holder, owner };
   }
+  const storedStates = async () =>
+    (JSON.parse((await getItemAsync(KEPT_PAYMENTS_KEY)) ?? '[]') as { state: string }[]).map(
+      (entry) => entry.state,
+    );
   beforeEach(clearSecureStore);
 
   it.each([
-    ['a 200', jsonResponse({}), undefined],
-    ['a 500', jsonResponse({}, 500), PROOF],
-    ['no answer', new TypeError('Network request failed'), PROOF],
-    ['a 401', jsonResponse({ message: 'Unauthenticated.' }, 401), PROOF],
-    ['a 404', jsonResponse({ message: 'Order not found.' }, 404), undefined],
+    ['a 200', jsonResponse({ message: 'Booking confirmed.', appointment_id: 1 }), []],
+    ['a repeated confirmation (the same answer)', jsonResponse({ appointment_id: 1 }), []],
+    ['a 500', jsonResponse({}, 500), ['needs_attention']],
+    ['no answer', new TypeError('Network request failed'), ['needs_attention']],
+    ['a 401', jsonResponse({ message: 'Unauthenticated.' }, 401), ['paid']],
+    [
+      'a 400, could not be verified',
+      jsonResponse({ message: 'The payment could not be verified.' }, 400),
+      ['needs_attention'],
+    ],
+    ['a 404', jsonResponse({ message: 'Order not found.' }, 404), ['needs_attention']],
+    [
+      'a 409',
+      jsonResponse({ message: 'This order is already confirmed with another payment.' }, 409),
+      ['needs_attention'],
+    ],
+    [
+      'a 422 of the order',
+      jsonResponse({ message: 'The booking does not match the order.' }, 422),
+      ['needs_attention'],
+    ],
+    [
+      'a 422 of the day',
+      jsonResponse({ errors: { date: ['The date must be from today.'] } }, 422),
+      ['paid'],
+    ],
   ])(
-    'after %s, keep the payment exactly while it may still be recorded',
-    async (_case, answer, kept) => {
+    'after %s, keeps the payment exactly while it may still be recorded',
+    async (_case, answer, states) => {
       fakeFetch(answer);
-      const { holder } = await loggedIn();
-      const payment = await holder.keepPayment(booking, (await holder.customer())!);
-
-      await holder.confirmBooking(payment, choiceOf(payment));
-
-      // Read from the device: after a 401 the session is over, and so is its lookup.
-      const stored = JSON.parse((await getItemAsync(KEPT_PAYMENTS_KEY)) ?? '[]') as {
-        razorpay_payment_id: string;
-      }[];
-      expect(stored.map((entry) => entry.razorpay_payment_id)).toEqual(
-        kept === undefined ? [] : [kept.paymentId],
+      const { holder, owner } = await loggedIn();
+      await holder.openPayment({ ...booking, owner, state: { kind: 'opened' } });
+      const reported = await holder.paymentReported(
+        { ...booking, owner },
+        { kind: 'paid', proof: PROOF },
+        choiceOf(booking),
       );
+
+      await holder.confirmBooking(
+        (reported as { record: PaymentRecord }).record,
+        choiceOf(booking),
+      );
+
+      expect(await storedStates()).toEqual(states);
     },
   );
 
+  it('keeps the backend’s reason with a payment that needs attention, and saves it when tried again', async () => {
+    // As the booking routes answer, and a backend restarted without its payment keys does.
+    fakeFetch(
+      jsonResponse({ error: 'The payment could not be verified.' }, 400),
+      jsonResponse({ appointment_id: 1 }),
+    );
+    const { holder, owner } = await loggedIn();
+    await holder.openPayment({ ...booking, owner });
+
+    await expect(holder.confirmBooking({ ...booking, owner }, choiceOf(booking))).resolves.toEqual({
+      kind: 'not_saved',
+      message: 'The payment could not be verified.',
+    });
+    const lookup = await holder.paymentFor(7);
+    expect(lookup).toMatchObject({
+      record: { state: { kind: 'needs_attention', reason: 'The payment could not be verified.' } },
+    });
+
+    await holder.confirmBooking((lookup as { record: PaymentRecord }).record, choiceOf(booking));
+    expect(await storedStates()).toEqual([]);
+  });
+
   it('finds a payment for its pandit only, and tells its screens when one changes', async () => {
-    const { holder } = await loggedIn();
+    const { holder, owner } = await loggedIn();
     const versions: number[] = [];
     holder.addListener(() => versions.push(holder.keptVersion));
 
-    await holder.keepPayment(booking, (await holder.customer())!);
+    await holder.openPayment({ ...booking, owner });
 
-    expect((await holder.keptPayment(7))?.proof).toEqual(PROOF);
-    expect(await holder.keptPayment(8)).toBeUndefined();
+    expect(await holder.paymentFor(7)).toMatchObject({ record: { state: { proof: PROOF } } });
+    expect(await holder.paymentFor(8)).toEqual({ kind: 'read', record: undefined });
     expect(versions).toEqual([1]);
   });
 
-  it('still finds it after a restart, for the session it was paid in', async () => {
-    const first = await loggedIn();
-    await first.holder.keepPayment(booking, (await first.holder.customer())!);
-    first.scope.dispose();
+  it('tells the caller, and writes nothing, when the store cannot be read', async () => {
+    const { holder, owner } = await loggedIn();
+    await holder.openPayment({ ...booking, owner });
+    jest.mocked(getItemAsync).mockRejectedValueOnce(new Error('Keystore unavailable'));
+    jest.mocked(setItemAsync).mockClear();
 
+    await expect(holder.paymentFor(7)).resolves.toEqual({ kind: 'unreadable' });
+    expect(setItemAsync).not.toHaveBeenCalled();
+  });
+
+  it('finds it after a restart, for the same customer after a new login too', async () => {
+    fakeFetch(
+      jsonResponse({ token: 'token_a', user: { id: 11 } }),
+      jsonResponse({}),
+      jsonResponse({ token: 'token_b', user: { id: 11 } }),
+    );
+    // Logged in, then restarted: the session is restored, the user record is not.
+    const first = new HolderScope([AuthProvider, BookingProvider]);
+    await first.read(AuthProvider).login('asha@example.com', 'secret12');
+    first.dispose();
     const restarted = new HolderScope([AuthProvider, BookingProvider]);
     await restarted.read(AuthProvider).checkAuth();
+    const holder = restarted.read(BookingProvider);
+    await holder.openPayment({ ...booking, owner: (await holder.customer())! });
 
-    expect((await restarted.read(BookingProvider).keptPayment(7))?.proof).toEqual(PROOF);
+    await restarted.read(AuthProvider).logout();
+    await restarted.read(AuthProvider).login('asha@example.com', 'secret12');
+
+    expect(await holder.paymentFor(7)).toMatchObject({ record: { state: { proof: PROOF } } });
   });
 
   it('gives up the image the backend refuses and keeps the payment without it', async () => {
@@ -364,16 +448,19 @@ describe('the kept payments, in the root scope', () => {
     globalThis.FormData = RNFormData;
     const refusal = { errors: { zelto_image: ['The zelto image field must be an image.'] } };
     fakeFetch(jsonResponse(refusal, 422));
-    const { holder } = await loggedIn();
-    const payment = await holder.keepPayment(booking, (await holder.customer())!);
+    const { holder, owner } = await loggedIn();
+    const image = chart(path);
+    await holder.openPayment({ ...booking, owner, image });
 
     await expect(
-      holder.confirmBooking(payment, { ...choiceOf(payment), imageUri: path }),
+      holder.confirmBooking({ ...booking, owner, image }, { ...choiceOf(booking), image }),
     ).resolves.toEqual({
       kind: 'image_refused',
       message: 'The zelto image field must be an image.',
     });
-    expect(await holder.keptPayment(7)).toMatchObject({ proof: PROOF, imageUri: undefined });
+    const lookup = await holder.paymentFor(7);
+    expect(lookup).toMatchObject({ record: { state: { kind: 'paid', proof: PROOF } } });
+    expect((lookup as { record: PaymentRecord }).record.image).toBeUndefined();
   });
 });
 

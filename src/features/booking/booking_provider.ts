@@ -7,16 +7,26 @@ import type { HolderScope } from '../../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../../core/data/json_text';
 import { decodePandit, type Pandit } from '../../core/data/pandit';
 import { logError, logLine } from '../../core/log';
-import { pickedFilePart } from '../../core/picked_file';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { field, isJsonRecord, textOf } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
+import { forgetImage, keepImage, keptImagePart } from './kept_image';
 import {
-  KeptPayments,
+  paymentRecords,
+  recordFor,
   type BookingChoice,
-  type KeptPayment,
   type PaymentOwner,
+  type PaymentRecord,
+  type RecordChange,
+  type RecordsRead,
 } from './kept_payments';
+import type { PaymentProof } from '../../core/payment_proof';
+import type { PaymentOutcome } from '../../core/checkout';
+
+/** A lookup of the payment that decides what paying a pandit does. */
+export type PaymentLookup =
+  | { readonly kind: 'read'; readonly record: PaymentRecord | undefined }
+  | { readonly kind: 'unreadable' };
 
 /** A payment order the backend opened; its parts go to the checkout exactly as they came. */
 export interface Order {
@@ -32,7 +42,7 @@ export type OrderOutcome =
   | { readonly kind: 'unreachable' }
   | { readonly kind: 'session_ended' };
 
-/** How a confirmation of a kept payment ended, and what became of the payment. */
+/** How a confirmation of a payment ended, and what became of its record. */
 export type ConfirmationOutcome =
   /** Recorded: the payment is no longer kept. */
   | { readonly kind: 'confirmed' }
@@ -40,15 +50,19 @@ export type ConfirmationOutcome =
   | { readonly kind: 'image_refused'; readonly message?: string }
   /** The day or the slot was refused: the payment waits for another choice. */
   | { readonly kind: 'choice_refused'; readonly message: string }
-  /** The backend will never record a booking with this payment: it is no longer kept. */
-  | { readonly kind: 'payment_refused'; readonly message?: string }
-  /** Refused for now (a fault of the backend), or no answer: the payment waits. */
-  | { readonly kind: 'refused' }
-  | { readonly kind: 'unreachable' }
+  /**
+   * Any other refusal, or no answer: the payment is kept as needing attention, to be tried
+   * again or dismissed by the customer. The message is the backend's text, when it gave one.
+   */
+  | { readonly kind: 'not_saved'; readonly message?: string }
   /** The session has ended: the payment waits for its customer to log in again. */
-  | { readonly kind: 'session_ended' };
+  | { readonly kind: 'session_ended' }
+  /** The device could not store what became of the payment. */
+  | { readonly kind: 'unstored' };
 
 const IMAGE_GONE_MESSAGE = 'The image can no longer be read on this phone.';
+/** Why a payment needs attention when the backend gave no text of its own. */
+const SAVE_FAILED_REASON = 'The booking could not be saved.';
 
 /** The booking fields whose refusal the customer can mend with another choice. */
 const CHOICE_FIELDS = ['date', 'time'];
@@ -64,7 +78,7 @@ export class BookingProvider extends ChangeNotifier {
   private _isLoading = false;
   private _keptVersion = 0;
   private readonly auth: AuthProvider | undefined;
-  private readonly kept = new KeptPayments(() => this.keptChanged());
+  private readonly stopWatchingPayments = paymentRecords.watch(() => this.keptChanged());
 
   /**
    * In the root scope it asks `AuthProvider` whose the kept payments are, and hears of every
@@ -139,54 +153,133 @@ export class BookingProvider extends ChangeNotifier {
     return this.auth?.customer() ?? Promise.resolve(undefined);
   }
 
-  /** The payment kept for the customer logged in now with the pandit, if any. */
-  async keptPayment(panditId: JsonBody): Promise<KeptPayment | undefined> {
+  /** Every payment of the customer logged in now not saved yet, read from the device now. */
+  async payments(): Promise<RecordsRead> {
     const customer = await this.customer();
-    return customer === undefined ? undefined : this.kept.find(customer, panditId);
+    if (customer === undefined) return { kind: 'read', records: [] };
+    await paymentRecords.adopt(customer);
+    return paymentRecords.of(customer);
+  }
+
+  /** The payment of the customer logged in now that decides what paying the pandit does. */
+  async paymentFor(panditId: JsonBody): Promise<PaymentLookup> {
+    const read = await this.payments();
+    return read.kind === 'read'
+      ? { kind: 'read', record: recordFor(read.records, panditId) }
+      : read;
+  }
+
+  /** Stores the record of an order just opened; its checkout may show only once it is stored. */
+  openPayment(record: PaymentRecord): Promise<RecordChange> {
+    return paymentRecords.open(record);
   }
 
   /**
-   * Keeps a payment the checkout has just reported, for `owner` (the customer who opened its
-   * order, even if their session has ended since), before anything else is done with it.
+   * Stores what the checkout reported for the order, whenever it reports: a payment with the
+   * choice of that moment, or that the order was not paid. Nothing else is done before it is
+   * stored.
    */
-  keepPayment(payment: Omit<KeptPayment, 'owner'>, owner: PaymentOwner): Promise<KeptPayment> {
-    return this.kept.keep({ ...payment, owner });
+  async paymentReported(
+    record: PaymentRecord,
+    outcome: PaymentOutcome,
+    choice: BookingChoice,
+  ): Promise<RecordChange> {
+    if (outcome.kind !== 'paid') {
+      const change = await paymentRecords.apply(record.orderId, { kind: 'not_paid' });
+      if (change.kind === 'stored' && change.record === undefined && record.image !== undefined) {
+        await forgetImage(record.image.uri);
+      }
+      return change;
+    }
+    const paid = await paymentRecords.paid(record, outcome.proof);
+    if (paid.kind !== 'stored' || paid.record === undefined) return paid;
+    // The proof is stored; a choice the device cannot store goes with the confirmation later.
+    return { kind: 'stored', record: (await rechoose(paid.record, choice)) ?? paid.record };
   }
 
   /**
-   * Records the booking of a kept payment with `choice`, which is kept with it first. The
-   * payment stays kept until the backend records the booking or refuses the payment for good.
+   * Records the booking of a paid record with `choice`, which is stored with it first. Only an
+   * answer that says the booking was recorded removes the record; any other refusal keeps it,
+   * as needing attention unless another choice can mend it.
    */
-  async confirmBooking(payment: KeptPayment, choice: BookingChoice): Promise<ConfirmationOutcome> {
+  async confirmBooking(
+    payment: PaymentRecord,
+    choice: BookingChoice,
+  ): Promise<ConfirmationOutcome> {
+    if (payment.state.kind === 'opened') throw new Error('An order not paid cannot be confirmed.');
+    const { proof } = payment.state;
     this.setLoading(true);
     try {
-      const booking = await this.kept.rebook(payment, choice);
+      const rechosen = await rechoose(payment, choice);
+      // A payment the phone cannot store is sent at once all the same: that is its best chance.
+      const booking = rechosen ?? { ...payment, ...choice };
       let image: FilePart | undefined;
-      if (booking.imageUri !== undefined) {
+      if (booking.image !== undefined) {
         try {
-          image = await pickedFilePart('zelto_image', booking.imageUri);
+          image = await keptImagePart('zelto_image', booking.image);
         } catch (error) {
           // Read before anything is sent. An image that is gone never will be: the payment goes on
           // without it.
           logError('Confirm Booking Error: ', error);
-          await this.kept.rebook(booking, { ...choice, imageUri: undefined });
+          await rechoose(booking, { date: booking.date, time: booking.time });
           return { kind: 'image_refused', message: IMAGE_GONE_MESSAGE };
         }
       }
-      const response = await this.sendConfirmation(booking, image);
-      const outcome = confirmationOutcomeOf(response, booking);
-      if (outcome.kind === 'confirmed' || outcome.kind === 'payment_refused') {
-        await this.kept.remove(booking);
-      } else if (outcome.kind === 'image_refused') {
-        await this.kept.rebook(booking, { ...choice, imageUri: undefined });
+      let outcome: ConfirmationOutcome;
+      try {
+        outcome = confirmationOutcomeOf(await this.sendConfirmation(booking, proof, image), image);
+      } catch (error) {
+        logError('Confirm Booking Error: ', error);
+        outcome = { kind: 'not_saved' };
       }
-      return outcome;
-    } catch (error) {
-      logError('Confirm Booking Error: ', error);
-      return { kind: 'unreachable' };
+      if (rechosen === undefined && outcome.kind !== 'confirmed') return { kind: 'unstored' };
+      return await this.settle(booking, outcome);
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Forgets a payment the customer has chosen to give up. */
+  async dismiss(payment: PaymentRecord): Promise<RecordChange> {
+    const change = await paymentRecords.apply(payment.orderId, { kind: 'dismissed' });
+    if (change.kind === 'stored' && payment.image !== undefined)
+      await forgetImage(payment.image.uri);
+    return change;
+  }
+
+  /** Stores what the answer to a confirmation means for its payment. */
+  private async settle(
+    booking: PaymentRecord,
+    outcome: ConfirmationOutcome,
+  ): Promise<ConfirmationOutcome> {
+    let change: RecordChange | undefined;
+    // A proof the phone could not store when it was reported is stored now, if it can be.
+    if (outcome.kind !== 'confirmed' && booking.state.kind !== 'opened') {
+      const kept = await paymentRecords.paid(booking, booking.state.proof);
+      if (kept.kind !== 'stored') return { kind: 'unstored' };
+    }
+    switch (outcome.kind) {
+      case 'confirmed':
+        change = await paymentRecords.apply(booking.orderId, { kind: 'saved' });
+        if (change.kind === 'stored' && booking.image !== undefined) {
+          await forgetImage(booking.image.uri);
+        }
+        // The booking is recorded whatever the device could store: it is not paid again.
+        return outcome;
+      case 'image_refused':
+        return (await rechoose(booking, { date: booking.date, time: booking.time })) === undefined
+          ? { kind: 'unstored' }
+          : outcome;
+      case 'not_saved':
+        change = await paymentRecords.apply(booking.orderId, {
+          kind: 'refused',
+          reason: outcome.message ?? SAVE_FAILED_REASON,
+        });
+        break;
+      default:
+        return outcome;
+    }
+    return change !== undefined && change.kind !== 'stored' ? { kind: 'unstored' } : outcome;
   }
 
   private keptChanged(): void {
@@ -194,16 +287,20 @@ export class BookingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private sendConfirmation(booking: KeptPayment, image?: FilePart): Promise<ApiResponse> {
+  private sendConfirmation(
+    booking: PaymentRecord,
+    proof: PaymentProof,
+    image?: FilePart,
+  ): Promise<ApiResponse> {
     if (image === undefined) {
       return this.api.post('/bookings/confirm', {
         pandit_id: booking.panditId,
         date: booking.date,
         time: booking.time,
         amount: new RealNumber(booking.amount),
-        razorpay_payment_id: booking.proof.paymentId,
-        razorpay_order_id: booking.proof.orderId,
-        razorpay_signature: booking.proof.signature,
+        razorpay_payment_id: proof.paymentId,
+        razorpay_order_id: proof.orderId,
+        razorpay_signature: proof.signature,
       });
     }
     const fields = {
@@ -211,11 +308,16 @@ export class BookingProvider extends ChangeNotifier {
       date: booking.date,
       time: booking.time,
       amount: realText(booking.amount),
-      razorpay_payment_id: booking.proof.paymentId,
-      razorpay_order_id: booking.proof.orderId,
-      razorpay_signature: booking.proof.signature,
+      razorpay_payment_id: proof.paymentId,
+      razorpay_order_id: proof.orderId,
+      razorpay_signature: proof.signature,
     };
     return this.api.postMultipart('/bookings/confirm', fields, image);
+  }
+
+  override dispose(): void {
+    this.stopWatchingPayments();
+    super.dispose();
   }
 
   private setLoading(value: boolean): void {
@@ -225,13 +327,15 @@ export class BookingProvider extends ChangeNotifier {
 }
 
 /**
- * What a confirmation's answer means for its payment. A refusal of the image, or of the day or
- * slot, can be mended by the customer; one of the payment itself (an order that is not theirs,
- * a proof that does not verify, an order booked with another payment) never can.
+ * What a confirmation's answer means for its payment. Only a 200 says the booking was recorded:
+ * the backend answers a repeated confirmation of the same payment so too. A refusal of the
+ * image, or of the day or slot, can be mended by the customer; any other answer may be the
+ * backend's own fault (restarted without its payment keys, say), so the payment is never given
+ * up on it.
  */
-function confirmationOutcomeOf(response: ApiResponse, sent: KeptPayment): ConfirmationOutcome {
+function confirmationOutcomeOf(response: ApiResponse, image?: FilePart): ConfirmationOutcome {
   const { status, body } = response;
-  const message = messageOf(body);
+  const message = messageOf(body) ?? errorTextOf(body);
   switch (status) {
     case 200:
       return { kind: 'confirmed' };
@@ -240,26 +344,71 @@ function confirmationOutcomeOf(response: ApiResponse, sent: KeptPayment): Confir
     case 413:
       return { kind: 'image_refused', message };
     case 422:
-      return refusedField(body, sent) ?? { kind: 'payment_refused', message };
+      return refusedField(body, image) ?? { kind: 'not_saved', message };
     case 400:
-      // A form the backend could not read says nothing of the payment: the image may be at fault.
-      return sent.imageUri === undefined
-        ? { kind: 'payment_refused', message }
+      // A form the backend could not read may be the image's fault; without one, it says
+      // nothing sure of the payment.
+      return image === undefined
+        ? { kind: 'not_saved', message }
         : { kind: 'image_refused', message };
-    case 404:
-    case 409:
-      return { kind: 'payment_refused', message };
     default:
-      return { kind: 'refused' };
+      return status >= 500 ? { kind: 'not_saved' } : { kind: 'not_saved', message };
   }
 }
 
+/** The text of a booking refusal as the booking routes answer it: `{"error": "…"}`. */
+function errorTextOf(body: string): string | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const error = isJsonRecord(answer) ? field<BookingRefusalAnswer>(answer, 'error') : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+}
+
 /** A 422 that names a field the customer can change: the image, the day or the slot. */
-function refusedField(body: string, sent: KeptPayment): ConfirmationOutcome | undefined {
+function refusedField(body: string, image?: FilePart): ConfirmationOutcome | undefined {
   const errors = fieldErrorsOf(body) ?? {};
-  if (sent.imageUri !== undefined && 'zelto_image' in errors) {
+  if (image !== undefined && 'zelto_image' in errors) {
     return { kind: 'image_refused', message: firstMessageIn(errors, ['zelto_image']) };
   }
   const message = firstMessageIn(errors, CHOICE_FIELDS);
   return message === undefined ? undefined : { kind: 'choice_refused', message };
+}
+
+/**
+ * The payment stored with another choice of day, slot or image, before it is sent; a new image
+ * is kept where it lasts first. Undefined when the device could not store it.
+ */
+async function rechoose(
+  payment: PaymentRecord,
+  choice: BookingChoice,
+): Promise<PaymentRecord | undefined> {
+  const same =
+    choice.date === payment.date &&
+    choice.time === payment.time &&
+    choice.image?.uri === payment.image?.uri;
+  if (same) return payment;
+  const keeping =
+    choice.image === undefined || choice.image.uri === payment.image?.uri
+      ? undefined
+      : await keepImage(choice.image.uri, choice.image.name);
+  // An image that could not be kept is sent from where it was picked while it is still there.
+  const image =
+    keeping?.kind === 'kept' ? { uri: keeping.uri, name: choice.image!.name } : choice.image;
+  const change = await paymentRecords.apply(payment.orderId, {
+    kind: 'rechosen',
+    choice: { date: choice.date, time: choice.time, ...(image !== undefined && { image }) },
+    imageNotKept: keeping?.kind === 'not-kept',
+  });
+  if (change.kind !== 'stored' || change.record === undefined) {
+    if (keeping?.kind === 'kept') await forgetImage(keeping.uri);
+    return undefined;
+  }
+  if (payment.image !== undefined && payment.image.uri !== image?.uri) {
+    await forgetImage(payment.image.uri);
+  }
+  return change.record;
 }

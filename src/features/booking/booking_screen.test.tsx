@@ -20,10 +20,16 @@ import { filePartAt, pathInPart } from '../../test_support/device_files';
 import { renderApp, stackNames } from '../../test_support/render_app';
 import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
-import { KEPT_PAYMENTS_KEY } from './kept_payments';
+import { KEPT_PAYMENTS_KEY, paymentRecords } from './kept_payments';
 import { chartPickFor } from './use_booking_selection';
 import { PICK_MARKER_KEY } from '../../core/pick_marker';
-import { CHECKOUT_NO_ANSWER_MESSAGE, CHECKOUT_TIME_LIMIT_MS } from './use_booking_payment';
+import { sessionKeyOf } from '../account/session_key';
+import {
+  CHECKOUT_NO_ANSWER_MESSAGE,
+  CHECKOUT_TIME_LIMIT_MS,
+  PAY_AGAIN_QUESTION,
+  STORE_UNREADABLE_MESSAGE,
+} from './use_booking_payment';
 import { decodePandit } from '../../core/data/pandit';
 
 jest.mock(
@@ -389,7 +395,7 @@ describe('BookingScreen', () => {
   it('sends the picked image as "zelto_image"; a cancelled pick keeps it', async () => {
     const path = 'file:///cache/ImagePicker/chart.jpg';
     pickImage.mockResolvedValueOnce(
-      picked({ uri: path, width: 800, height: 600, fileSize: 90_000 }),
+      picked({ uri: path, fileName: 'Kundli scan.jpg', width: 800, height: 600, fileSize: 90_000 }),
     );
     pickImage.mockResolvedValueOnce({ canceled: true, assets: null });
     pickedFile.mockResolvedValue(filePartAt('zelto_image', path));
@@ -411,7 +417,8 @@ describe('BookingScreen', () => {
     await pay();
 
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });
-    expect(pickedFile).toHaveBeenCalledWith('zelto_image', path);
+    // Sent under the picked file's own name.
+    expect(pickedFile).toHaveBeenCalledWith('zelto_image', path, 'Kundli scan.jpg');
     const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
     const parts = form.getParts();
     expect(parts.at(-1)).toMatchObject({ fieldName: 'zelto_image', name: 'chart.jpg' });
@@ -465,7 +472,7 @@ describe('BookingScreen', () => {
     expect(manipulation.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
     await pay();
 
-    expect(pickedFile).toHaveBeenCalledWith('zelto_image', prepared);
+    expect(pickedFile).toHaveBeenCalledWith('zelto_image', prepared, 'prepared.jpg');
     const form = sentTo('/bookings/confirm')[0].body as InstanceType<typeof RNFormData>;
     expect(form.getParts().at(-1)).toMatchObject({ fieldName: 'zelto_image' });
     expect(await pathInPart(form.getParts().at(-1))).toBe(prepared);
@@ -583,20 +590,169 @@ describe('BookingScreen', () => {
     expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
   });
 
-  it('gives up waiting for a checkout that never answers, and keeps a payment it reports later', async () => {
+  it('gives up a checkout that does not show in time, and keeps no order of it', async () => {
     fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    latestCheckout().holdNextShow();
+    await pressMeanwhile('Pay ₹500.0 & Confirm');
+    await settle();
+    expect(JSON.parse((await keptPayments())!)).toEqual([
+      expect.objectContaining({ order_id: 'order_R1', state: 'opened' }),
+    ]);
+
+    await act(async () => jest.advanceTimersByTimeAsync(CHECKOUT_TIME_LIMIT_MS));
+
+    expect(screen.getByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pay ₹500.0 & Confirm')).toBeEnabled();
+    expect(latestCheckout().cancelled).toBe(true);
+    expect(latestCheckout().opened).toEqual([]);
+    expect(await keptPayments()).toBeNull();
+  });
+
+  it('waits for a shown checkout however long, asks before paying again, and saves a late payment', async () => {
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({ appointment_id: 1 })],
+    });
     await openBooking();
     await chooseDayAndSlot();
     await pay();
 
-    await act(async () => jest.advanceTimersByTimeAsync(CHECKOUT_TIME_LIMIT_MS));
-    expect(screen.getByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Pay ₹500.0 & Confirm')).toBeEnabled();
+    // A hand-off to a UPI app may take long; the limit is for the checkout's opening alone.
+    await act(async () => jest.advanceTimersByTimeAsync(3 * CHECKOUT_TIME_LIMIT_MS));
+    expect(screen.queryByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeNull();
+    expect(screen.getByText('The payment checkout has not reported yet.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+    expect(screen.getByText(PAY_AGAIN_QUESTION)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Wait'));
+    expect(sentTo('/bookings/initiate')).toHaveLength(1);
 
     await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
     await settle();
-    expect(screen.getByText(WAITING)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Save My Booking')).toBeEnabled();
+
+    expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({ razorpay_payment_id: 'pay_1' });
+    expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+    expect(screen.queryByText(CHECKOUT_NO_ANSWER_MESSAGE)).toBeNull();
+  });
+
+  it('says an order opened before a restart may have gone through, and asks before paying again', async () => {
+    const { sentTo } = fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await paymentRecords.open({
+      orderId: 'order_R0',
+      panditId: 7,
+      panditName: 'Meera',
+      amount: 500,
+      date: '2025-03-05T00:00:00.000',
+      time: '04:00 PM',
+      owner: { session: sessionKeyOf('token_restored') },
+      state: { kind: 'opened' },
+    });
+    await openBooking();
+    await settle();
+
+    expect(
+      screen.getByText('A payment for this booking may have gone through (order order_R0).'),
+    ).toBeOnTheScreen();
+    await chooseDayAndSlot();
+    await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+
+    expect(screen.getByText(PAY_AGAIN_QUESTION)).toBeOnTheScreen();
+    expect(sentTo('/bookings/initiate')).toEqual([]);
+  });
+
+  it('opens no order while the payments on the phone cannot be read, and writes nothing', async () => {
+    const { sentTo } = fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    const read = jest.mocked(getItemAsync);
+    const readItem = read.getMockImplementation()!;
+    read.mockImplementation(async (key) => {
+      if (key === KEPT_PAYMENTS_KEY) throw new Error('Keystore unavailable');
+      return readItem(key);
+    });
+    try {
+      await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+    } finally {
+      read.mockImplementation(readItem);
+    }
+
+    expect(screen.getByText(STORE_UNREADABLE_MESSAGE)).toBeOnTheScreen();
+    expect(sentTo('/bookings/initiate')).toEqual([]);
+    expect(setItemAsync).not.toHaveBeenCalledWith(KEPT_PAYMENTS_KEY, expect.anything());
+  });
+
+  it('shows no checkout for an order whose record the phone cannot store', async () => {
+    fakeBackend({ '/bookings/initiate': [jsonResponse(ORDER)] });
+    await openBooking();
+    await chooseDayAndSlot();
+    const write = jest.mocked(setItemAsync);
+    const writeItem = write.getMockImplementation()!;
+    write.mockRejectedValue(new Error('Keystore unavailable'));
+    try {
+      await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+    } finally {
+      write.mockImplementation(writeItem);
+    }
+
+    expect(
+      screen.getByText(
+        'This phone could not store the payment, so it was not started. Nothing was charged. Please try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(latestCheckout().opened).toEqual([]);
+  });
+
+  it('tells the customer the payment id to keep when the phone cannot store the payment, and saves it at once', async () => {
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({}, 503)],
+    });
+    await openBooking();
+    await chooseDayAndSlot();
+    await pay();
+    const write = jest.mocked(setItemAsync);
+    const writeItem = write.getMockImplementation()!;
+    write.mockRejectedValue(new Error('Keystore unavailable'));
+    try {
+      await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+      await settle();
+    } finally {
+      write.mockImplementation(writeItem);
+    }
+
+    // Tried again before the customer was told; sent at once all the same.
+    expect(write.mock.calls.filter(([key]) => key === KEPT_PAYMENTS_KEY).length).toBeGreaterThan(3);
+    expect(bodyOf(sentTo('/bookings/confirm')[0])).toMatchObject({ razorpay_payment_id: 'pay_1' });
+    expect(
+      screen.getByText(
+        'Your booking was not saved, and this phone could not store your payment pay_1. Please note the payment id: with it, we can save your booking or return your money.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens a second order only when the customer says to pay again, keeping the first', async () => {
+    const { sentTo } = fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER), jsonResponse({ ...ORDER, order_id: 'order_R2' })],
+    });
+    await openBooking();
+    await chooseDayAndSlot();
+    await pay();
+    await settle();
+    await fireEvent.press(screen.getByLabelText('Pay ₹500.0 & Confirm'));
+
+    const shown = latestCheckout().nextShown();
+    await Promise.race([fireEvent.press(screen.getByText('Pay Again')), shown]);
+
+    expect(sentTo('/bookings/initiate')).toHaveLength(2);
+    expect(latestCheckout().opened.map((options) => options.order_id)).toEqual([
+      'order_R1',
+      'order_R2',
+    ]);
+    expect(
+      JSON.parse((await keptPayments())!).map((entry: { order_id: string }) => entry.order_id),
+    ).toEqual(['order_R1', 'order_R2']);
   });
 
   it.each([
@@ -679,16 +835,17 @@ describe('BookingScreen', () => {
       'an order booked with another payment',
       jsonResponse({ message: 'This order is already confirmed with another payment.' }, 409),
     ],
-    ['a proof that does not verify', jsonResponse({ message: 'x' }, 400)],
+    // A backend restarted without its payment keys answers so for every real payment.
+    [
+      'a proof that does not verify',
+      jsonResponse({ message: 'The payment could not be verified.' }, 400),
+    ],
   ])(
-    'gives up a payment refused for good (%s), with its id, and pays anew next time',
+    'keeps a payment the backend refuses (%s), with its id, and saves it with no new order',
     async (_case, refusal) => {
       const { sentTo } = fakeBackend({
-        '/bookings/initiate': [
-          jsonResponse(ORDER),
-          jsonResponse({ ...ORDER, order_id: 'order_R2' }),
-        ],
-        '/bookings/confirm': [refusal],
+        '/bookings/initiate': [jsonResponse(ORDER)],
+        '/bookings/confirm': [refusal, jsonResponse({ appointment_id: 1 })],
       });
       await openBooking();
       await chooseDayAndSlot();
@@ -696,12 +853,24 @@ describe('BookingScreen', () => {
       await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
 
       expect(
-        screen.getByText(/^Your payment pay_1 could not be used for this booking/),
+        screen.getByText(
+          /^Your booking was not saved: .+ Your payment pay_1 of ₹500\.0 is kept on this phone/,
+        ),
       ).toBeOnTheScreen();
-      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(screen.queryByText(/refund/)).toBeNull();
+      expect(screen.getByText(WAITING)).toBeOnTheScreen();
+      expect(JSON.parse((await keptPayments())!)).toEqual([
+        expect.objectContaining({ razorpay_payment_id: 'pay_1', state: 'needs_attention' }),
+      ]);
+
+      await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+      expect(sentTo('/bookings/initiate')).toHaveLength(1);
+      expect(bodyOf(sentTo('/bookings/confirm')[1])).toMatchObject({
+        razorpay_payment_id: 'pay_1',
+      });
+      expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
       expect(await keptPayments()).toBeNull();
-      await pay();
-      expect(sentTo('/bookings/initiate')).toHaveLength(2);
     },
   );
 

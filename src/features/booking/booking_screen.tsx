@@ -27,7 +27,8 @@ import { DayPicker } from './day_picker';
 import { HeldSlotDialog } from './held_slot_dialog';
 import { TimeSlots } from './time_chip';
 import { useBookingPayment } from './use_booking_payment';
-import { waitingPaymentNotice } from './use_waiting_payment';
+import { openedPaymentNotice, waitingPaymentNotice } from './use_waiting_payment';
+import { PayAgainDialog } from './pay_again_dialog';
 import { useBookingSelection } from './use_booking_selection';
 import { hasSlotStarted, startedSlotMessage } from './slot_start';
 import { useStartedSlots } from './use_started_slots';
@@ -38,18 +39,26 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   const [pandit] = useState(() => route.params.pandit);
   const panditLine = `${pandit.name} · ${pandit.feeLine}`;
   const { selection, latest, select, pickImage } = useBookingSelection(pandit.id);
-  const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
-    pandit,
-    latest,
-    select,
-  );
+  const {
+    busy,
+    confirmed,
+    waiting,
+    ownOrder,
+    askingPayAgain,
+    processPayment,
+    payAgain,
+    keepWaiting,
+    endConfirmation,
+  } = useBookingPayment(pandit, latest, select);
+  // A payment taken already is saved, not paid again; an order not reported yet is only shown.
+  const paid = waiting !== undefined && waiting.state.kind !== 'opened' ? waiting : undefined;
+  const opened = waiting?.state.kind === 'opened' ? waiting : undefined;
   // When the date picker was opened, or undefined while it is closed.
   const [pickerOpenedAt, setPickerOpenedAt] = useState<number>();
   const { day, time, imageUri } = selection;
   const dayLabel = day === undefined ? 'Choose a Date' : dayText(day);
   const imageLabel = imageUri === undefined ? 'Tap to upload from Gallery' : 'Image Selected';
-  // A payment already made is saved, not paid again.
-  const payLabel = waiting === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
+  const payLabel = paid === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
   const insetPadding = useInsetPadding(16);
   const held = useHeldSlotMessage(pandit, day, time);
   const started = useStartedSlots(day);
@@ -72,7 +81,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   // payment, so there is nothing to warn of.
   const pay = async () => {
     if (refuseStartedSlot()) return;
-    if (held === undefined || waiting !== undefined) await processPayment();
+    if (held === undefined || paid !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
 
@@ -129,9 +138,15 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           </View>
         </TouchableRipple>
 
-        {waiting !== undefined && (
+        {paid !== undefined && (
           <Text style={styles.waiting} accessibilityLiveRegion="polite">
-            {waitingPaymentNotice(waiting)}
+            {waitingPaymentNotice(paid)}
+          </Text>
+        )}
+        {/* While this screen opens its own checkout, the spinner says enough. */}
+        {opened !== undefined && ownOrder?.shown !== false && (
+          <Text style={styles.warning} accessibilityLiveRegion="polite">
+            {openedPaymentNotice(opened, ownOrder !== undefined)}
           </Text>
         )}
         <Button
@@ -162,6 +177,11 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           closeAsked();
           return refuseStartedSlot() ? Promise.resolve() : processPayment();
         }}
+      />
+      <PayAgainDialog
+        visible={askingPayAgain}
+        onWait={keepWaiting}
+        onPayAgain={() => (refuseStartedSlot() ? Promise.resolve() : payAgain())}
       />
       <BookingConfirmedDialog
         booked={

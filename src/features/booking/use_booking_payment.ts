@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { createCheckout, type PaymentOutcome } from '../../core/checkout';
 import type { Pandit } from '../../core/data/pandit';
+import { realText } from '../../core/data/json_text';
+import { textOf } from '../../core/data/records';
 import { localMidnightText } from './date_text';
 import { checkoutPrefillOf } from '../../core/data/user';
 import { useScope } from '../../core/holder_scope';
@@ -10,7 +12,8 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { useMounted } from '../../core/use_mounted';
 import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider, type ConfirmationOutcome, type OrderOutcome } from './booking_provider';
-import type { KeptPayment } from './kept_payments';
+import { keepImage } from './kept_image';
+import type { BookingChoice, KeptImage, PaymentRecord } from './kept_payments';
 import type { Selection } from './use_booking_selection';
 import { useWaitingPayment } from './use_waiting_payment';
 
@@ -18,21 +21,27 @@ const SAVE_FAILED_MESSAGE =
   'Failed to save booking details. Please ensure you are connected to the Live Server and Razorpay Live Keys are configured.';
 
 /**
- * How long the pay button waits for the checkout before it gives up. Razorpay's native sheet
- * can fail to appear without a word (no activity to show it on); a payment made after the
- * button gave up is still kept, and this screen then says so.
+ * How long the pay button waits for the checkout to show before it gives up. Razorpay's native
+ * sheet can fail to appear without a word (no activity to show it on). Once shown, a checkout
+ * may report however late (a hand-off to a UPI app takes its time): it is never given up.
  */
 export const CHECKOUT_TIME_LIMIT_MS = 3 * 60_000;
 export const CHECKOUT_NO_ANSWER_MESSAGE = 'The payment checkout did not answer. Please try again.';
+export const PAY_AGAIN_QUESTION = 'A payment for this booking may still be in progress. Pay again?';
+export const STORE_UNREADABLE_MESSAGE =
+  'The payments kept on this phone could not be read, so no new payment was started. Please try again.';
+const ORDER_NOT_KEPT_MESSAGE =
+  'This phone could not store the payment, so it was not started. Nothing was charged. Please try again.';
 
-/** A checkout's outcome, with a successful payment already kept. */
-type Paid = Exclude<PaymentOutcome, { kind: 'paid' }> | { kind: 'kept'; payment: KeptPayment };
+/** Ends an attempt with the customer's payment record, or with nothing more to do. */
+type Attempt = PaymentRecord | undefined;
 
 /**
  * One payment for a booking with `pandit`, from the pay button to the confirmed booking: open an
- * order, pay it through the checkout, keep the payment, confirm it with the selection of that
- * moment. A payment kept for this pandit (one whose confirmation failed, or that came after the
- * screen was left) is confirmed by the next press, with no new order and no second checkout.
+ * order and store its record, pay it through the checkout, store the payment, confirm it with
+ * the selection of that moment. A payment stored for this pandit (one whose confirmation failed,
+ * or that came after the screen was left) is confirmed by the next press, with no new order and
+ * no second checkout; an order whose checkout has not reported asks before another is opened.
  */
 export function useBookingPayment(
   pandit: Pandit,
@@ -52,8 +61,15 @@ export function useBookingPayment(
     busyNow.current = value;
     setBusyState(value);
   };
+  // The order this screen opened and whose checkout has not reported yet, and whether it shows.
+  const [ownOrder, setOwnOrder] = useState<{ readonly orderId: string; readonly shown: boolean }>();
+  const endOwnOrder = (orderId: string) =>
+    setOwnOrder((current) => (current?.orderId === orderId ? undefined : current));
+  // Counts the attempts, so an outcome of one the customer has paid past changes nothing here.
+  const attempts = useRef(0);
   // The booking the backend has recorded, by the rupees that were paid for it.
   const [confirmed, setConfirmed] = useState<{ readonly amount: number }>();
+  const [askingPayAgain, setAskingPayAgain] = useState(false);
   const waiting = useWaitingPayment(pandit, latestSelection, select);
 
   /** Ends the attempt with a message, ready for the next one. */
@@ -63,7 +79,7 @@ export function useBookingPayment(
     return undefined;
   };
 
-  const processPayment = async () => {
+  const processPayment = async (payAgain = false) => {
     if (busyNow.current) return;
     const { day, time } = latestSelection();
     if (day === undefined || time === undefined) {
@@ -75,13 +91,23 @@ export function useBookingPayment(
       return;
     }
     setBusy(true);
-    const kept = await scope.read(BookingProvider).keptPayment(pandit.id);
-    const payment = kept ?? (await payNewOrder());
+    // Read afresh: another tab, or a checkout reporting late, may have changed it.
+    const lookup = await scope.read(BookingProvider).paymentFor(pandit.id);
+    if (!isMounted()) return;
+    if (lookup.kind === 'unreadable') return void stop(STORE_UNREADABLE_MESSAGE);
+    const { record } = lookup;
+    if (record?.state.kind === 'opened' && !payAgain) {
+      setBusy(false);
+      setAskingPayAgain(true);
+      return;
+    }
+    const payment =
+      record !== undefined && record.state.kind !== 'opened' ? record : await payNewOrder();
     if (payment === undefined || !isMounted()) return;
     await confirmPaid(payment);
   };
 
-  const payNewOrder = async (): Promise<KeptPayment | undefined> => {
+  const payNewOrder = async (): Promise<Attempt> => {
     const booking = scope.read(BookingProvider);
     // Whose the payment will be, even if the session ends while the checkout is open.
     const owner = await booking.customer();
@@ -92,41 +118,83 @@ export function useBookingPayment(
     if (opening.kind === 'session_ended') return quietStop();
     if (opening.kind !== 'opened') return stop(refusalMessage(opening));
     const { order } = opening;
-    // Kept as soon as it is reported, whenever that is: after the button gave up, or after
-    // the customer left this screen, the money is taken all the same.
-    const paying: Promise<Paid> = checkout
-      .pay({
-        key: order.key,
-        amount: order.amount,
-        name: 'Zelto Digital',
-        description: `Consultation with ${pandit.name}`,
-        order_id: order.orderId,
-        prefill: checkoutPrefillOf(scope.read(AuthProvider).profile),
-      })
-      .then(async (outcome) => {
-        if (outcome.kind !== 'paid') return outcome;
-        const { day, time, imageUri } = latestSelection();
-        const payment = await booking.keepPayment(
-          {
-            proof: outcome.proof,
-            panditId: pandit.id,
-            amount: pandit.fee,
-            date: day === undefined ? '' : localMidnightText(day),
-            time: time ?? '',
-            imageUri,
-          },
-          owner,
-        );
-        return { kind: 'kept', payment };
-      });
-    const outcome = await withinTimeLimit(paying, CHECKOUT_TIME_LIMIT_MS);
+    const chosen = latestSelection();
+    const image = await keptChoiceImage(chosen);
+    const record: PaymentRecord = {
+      orderId: textOf(order.orderId),
+      panditId: pandit.id,
+      panditName: pandit.name,
+      amount: pandit.fee,
+      ...choiceOf(chosen),
+      // An image that could not be kept is sent from where it was picked while it is still there.
+      ...(image.kind !== 'none' && { image: image.image }),
+      ...(image.kind === 'not-kept' && { imageNotKept: true }),
+      owner,
+      state: { kind: 'opened' },
+    };
+    // Stored before the checkout shows: from then on money may be taken at any moment.
+    const opened = await booking.openPayment(record);
     if (!isMounted()) return undefined;
-    if (outcome === undefined) return stop(CHECKOUT_NO_ANSWER_MESSAGE);
+    if (opened.kind !== 'stored') return stop(ORDER_NOT_KEPT_MESSAGE);
+    setOwnOrder({ orderId: record.orderId, shown: false });
+    const attempt = ++attempts.current;
+    let shown!: () => void;
+    const showing = new Promise<'shown'>((resolve) => (shown = () => resolve('shown')));
+    // Stored as soon as it is reported, whenever that is: after the customer left this screen,
+    // or paid again, the money is taken all the same.
+    const reported = checkout
+      .pay(
+        {
+          key: order.key,
+          amount: order.amount,
+          name: 'Zelto Digital',
+          description: `Consultation with ${pandit.name}`,
+          order_id: order.orderId,
+          prefill: checkoutPrefillOf(scope.read(AuthProvider).profile),
+        },
+        shown,
+      )
+      .then(async (outcome) => ({
+        outcome,
+        stored: await booking.paymentReported(record, outcome, choiceOf(latestSelection())),
+      }));
+    const first = await withinTimeLimit(Promise.race([showing, reported]), CHECKOUT_TIME_LIMIT_MS);
+    if (first === undefined) {
+      // Never shown, so never paid: it is given up for good, and its order with it.
+      checkout.cancel();
+      await booking.paymentReported(record, NOT_SHOWN, choiceOf(chosen));
+      if (!isMounted()) return undefined;
+      endOwnOrder(record.orderId);
+      return stop(CHECKOUT_NO_ANSWER_MESSAGE);
+    }
+    if (first === 'shown') {
+      if (!isMounted()) return undefined;
+      // Shown, it may report at any time, or never: the screen says so, and the button asks
+      // before it opens another order.
+      setBusy(false);
+      setOwnOrder({ orderId: record.orderId, shown: true });
+    }
+    const { outcome, stored } = await reported;
+    if (!isMounted()) return undefined;
+    endOwnOrder(record.orderId);
+    // Another press, or another payment, has taken over: this one waits on the device, shown
+    // by the screen as a payment to save.
+    if (attempt !== attempts.current || (first === 'shown' && busyNow.current)) return undefined;
+    setBusy(true);
     switch (outcome.kind) {
-      case 'kept':
+      case 'paid':
+        if (stored.kind !== 'stored' || stored.record === undefined) {
+          // Saved at once, from memory: the phone may never hold it.
+          showMessage(proofNotStoredMessage(outcome.proof.paymentId));
+          return {
+            ...record,
+            ...choiceOf(latestSelection()),
+            state: { kind: 'paid', proof: outcome.proof },
+          };
+        }
         // The screen goes on with the copy kept with the payment, which outlasts the picked one.
-        select({ imageUri: outcome.payment.imageUri });
-        return outcome.payment;
+        select({ imageUri: stored.record.image?.uri, imageName: stored.record.image?.name });
+        return stored.record;
       case 'failed':
         return stop(`Payment Failed: ${outcome.message}`);
       case 'external_wallet':
@@ -137,12 +205,24 @@ export function useBookingPayment(
     }
   };
 
-  const confirmPaid = async (payment: KeptPayment) => {
-    const { day, time, imageUri } = latestSelection();
+  /** The chosen image copied where it lasts; none when nothing is chosen. */
+  const keptChoiceImage = async (
+    chosen: Selection,
+  ): Promise<{ kind: 'none' } | { kind: 'kept' | 'not-kept'; image: KeptImage }> => {
+    const image = chosenImage(chosen);
+    if (image === undefined) return { kind: 'none' };
+    const keeping = await keepImage(image.uri, image.name);
+    return keeping.kind === 'kept'
+      ? { kind: 'kept', image: { uri: keeping.uri, name: image.name } }
+      : { kind: 'not-kept', image };
+  };
+
+  const confirmPaid = async (payment: PaymentRecord) => {
+    const chosen = latestSelection();
     const outcome = await scope.read(BookingProvider).confirmBooking(payment, {
-      date: day === undefined ? payment.date : localMidnightText(day),
-      time: time ?? payment.time,
-      imageUri,
+      date: chosen.day === undefined ? payment.date : localMidnightText(chosen.day),
+      time: chosen.time ?? payment.time,
+      image: chosenImage(chosen),
     });
     if (!isMounted()) return;
     if (outcome.kind === 'confirmed') {
@@ -150,8 +230,8 @@ export function useBookingPayment(
       setConfirmed({ amount: payment.amount });
       return;
     }
-    // The kept payment goes without its image now; so does the screen.
-    if (outcome.kind === 'image_refused') select({ imageUri: undefined });
+    // The payment goes without its image now; so does the screen.
+    if (outcome.kind === 'image_refused') select({ imageUri: undefined, imageName: undefined });
     if (outcome.kind === 'session_ended') quietStop();
     else stop(confirmationMessage(outcome, payment));
   };
@@ -166,15 +246,62 @@ export function useBookingPayment(
     busy,
     confirmed,
     waiting,
-    processPayment,
+    /** Whether the order shown waiting is this screen's own, and its checkout has shown. */
+    ownOrder: waiting?.orderId === ownOrder?.orderId ? ownOrder : undefined,
+    askingPayAgain,
+    processPayment: () => processPayment(),
+    payAgain: () => {
+      setAskingPayAgain(false);
+      return processPayment(true);
+    },
+    keepWaiting: () => setAskingPayAgain(false),
     endConfirmation: () => setConfirmed(undefined),
   };
 }
 
-function confirmationMessage(
+/** What a checkout given up before it showed amounts to. */
+const NOT_SHOWN: PaymentOutcome = {
+  kind: 'unopened',
+  error: new Error('The checkout did not show in time.'),
+};
+
+function chosenImage(chosen: Selection): KeptImage | undefined {
+  const { imageUri, imageName } = chosen;
+  if (imageUri === undefined) return undefined;
+  return { uri: imageUri, name: imageName ?? imageUri.slice(imageUri.lastIndexOf('/') + 1) };
+}
+
+/** The day and slot chosen, as the backend receives them; the image goes separately. */
+function choiceOf(chosen: Selection): BookingChoice {
+  const image = chosenImage(chosen);
+  return {
+    date: chosen.day === undefined ? '' : localMidnightText(chosen.day),
+    time: chosen.time ?? '',
+    ...(image !== undefined && { image }),
+  };
+}
+
+function proofNotStoredMessage(paymentId: string): string {
+  return (
+    `Your payment ${paymentId} was received, but this phone could not store it. ` +
+    'Please note the payment id; your booking is being saved now.'
+  );
+}
+
+function notStoredNorSavedMessage(paymentId: string): string {
+  return (
+    `Your booking was not saved, and this phone could not store your payment ${paymentId}. ` +
+    'Please note the payment id: with it, we can save your booking or return your money.'
+  );
+}
+
+/** What the customer is told when a payment's booking was not saved. */
+export function confirmationMessage(
   outcome: Exclude<ConfirmationOutcome, { kind: 'confirmed' | 'session_ended' }>,
-  payment: KeptPayment,
+  payment: PaymentRecord,
 ): string {
+  const paymentId =
+    payment.state.kind === 'opened' ? payment.orderId : payment.state.proof.paymentId;
   switch (outcome.kind) {
     case 'image_refused':
       return (
@@ -183,15 +310,14 @@ function confirmationMessage(
       );
     case 'choice_refused':
       return `${outcome.message} Choose another day or time, then press the button to save your booking.`;
-    case 'payment_refused':
+    case 'not_saved':
+      if (outcome.message === undefined) return SAVE_FAILED_MESSAGE;
       return (
-        `Your payment ${payment.proof.paymentId} could not be used for this booking` +
-        `${outcome.message ? `: ${outcome.message}` : '.'} ` +
-        'Please keep its payment id to ask for a refund.'
+        `Your booking was not saved: ${outcome.message} Your payment ${paymentId} of ` +
+        `₹${realText(payment.amount)} is kept on this phone; press the button to try again.`
       );
-    case 'refused':
-    case 'unreachable':
-      return SAVE_FAILED_MESSAGE;
+    case 'unstored':
+      return notStoredNorSavedMessage(paymentId);
   }
 }
 

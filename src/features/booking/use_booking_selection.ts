@@ -12,6 +12,8 @@ export interface Selection {
   readonly time?: string;
   /** The chart image as it will be sent: already prepared when it was picked. */
   readonly imageUri?: string;
+  /** The picked file's own name, which the image is sent under. */
+  readonly imageName?: string;
 }
 
 /**
@@ -29,7 +31,7 @@ export function useBookingSelection(panditId: PanditId) {
   const latest = useCallback(() => current.current, []);
   const pickImage = useImagePick(
     chartPickFor(panditId),
-    (image) => select({ imageUri: image.uri }),
+    (image) => select({ imageUri: image.uri, imageName: image.fileName ?? undefined }),
     NOT_AN_IMAGE_MESSAGE,
   );
 

@@ -23,6 +23,7 @@ import type { RootNavigation } from '../../app/navigation_types';
 import type { Appointment } from './appointment';
 import { CustomerProvider } from './customer_provider';
 import { UnreadProvider } from '../chat/unread_provider';
+import { UnsavedPayments } from '../booking/unsaved_payments';
 
 const UNREAD_REFRESH_MS = 30_000;
 
@@ -56,6 +57,7 @@ export function AppointmentsScreen() {
 
   return (
     <View style={styles.fill}>
+      <UnsavedPayments onSaved={() => void scope.read(CustomerProvider).fetchAppointments()} />
       <RefreshableList
         testID="appointments-list"
         isLoading={customer.isLoading}
