@@ -29,21 +29,15 @@ test('a Keystore that throws on every read still lets the app start, as a guest'
   second.app.failOnFaults();
 });
 
-test(
-  'a Keystore that throws on every read still shows the guest the pandits',
-  {
-    todo: 'every request reads the stored session first, and a read that throws fails the request',
-  },
-  async () => {
-    const phone = newPhone();
-    phone.keystoreFaults.read = 'android.security.KeyStoreException: Key user not authenticated';
-    const running = await openApp(phone);
-    await running.app.waitFor(
-      () => running.screen.get('button', new RegExp(`^${PANDIT} `)),
-      SCREEN_MS,
-    );
-  },
-);
+test('a Keystore that throws on every read still shows the guest the pandits', async () => {
+  const phone = newPhone();
+  phone.keystoreFaults.read = 'android.security.KeyStoreException: Key user not authenticated';
+  const running = await openApp(phone);
+  await running.app.waitFor(
+    () => running.screen.get('button', new RegExp(`^${PANDIT} `)),
+    SCREEN_MS,
+  );
+});
 
 test('a Keystore that fails to write a new session leaves no session behind', async () => {
   const phone = newPhone();
@@ -55,17 +49,13 @@ test('a Keystore that fails to write a new session leaves no session behind', as
   running.screen.expectText('Welcome Back');
 });
 
-test(
-  'a Keystore that fails to write a new session does not blame the credentials',
-  { todo: 'a failed write is reported as a refused login' },
-  async () => {
-    const phone = newPhone();
-    const running = await openApp(phone);
-    phone.keystoreFaults.write = 'javax.crypto.IllegalBlockSizeException';
-    await submitLogin(running);
-    assert.ok(!running.screen.shows('Check your credentials'), running.screen.texts().join(' | '));
-  },
-);
+test('a Keystore that fails to write a new session does not blame the credentials', async () => {
+  const phone = newPhone();
+  const running = await openApp(phone);
+  phone.keystoreFaults.write = 'javax.crypto.IllegalBlockSizeException';
+  await submitLogin(running);
+  assert.ok(!running.screen.shows('Check your credentials'), running.screen.texts().join(' | '));
+});
 
 /** Sends the demo customer's login from the Profile tab, and lets its answer arrive. */
 async function submitLogin({ app, screen }: RunningApp): Promise<void> {

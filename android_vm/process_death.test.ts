@@ -47,34 +47,28 @@ test('a payment kept before the process died is found after the restart and save
   second.app.failOnFaults();
 });
 
-test(
-  'a payment the checkout reports to the fresh process after a process death is kept',
-  {
-    todo: 'the payment module is built only when the checkout first opens, so a fresh process drops the answer',
-  },
-  async () => {
-    const phone = newPhone();
-    const first = await openApp(phone);
-    await logIn(first);
-    await openBooking(first);
-    await chooseDayAndSlot(first, 2, '02:00 PM');
-    const options = await openCheckout(first, phone);
+test('a payment the checkout reports to the fresh process after a process death is kept', async () => {
+  const phone = newPhone();
+  const first = await openApp(phone);
+  await logIn(first);
+  await openBooking(first);
+  await chooseDayAndSlot(first, 2, '02:00 PM');
+  const options = await openCheckout(first, phone);
 
-    // Android kills the app behind the checkout; the checkout's answer goes to the new process.
-    first.app.kill();
-    const second = await openApp(phone);
-    assert.ok(
-      payInCheckout(second, options, 'pay_vm_fresh_1'),
-      'the payment module of the new process was there to hear the answer',
-    );
-    await second.app.settle();
-    await bookingAfterRestart(second);
-    await waitForText(second, WAITING);
-    second.screen.press('button', 'Save My Booking');
-    await second.app.waitFor(() => second.screen.expectText('Booking Confirmed! 🎉'), SCREEN_MS);
-    assert.ok(storedBooking('pay_vm_fresh_1'));
-  },
-);
+  // Android kills the app behind the checkout; the checkout's answer goes to the new process.
+  first.app.kill();
+  const second = await openApp(phone);
+  assert.ok(
+    payInCheckout(second, options, 'pay_vm_fresh_1'),
+    'the payment module of the new process was there to hear the answer',
+  );
+  await second.app.settle();
+  await bookingAfterRestart(second);
+  await waitForText(second, WAITING);
+  second.screen.press('button', 'Save My Booking');
+  await second.app.waitFor(() => second.screen.expectText('Booking Confirmed! 🎉'), SCREEN_MS);
+  assert.ok(storedBooking('pay_vm_fresh_1'));
+});
 
 test('an image picked while the process died reaches the booking that asked, not the profile', async () => {
   const phone = newPhone();

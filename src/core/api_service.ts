@@ -2,6 +2,7 @@ import { decodeBody } from './data/body_text';
 import { apiBaseUrl } from './config';
 import { encodeJson, type JsonBody } from './data/json_text';
 import { heldCredential } from './held_credential';
+import { logError } from './log';
 import { reportSessionRefused } from './session_end';
 
 /** Where the session token is kept in the credential store. */
@@ -78,7 +79,7 @@ export class ApiService {
     fields: Readonly<Record<string, string>>,
     file?: FilePart,
   ): Promise<ApiResponse> {
-    const token = await sessionToken.read();
+    const token = await readToken();
     // No Content-Type: the form encoder supplies the multipart one with its boundary.
     const headers: Record<string, string> = {
       ...(token !== null && { Authorization: `Bearer ${token}` }),
@@ -92,8 +93,17 @@ export class ApiService {
   }
 }
 
-function readToken(): Promise<string | null> {
-  return sessionToken.read();
+/**
+ * The session's token, or none when the secure store cannot be read (Android's Keystore throws
+ * on a key it cannot use): the request goes without it, as a guest's does, rather than fail.
+ */
+async function readToken(): Promise<string | null> {
+  try {
+    return await sessionToken.read();
+  } catch (error) {
+    logError('Read session error: ', error);
+    return null;
+  }
 }
 
 /** The headers of `get` and `post`, in the order the backend has always seen them. */

@@ -13,12 +13,19 @@ export type AccountOutcome =
   | { readonly kind: 'invalid'; readonly message: string }
   | { readonly kind: 'failed' }
   | { readonly kind: 'unreachable' }
-  | { readonly kind: 'session_ended' };
+  | { readonly kind: 'session_ended' }
+  /** Accepted by the backend, but the phone's secure store would not keep the session. */
+  | { readonly kind: 'not_kept' };
 
 export const ACCEPTED: AccountOutcome = { kind: 'accepted' };
 export const FAILED: AccountOutcome = { kind: 'failed' };
 export const UNREACHABLE: AccountOutcome = { kind: 'unreachable' };
 export const SESSION_ENDED: AccountOutcome = { kind: 'session_ended' };
+export const NOT_KEPT: AccountOutcome = { kind: 'not_kept' };
+
+/** What the customer is told of a session the phone could not keep: not their credentials' fault. */
+export const NOT_KEPT_MESSAGE =
+  'You could not be kept logged in on this phone. Please try again, or restart the app.';
 
 /**
  * A refused answer: `invalid` with the first field message of a 422 or the message of a 413,

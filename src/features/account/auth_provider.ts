@@ -5,6 +5,7 @@ import { logError, logLine } from '../../core/log';
 import {
   ACCEPTED,
   FAILED,
+  NOT_KEPT,
   SESSION_ENDED,
   UNREACHABLE,
   refusalOf,
@@ -109,12 +110,16 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async login(identifier: string, password: string): Promise<boolean> {
-    const outcome = await this.startSession(
+    return (await this.attemptLogin(identifier, password)).kind === 'accepted';
+  }
+
+  /** A login, with how it ended: the login screen tells a refusal from a phone that failed. */
+  attemptLogin(identifier: string, password: string): Promise<AccountOutcome> {
+    return this.startSession(
       'Login error: ',
       () => this.api.post('/login', { email: identifier, password }),
       [200],
     );
-    return outcome.kind === 'accepted';
   }
 
   registerUser(
@@ -225,7 +230,14 @@ export class AuthProvider extends ChangeNotifier {
       const token = isJsonRecord(answer) ? field<SessionAnswer>(answer, 'token') : undefined;
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
       const user = userOf(answer);
-      await sessionToken.write(token);
+      try {
+        await sessionToken.write(token);
+      } catch (error) {
+        // The Keystore refused (Android throws on a key it cannot use): no session is held, and
+        // the customer is told it was the phone, not what they typed.
+        logError('Keep session error: ', error);
+        return NOT_KEPT;
+      }
       const userId = userIdOf(user) ?? null;
       await storeUserId(userId);
       // The token stored is the new customer's: the earlier one's state goes.

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandHeading } from '../../core/ui/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../../core/ui/form_controls';
 import { FormScroll } from '../../core/ui/form_scroll';
+import { NOT_KEPT_MESSAGE } from '../../core/data/account_outcome';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { wrappingLabel } from '../../core/ui/theme';
@@ -34,9 +35,11 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const [texts, setTexts] = useState(() => emptyTexts(LOGIN_FIELDS));
 
   const handleLogin = async () => {
-    const success = await scope.read(AuthProvider).login(texts.identifier, texts.password);
+    const outcome = await scope.read(AuthProvider).attemptLogin(texts.identifier, texts.password);
     if (!isMounted()) return;
-    if (!success) {
+    if (outcome.kind === 'not_kept') {
+      showMessage(NOT_KEPT_MESSAGE);
+    } else if (outcome.kind !== 'accepted') {
       showMessage('Login failed. Check your credentials.');
     } else if (navigation.canGoBack()) {
       navigation.goBack();

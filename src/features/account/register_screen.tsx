@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { BrandHeading } from '../../core/ui/brand_heading';
 import { emptyTexts, FormFields, SubmitButton, type FieldEntry } from '../../core/ui/form_controls';
 import { FormScroll } from '../../core/ui/form_scroll';
+import { NOT_KEPT_MESSAGE } from '../../core/data/account_outcome';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../../core/ui/theme';
@@ -61,6 +62,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
     } else if (outcome.kind === 'invalid') {
       // The backend's own words name the field at fault, such as a password that is too short.
       showMessage(outcome.message);
+    } else if (outcome.kind === 'not_kept') {
+      showMessage(NOT_KEPT_MESSAGE);
     } else {
       showMessage('Registration failed. Email might already be taken.');
     }

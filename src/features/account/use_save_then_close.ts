@@ -39,6 +39,8 @@ export function useSaveThenClose(messages: { saved: string; failed: string }) {
         showMessage(NO_CONNECTION_MESSAGE);
         return;
       case 'failed':
+      // Only a login or a registration stores a session, and neither closes this way.
+      case 'not_kept':
         showMessage(messages.failed);
         return;
       case 'session_ended':
