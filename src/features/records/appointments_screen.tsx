@@ -58,7 +58,7 @@ export function AppointmentsScreen() {
     <View style={styles.fill}>
       <RefreshableList
         testID="appointments-list"
-        isLoading={customer.isLoading}
+        isLoading={customer.appointmentsLoading}
         lastLoad={customer.appointmentsLoad}
         records={appointments}
         emptyText="No appointments found."

@@ -42,12 +42,22 @@ export class CustomerProvider extends ChangeNotifier {
     return this.appointmentList.items;
   }
 
+  /** Whether the appointments' own load runs, whatever the charts' load does meanwhile. */
+  get appointmentsLoading(): boolean {
+    return this.appointmentList.isLoading;
+  }
+
   get appointmentsLoad(): LastLoad {
     return this.appointmentList.lastLoad;
   }
 
   get zeltos(): readonly Zelto[] {
     return this.zeltoList.items;
+  }
+
+  /** Whether the charts' own load runs, whatever the appointments' load does meanwhile. */
+  get zeltosLoading(): boolean {
+    return this.zeltoList.isLoading;
   }
 
   get zeltosLoad(): LastLoad {
