@@ -100,10 +100,11 @@ describe('PanditDetailScreen', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  it('upper-cases the initial only', async () => {
+  it('upper-cases the initial only, drawn but not read beside the name', async () => {
     await showDetail({ ...RAVI, name: 'ravi' });
 
-    expect(screen.getByText('R')).toBeOnTheScreen();
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('R')).toBeNull();
     // The app bar title and the name line.
     expect(screen.getAllByText('ravi')).toHaveLength(2);
     expect(screen.queryByText('Ravi')).toBeNull();

@@ -36,7 +36,8 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
     <View style={styles.screen}>
       <TitleBar title={name} />
       <ScrollView contentContainerStyle={[contentColumn, styles.column, insetPadding]}>
-        <Avatar.Text size={96} label={pandit.initial} />
+        {/* The name under it says the same: the initial is the pandit's picture. */}
+        <Avatar.Text aria-hidden size={96} label={pandit.initial} />
         <Text variant="headlineSmall" style={styles.name}>
           {name}
         </Text>

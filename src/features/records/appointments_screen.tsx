@@ -75,15 +75,11 @@ export function AppointmentsScreen() {
           onPress={() => navigation.push('ChatListScreen')}
         />
         {/* The count is in the button's name already; readers need not meet it twice. */}
-        <Badge
-          visible={unread > 0}
-          size={24}
-          style={styles.unread}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {String(unread)}
-        </Badge>
+        {unread > 0 && (
+          <Badge size={24} style={styles.unread} aria-hidden>
+            {String(unread)}
+          </Badge>
+        )}
       </View>
     </View>
   );
