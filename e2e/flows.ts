@@ -121,6 +121,11 @@ export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<v
   await expectFocusHeldBy(page.getByRole('button', { name: 'OK' }));
   await page.getByText(`Welcome, ${name}!`).waitFor();
   await page.getByText('Daily Rashi Phal').waitFor();
+  // The customer carries on from the top of the screen they came back to, not from the page.
+  await page.waitForFunction(
+    (greeting) => document.activeElement?.textContent === greeting,
+    `Welcome, ${name}!`,
+  );
   await checkScreen(page, 'home');
   assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
 }
