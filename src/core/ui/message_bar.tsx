@@ -1,5 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -10,7 +18,7 @@ export const MESSAGE_DURATION_MS = 4000;
 
 type ShowMessage = (text: string) => void;
 
-const MessageBarContext = createContext<ShowMessage | null>(null);
+const MessageBarContext = createContext<{ show: ShowMessage; dismiss: () => void } | null>(null);
 
 /** Sets, for one screen, the height of the bar along its bottom edge; null when it leaves. */
 type SetClearance = (screen: object, height: number | null) => void;
@@ -20,21 +28,48 @@ const ClearanceContext = createContext<SetClearance | null>(null);
 interface Message {
   readonly id: number;
   readonly text: string;
+  /** The screen it belongs to; undefined until the navigation it came with has happened. */
+  readonly screen?: string;
 }
 
 /**
  * The application-wide message bar. It sits above the navigator, so a message shown just before
- * a screen closes stays on the screen below. A new message takes the place of the one showing:
- * after a quick retry the customer reads the latest outcome, not the one before it.
+ * a screen closes, or opens another, stays for the screen the customer then sees; it belongs to
+ * that screen, and leaves when the customer leaves it. A new message takes the place of the one
+ * showing: after a quick retry the customer reads the latest outcome, not the one before it.
+ *
+ * `shownScreen` tells which screen is in front now (undefined outside a navigator), and
+ * `screenKey` changes whenever that may have changed.
  */
-export function MessageBarHost({ children }: { children: ReactNode }) {
+export function MessageBarHost({
+  children,
+  shownScreen = () => undefined,
+  screenKey,
+}: {
+  children: ReactNode;
+  shownScreen?: () => string | undefined;
+  screenKey?: string;
+}) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const lastId = useRef(0);
+  const latestShownScreen = useRef(shownScreen);
+  latestShownScreen.current = shownScreen;
   const show = useCallback<ShowMessage>((text) => {
     lastId.current += 1;
-    setMessage({ id: lastId.current, text });
+    const id = lastId.current;
+    setMessage({ id, text });
+    // Once the code that showed it has run on, any navigation it made has happened: the screen
+    // in front then is the one the message is for. A promise's turn, which no test clock holds.
+    void Promise.resolve().then(() => {
+      const screen = latestShownScreen.current();
+      setMessage((shown) => (shown?.id === id ? { ...shown, screen } : shown));
+    });
   }, []);
   const dismiss = useCallback(() => setMessage(undefined), []);
+  useEffect(() => {
+    if (message?.screen !== undefined && message.screen !== shownScreen()) dismiss();
+  }, [message, screenKey, shownScreen, dismiss]);
+  const context = useMemo(() => ({ show, dismiss }), [show, dismiss]);
 
   // The screens in front that keep a bar along their bottom edge, the frontmost last.
   const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(new Map());
@@ -52,7 +87,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const keyboardShown = useKeyboardShown();
 
   return (
-    <MessageBarContext.Provider value={show}>
+    <MessageBarContext.Provider value={context}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {/* Above the keyboard: the window keeps its height behind it, as the app is drawn edge to
           edge, so the bar's layer pads itself by the part the keyboard covers. */}
@@ -84,9 +119,18 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
 /** Shows a one-line message at the bottom of the screen for four seconds. */
 export function useMessageBar(): ShowMessage {
-  const show = useContext(MessageBarContext);
-  if (show === null) throw new Error('useMessageBar must be used inside MessageBarHost.');
-  return show;
+  return useMessageBarContext().show;
+}
+
+/** Takes away the message showing, once what it said is no longer true. */
+export function useDismissMessage(): () => void {
+  return useMessageBarContext().dismiss;
+}
+
+function useMessageBarContext() {
+  const context = useContext(MessageBarContext);
+  if (context === null) throw new Error('useMessageBar must be used inside MessageBarHost.');
+  return context;
 }
 
 /**
