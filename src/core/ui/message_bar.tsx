@@ -1,13 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -24,6 +16,8 @@ const MessageBarContext = createContext<{ show: ShowMessage; dismiss: () => void
 type SetClearance = (screen: object, height: number | null) => void;
 
 const ClearanceContext = createContext<SetClearance | null>(null);
+
+const NO_SCREEN = () => undefined;
 
 interface Message {
   readonly id: number;
@@ -43,8 +37,7 @@ interface Message {
  */
 export function MessageBarHost({
   children,
-  shownScreen = () => undefined,
-  screenKey,
+  shownScreen = NO_SCREEN,
 }: {
   children: ReactNode;
   shownScreen?: () => string | undefined;
@@ -52,23 +45,25 @@ export function MessageBarHost({
 }) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const lastId = useRef(0);
-  const latestShownScreen = useRef(shownScreen);
-  latestShownScreen.current = shownScreen;
-  const show = useCallback<ShowMessage>((text) => {
-    lastId.current += 1;
-    const id = lastId.current;
-    setMessage({ id, text });
-    // Once the code that showed it has run on, any navigation it made has happened: the screen
-    // in front then is the one the message is for. A promise's turn, which no test clock holds.
-    void Promise.resolve().then(() => {
-      const screen = latestShownScreen.current();
-      setMessage((shown) => (shown?.id === id ? { ...shown, screen } : shown));
-    });
-  }, []);
+  const show = useCallback<ShowMessage>(
+    (text) => {
+      lastId.current += 1;
+      const id = lastId.current;
+      setMessage({ id, text });
+      // Once the code that showed it has run on, any navigation it made has happened: the
+      // screen in front then is the one the message is for. A promise's turn, which no test
+      // clock holds back.
+      void Promise.resolve().then(() => {
+        const screen = shownScreen();
+        setMessage((shown) => (shown?.id === id ? { ...shown, screen } : shown));
+      });
+    },
+    [shownScreen],
+  );
   const dismiss = useCallback(() => setMessage(undefined), []);
-  useEffect(() => {
-    if (message?.screen !== undefined && message.screen !== shownScreen()) dismiss();
-  }, [message, screenKey, shownScreen, dismiss]);
+  // Drawn again whenever the screen in front may have changed (`screenKey`): a message whose
+  // screen is no longer in front is gone, and does not come back with that screen.
+  if (message?.screen !== undefined && message.screen !== shownScreen()) setMessage(undefined);
   const context = useMemo(() => ({ show, dismiss }), [show, dismiss]);
 
   // The screens in front that keep a bar along their bottom edge, the frontmost last.
