@@ -112,11 +112,11 @@ export const theme = {
     surfaceVariant: '#F5EDE6',
     elevation: {
       level0: 'transparent',
-      level1: '#FFF9F4',
-      level2: '#FFF6EE',
-      level3: '#FFF3E9',
-      level4: '#FFF2E6',
-      level5: '#FFF0E2',
+      level1: '#FFFDFB',
+      level2: '#FFFBF8',
+      level3: '#FFFAF5',
+      level4: '#FFF9F3',
+      level5: '#FFF8F0',
     },
   },
 };
