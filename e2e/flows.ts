@@ -94,7 +94,9 @@ export async function payForBooking(page: Page): Promise<void> {
     () => true,
     () => false,
   );
-  if (asked) await anyway.click();
+  if (!asked) return;
+  await checkScreen(page, 'already booked');
+  await anyway.click();
 }
 
 /** Logs a customer in from the Profile tab's prompt and returns to the Home tab. */
