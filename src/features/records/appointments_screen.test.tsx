@@ -41,7 +41,7 @@ const spinner = () => screen.queryByRole('progressbar');
 const NOT_LOADED = 'The list could not be loaded.';
 
 describe('AppointmentsScreen', () => {
-  it('fetches once on display: the spinner while loading, then one card per record in order', async () => {
+  it('fetches once on display: the spinner while loading, then the past ones, latest first', async () => {
     const pending = pendingAnswer();
     const { backend } = await showAppointments([pending.respond]);
 
@@ -67,7 +67,9 @@ describe('AppointmentsScreen', () => {
 
     expect(spinner()).toBeNull();
     const titles = screen.getAllByText(/^Consultation with /).map((title) => title.props.children);
-    expect(titles).toEqual(['Consultation with Meera', 'Consultation with Vikram']);
+    expect(titles).toEqual(['Consultation with Vikram', 'Consultation with Meera']);
+    expect(screen.getByText('Past')).toHaveProp('role', 'heading');
+    expect(screen.queryByText('Upcoming')).toBeNull();
     expect(screen.getByText(drawn('Date: 2026-12-21\nTime: 10:00 AM'))).toBeOnTheScreen();
     expect(backend.sentTo('/customer/appointments')).toHaveLength(1);
   });
