@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { expectReadableTree } from './ax_tree.ts';
-import { checkScreen, expectAccessible, saveScreenshot } from './browser.ts';
+import { checkScreen, expectAccessible, expectTouchTargets, saveScreenshot } from './browser.ts';
 
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
@@ -67,14 +67,31 @@ export async function chooseDayAndSlot(page: Page, { drawPicker = false } = {}):
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
-  // What a screen reader hears of it; its own buttons (close, save, the typed date's) are
-  // under 48 px, so its touch targets are not checked.
+  // What a screen reader hears of it, and a finger's room for each of its buttons.
   await expectAccessible(page, 'date picker');
   await expectReadableTree(page, 'date picker');
-  if (drawPicker) await saveScreenshot(page, 'date_picker');
+  await expectTouchTargets(page, 'date picker');
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  // Each day is named by its whole date, the chosen one (tomorrow, as the picker opens) so said.
+  const chosenDay = page.getByRole('button', {
+    name: tomorrow.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    }),
+    exact: true,
+  });
+  assert.equal(await chosenDay.getAttribute('aria-pressed'), 'true');
+  const today = page.locator('[aria-current=date]');
+  assert.equal(await today.count(), 1, 'today is marked as the current date');
+  if (drawPicker) {
+    // Drawn with the keyboard's focus on a day, as a keyboard user sees it.
+    await chosenDay.focus();
+    await saveScreenshot(page, 'date_picker');
+  }
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
-  const tomorrow = new Date(Date.now() + 86_400_000);
   const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
   await page.getByText(dayText, { exact: true }).waitFor();
   const slot = page.getByRole('radio', { name: '04:00 PM' });

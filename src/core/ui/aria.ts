@@ -6,6 +6,7 @@ type WebAria = {
   readonly 'aria-describedby'?: string;
   readonly 'aria-invalid'?: boolean;
   readonly 'aria-current'?: 'date';
+  readonly 'aria-pressed'?: boolean;
 };
 
 /** Props carrying `aria` in the browser, and nothing on Android and iOS, which lack them. */

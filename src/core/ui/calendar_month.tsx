@@ -218,11 +218,12 @@ const CalendarDay = memo(function CalendarDay({
         borderless
         onPress={disabled ? undefined : onPress}
         accessibilityRole="button"
-        // Read as the whole date, not its number alone; the browser says "current date" for
-        // today, which Android's reader hears in the name.
+        // Read as the whole date, not its number alone. The browser says "current date" for
+        // today, which Android's reader hears in the name, and "pressed" for the chosen day,
+        // a button's own word for it.
         accessibilityLabel={today && Platform.OS !== 'web' ? `Today, ${fullDate}` : fullDate}
         accessibilityState={{ selected, disabled }}
-        {...webAria({ 'aria-current': today ? 'date' : undefined })}
+        {...webAria({ 'aria-current': today ? 'date' : undefined, 'aria-pressed': selected })}
         style={[styles.target, { width: target, borderRadius: target / 2 }]}
       >
         <View

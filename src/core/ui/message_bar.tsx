@@ -17,6 +17,12 @@ type SetClearance = (screen: object, height: number | null) => void;
 
 const ClearanceContext = createContext<SetClearance | null>(null);
 
+/** The height a shown message takes above the screen's own bottom bar; 0 with none shown. */
+const RoomContext = createContext(0);
+
+// Paper's bar keeps this far from the edges of its layer.
+const BAR_MARGIN = 8;
+
 const NO_SCREEN = () => undefined;
 
 interface Message {
@@ -65,6 +71,8 @@ export function MessageBarHost({
   // screen is no longer in front is gone, and does not come back with that screen.
   if (message?.screen !== undefined && message.screen !== shownScreen()) setMessage(undefined);
   const context = useMemo(() => ({ show, dismiss }), [show, dismiss]);
+  const [barHeight, setBarHeight] = useState(0);
+  const room = message === undefined ? 0 : barHeight + 2 * BAR_MARGIN;
 
   // The screens in front that keep a bar along their bottom edge, the frontmost last.
   const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(new Map());
@@ -83,7 +91,9 @@ export function MessageBarHost({
 
   return (
     <MessageBarContext.Provider value={context}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <ClearanceContext.Provider value={setClearance}>
+        <RoomContext.Provider value={room}>{children}</RoomContext.Provider>
+      </ClearanceContext.Provider>
       {/* Above the keyboard: the window keeps its height behind it, as the app is drawn edge to
           edge, so the bar's layer pads itself by the part the keyboard covers. */}
       <KeyboardAvoidingView
@@ -99,6 +109,7 @@ export function MessageBarHost({
             visible={message !== undefined}
             onDismiss={dismiss}
             duration={MESSAGE_DURATION_MS}
+            onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
             // The screen's own bar, or the keyboard, already keeps clear of the device's edge.
             wrapperStyle={
               clearance > 0 || keyboardShown ? { bottom: clearance, paddingBottom: 0 } : undefined
@@ -115,6 +126,14 @@ export function MessageBarHost({
 /** Shows a one-line message at the bottom of the screen for four seconds. */
 export function useMessageBar(): ShowMessage {
   return useMessageBarContext().show;
+}
+
+/**
+ * The room to leave along a screen's bottom (over its own bar) while a message shows there, so
+ * that the message covers nothing the customer is reading: the newest chat message, say.
+ */
+export function useMessageBarRoom(): number {
+  return useContext(RoomContext);
 }
 
 /** Takes away the message showing, once what it said is no longer true. */
