@@ -86,8 +86,11 @@ export async function chooseDayAndSlot(page: Page, { drawPicker = false } = {}):
   const today = page.locator('[aria-current=date]');
   assert.equal(await today.count(), 1, 'today is marked as the current date');
   if (drawPicker) {
-    // Drawn with the keyboard's focus on a day, as a keyboard user sees it.
+    // Drawn with the keyboard's focus on a day, as a keyboard user sees it: reached by the Tab
+    // key, which shows the focus ring as a click does not.
     await chosenDay.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
     await saveScreenshot(page, 'date_picker');
   }
   // The picker opens on tomorrow, which is the day booked.
