@@ -17,7 +17,13 @@ module.exports = defineConfig([
   },
   {
     // The development backend, the browser tests, the scripts and the build settings run on Node.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'build_settings.js'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'android_vm/**/*.ts',
+      'scripts/**/*.ts',
+      'build_settings.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

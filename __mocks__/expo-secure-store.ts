@@ -14,3 +14,14 @@ export function clearSecureStore(): void {
   items.clear();
   for (const fn of [getItemAsync, setItemAsync, deleteItemAsync]) fn.mockClear();
 }
+
+/** The items as they are now: what a process killed at this moment leaves behind. */
+export function secureStoreContents(): ReadonlyMap<string, string> {
+  return new Map(items);
+}
+
+/** Puts back the items a killed process left, as the next process finds them. */
+export function restoreSecureStore(contents: ReadonlyMap<string, string>): void {
+  items.clear();
+  for (const [key, value] of contents) items.set(key, value);
+}

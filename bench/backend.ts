@@ -60,6 +60,8 @@ export const backendBenchmark: Benchmark = {
           RAZORPAY_KEY_SECRET: '',
           // Every seeded customer registers from 127.0.0.1.
           ZELTO_SIGNUPS_PER_HOUR: String(CUSTOMERS + WRITERS),
+          // The writers book over and over.
+          ZELTO_ORDERS_PER_HOUR: '1000000',
         },
         '/api/home',
       );

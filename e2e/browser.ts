@@ -38,6 +38,16 @@ export function launchBrowserForFile(): () => Promise<PhonePage> {
 type PhonePage = { page: Page; errors: string[] };
 
 /**
+ * A second tab of the browser that shows `phone`'s page, sharing its storage as tabs of one
+ * browser do, and watched as that page is.
+ */
+export async function openAnotherTab({ page, errors }: PhonePage): Promise<Page> {
+  const tab = await page.context().newPage();
+  watch(tab, errors);
+  return tab;
+}
+
+/**
  * A phone-sized page that fails the test on any uncaught error of the app. Everything it and its
  * popups write to the console is kept, to be searched for the secrets the test used.
  */

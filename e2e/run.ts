@@ -117,6 +117,8 @@ async function startBackend(name: string, settings: Record<string, string>): Pro
       ZELTO_WEB_DIR: webDir,
       // Every test registers its customers from 127.0.0.1.
       ZELTO_SIGNUPS_PER_HOUR: '1000',
+      // And the demo customer opens an order for every payment the tests make.
+      ZELTO_ORDERS_PER_HOUR: '1000',
     }),
   );
   return origin;

@@ -15,11 +15,14 @@ import {
 import { createSessionChecks } from './features/account/authenticate.ts';
 import { hashPassword } from './features/account/passwords.ts';
 import { accountRoutes } from './features/account/routes.ts';
+import { SessionBook } from './features/account/session_book.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { DEFAULT_ORDER_THROTTLE } from './features/booking/booking_settings.ts';
 import { bookingRoutes } from './features/booking/routes.ts';
 import { chatRoutes } from './features/chat/routes.ts';
 import { homeRoutes } from './features/home/routes.ts';
+import { webhookRoutes } from './features/payments/webhook_routes.ts';
 import { photoRoutes } from './features/profile/photo_routes.ts';
 import { profileRoutes } from './features/profile/routes.ts';
 import { recordRoutes } from './features/records/routes.ts';
@@ -50,6 +53,8 @@ export interface ServerOptions {
   addressThrottle?: ThrottleLimits;
   // Registration attempts per client address.
   registrationThrottle?: ThrottleLimits;
+  // Orders opened per customer.
+  orderThrottle?: ThrottleLimits;
   // The proxies (a tunnel, a load balancer) in front of the server, as
   // addresses, CIDR ranges or "loopback": a request that comes through them
   // is counted under the address X-Forwarded-For gives. Unset or empty: the
@@ -58,6 +63,8 @@ export interface ServerOptions {
   sessionLifetimes?: SessionLifetimes;
   // Razorpay's keys; without them payments run in mock mode.
   razorpay?: RazorpaySettings;
+  // What Razorpay signs its webhook's events with; without it the webhook refuses them all.
+  razorpayWebhookSecret?: string;
   // The clock of the throttles, the sessions and the booking calendar,
   // replaceable so all of them can be tested.
   now?: () => number;
@@ -132,17 +139,20 @@ async function createApp(
 
   const now = options.now ?? Date.now;
   const sessionLifetimes = options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
+  const sessions = new SessionBook(db, writer, sessionLifetimes, now);
   const context: AppContext = {
     db,
     writer,
     dataDir: options.dataDir,
-    ...createSessionChecks(db, sessionLifetimes, now),
+    sessions,
+    ...createSessionChecks(db, sessions, sessionLifetimes, now),
     throttle: new Throttle(options.loginThrottle ?? DEFAULT_THROTTLE, now),
     addressThrottle: new Throttle(options.addressThrottle ?? DEFAULT_ADDRESS_THROTTLE, now),
     registrationThrottle: new Throttle(
       options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
       now,
     ),
+    orderThrottle: new Throttle(options.orderThrottle ?? DEFAULT_ORDER_THROTTLE, now),
     sessionLifetimes,
     imageWork: new ImageWork(options.imageWork ?? DEFAULT_IMAGE_WORK),
     decoyPasswordHash: await hashPassword(crypto.randomUUID()),
@@ -165,6 +175,7 @@ async function createApp(
       photoRoutes(api, context);
       homeRoutes(api, context);
       await bookingRoutes(api, context);
+      await webhookRoutes(api, context, options.razorpayWebhookSecret);
       recordRoutes(api, context);
       chatRoutes(api, context);
     },

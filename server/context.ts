@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { SessionChecks } from './features/account/authenticate.ts';
+import type { SessionBook } from './features/account/session_book.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import type { ImageWork } from './platform/image_work.ts';
@@ -12,13 +13,16 @@ export interface AppContext extends SessionChecks {
   // Makes the writes that would keep every other request waiting for the disk.
   writer: DatabaseWriter;
   dataDir: string;
-  // Logins, per identifier and per account, each from one client address;
-  // password changes, per account.
+  // The sessions, with the logins and logouts whose rows the writer is still making.
+  sessions: SessionBook;
+  // Logins, per identifier from one client address; password changes, per account.
   throttle: Throttle;
   // Failed logins per client address, whatever identifiers it tries.
   addressThrottle: Throttle;
   // Registration attempts, keyed by the client's address.
   registrationThrottle: Throttle;
+  // Orders opened, keyed by the customer.
+  orderThrottle: Throttle;
   sessionLifetimes: SessionLifetimes;
   // Where uploaded images wait for their re-encode.
   imageWork: ImageWork;

@@ -32,6 +32,8 @@ const DAY = '2025-03-06T00:00:00.000';
 const LOOSE_THROTTLE = { maxAttempts: 1_000_000, windowMs: 60_000 };
 const KEY_ID = 'rzp_test_Hostile12345678';
 const KEY_SECRET = 'hostile-test-key-secret';
+const WEBHOOK_SECRET = 'hostile-test-webhook-secret';
+const WEBHOOK = '/api/webhooks/razorpay';
 
 const SQL = [
   "' OR 1=1 --",
@@ -86,6 +88,8 @@ interface Hostile {
   raw?: string;
   form?: () => FormData;
   contentType?: string;
+  // Any other headers, as sent.
+  headers?: Record<string, string>;
   status: number;
 }
 
@@ -128,7 +132,7 @@ function shown(value: unknown): string {
 }
 
 async function send(origin: string, request: Hostile): Promise<Response> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
   if (request.authorization !== undefined) headers.Authorization = request.authorization;
   let body: BodyInit | undefined;
   if (request.form !== undefined) {
@@ -751,6 +755,29 @@ function uploadCases(): Hostile[] {
   ]);
 }
 
+// Without its secret the webhook takes nothing, signed or not.
+function unconfiguredWebhookCases(): Hostile[] {
+  const body = JSON.stringify({ event: 'payment.captured' });
+  return [
+    { name: 'an unsigned delivery', headers: {} },
+    { name: 'a delivery signed with a guessed secret', headers: webhookHeaders(body, 'secret') },
+  ].map(({ name, headers }) => ({
+    name: `POST ${WEBHOOK} without a webhook secret: ${name}`,
+    method: 'POST',
+    path: WEBHOOK,
+    raw: body,
+    headers,
+    status: 503,
+  }));
+}
+
+function webhookHeaders(body: string, secret = WEBHOOK_SECRET, eventId = 'evt_Hostile0001') {
+  return {
+    'X-Razorpay-Signature': createHmac('sha256', secret).update(body).digest('hex'),
+    'X-Razorpay-Event-Id': eventId,
+  };
+}
+
 function amountCases(): Hostile[] {
   const initiate = [-750.5, 0, 0.5, -0.01, 750, 750.51, 750.505, 750.5000001, 1e21, 1e308];
   const confirm = [-750.5, 0, 500, 750, 750.51, 750.499];
@@ -834,6 +861,7 @@ const MOCK_CASES: Hostile[] = [
   ...malformedAddressCases(),
   ...uploadCases(),
   ...amountCases(),
+  ...unconfiguredWebhookCases(),
 ];
 
 // The server taking real payments, against a stand-in for Razorpay.
@@ -842,6 +870,7 @@ const razorpayApi = await startFakeRazorpayApi(KEY_ID, KEY_SECRET);
 const paying = await startServer({
   now: () => NOW,
   razorpay: { keyId: KEY_ID, keySecret: KEY_SECRET, apiUrl: razorpayApi.url },
+  razorpayWebhookSecret: WEBHOOK_SECRET,
 });
 after(async () => {
   await paying.dispose();
@@ -974,7 +1003,98 @@ function paymentCases(): Hostile[] {
   ];
 }
 
-const PAYMENT_CASES = paymentCases();
+// Razorpay's report of the paid order's payment, delivered once already.
+function capturedEvent(orderId: string, paymentId: string, amount = 50_000): string {
+  return JSON.stringify({
+    event: 'payment.captured',
+    payload: { payment: { entity: { id: paymentId, amount, order_id: orderId } } },
+  });
+}
+const deliveredEvent = capturedEvent(paidOrder, 'pay_Paid0000000001');
+const firstDelivery = await fetch(`${paying.origin}${WEBHOOK}`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json', ...webhookHeaders(deliveredEvent) },
+  body: deliveredEvent,
+});
+assert.equal(firstDelivery.status, 200);
+
+function webhookCases(): Hostile[] {
+  const body = capturedEvent(openOrder, 'pay_Open0000000001');
+  const headers = webhookHeaders(body);
+  const delivery = (name: string, request: Partial<Hostile>, status: number): Hostile => ({
+    name: `POST ${WEBHOOK}: ${name}`,
+    method: 'POST',
+    path: WEBHOOK,
+    raw: body,
+    headers,
+    ...request,
+    status,
+  });
+  const big = JSON.stringify({ event: 'order.paid', padding: 'x'.repeat(70 * 1024) });
+  return [
+    delivery('no signature', { headers: { 'X-Razorpay-Event-Id': 'evt_1' } }, 401),
+    delivery('a forged signature', { headers: webhookHeaders(body, 'not-the-secret') }, 401),
+    delivery(
+      "the checkout's signature as the webhook's",
+      { headers: { ...headers, 'X-Razorpay-Signature': signed(openOrder, 'pay_Open0000000001') } },
+      401,
+    ),
+    delivery('the body altered', { raw: body.replace('50000', '1') }, 401),
+    delivery('another body under the signature', { raw: deliveredEvent }, 401),
+    delivery(
+      'the signature twice',
+      {
+        headers: {
+          ...headers,
+          'X-Razorpay-Signature': `${headers['X-Razorpay-Signature']}, ${headers['X-Razorpay-Signature']}`,
+        },
+      },
+      401,
+    ),
+    delivery(
+      'no event id',
+      { headers: { 'X-Razorpay-Signature': headers['X-Razorpay-Signature'] } },
+      400,
+    ),
+    delivery(
+      'SQL as the event id',
+      { headers: { ...headers, 'X-Razorpay-Event-Id': SQL[0] } },
+      400,
+    ),
+    delivery(
+      'a body over 64 KB, unsigned',
+      { raw: big, headers: { 'X-Razorpay-Event-Id': 'evt_2' } },
+      401,
+    ),
+    delivery('a body over 64 KB, signed', { raw: big, headers: webhookHeaders(big) }, 413),
+    delivery('a text/plain body, signed', { contentType: 'text/plain' }, 415),
+    delivery('invalid JSON, signed', { raw: '{"event"', headers: webhookHeaders('{"event"') }, 400),
+    ...SQL.map((value) => {
+      const sqlBody = capturedEvent(value, 'pay_Open0000000001');
+      return delivery(
+        `SQL as the order id ${shown(value)}, signed`,
+        { raw: sqlBody, headers: webhookHeaders(sqlBody) },
+        422,
+      );
+    }),
+    // Signed, so Razorpay's word; acknowledged, and nothing changes.
+    delivery(
+      'a delivery repeated',
+      { raw: deliveredEvent, headers: webhookHeaders(deliveredEvent) },
+      200,
+    ),
+    delivery(
+      'a payment of an order this server never opened',
+      {
+        raw: capturedEvent('order_NotOurs000001', 'pay_NotOurs000001'),
+        headers: webhookHeaders(capturedEvent('order_NotOurs000001', 'pay_NotOurs000001')),
+      },
+      200,
+    ),
+  ];
+}
+
+const PAYMENT_CASES = [...paymentCases(), ...webhookCases()];
 
 const REFUSAL_KEYS = new Set(['message', 'errors', 'error']);
 

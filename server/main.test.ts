@@ -108,6 +108,10 @@ test(
         'ZELTO_SIGNUPS_PER_HOUR must be a whole number from 1 to 1000000, not "1e3".',
       ],
       [
+        { ZELTO_ORDERS_PER_HOUR: '0' },
+        'ZELTO_ORDERS_PER_HOUR must be a whole number from 1 to 1000000, not "0".',
+      ],
+      [
         { ZELTO_TRUST_PROXY: 'loopback, tunnel.example' },
         'ZELTO_TRUST_PROXY must list the proxies in front of the server (such as loopback, 127.0.0.1 or 10.0.0.0/8), not "tunnel.example".',
       ],

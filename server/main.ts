@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { isIP } from 'node:net';
 import { buildServer } from './app.ts';
 import { accountSettings } from './features/account/account_settings.ts';
+import { orderThrottleSetting } from './features/booking/booking_settings.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './features/booking/razorpay.ts';
+import { razorpaySettings, webhookSecretSetting } from './features/booking/razorpay_settings.ts';
+import { WEBHOOK_PATH } from './features/payments/webhook_routes.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import { dataDirSetting, repositoryRoot, setting } from './platform/settings.ts';
 import { StartError } from './platform/start_error.ts';
@@ -35,6 +38,11 @@ console.log(
   `Demo customer (created on first start): ${settings.demoCustomer.email} / ${demoPasswordText()}`,
 );
 console.log(paymentsText(settings.razorpay));
+console.log(
+  settings.razorpayWebhookSecret === undefined
+    ? 'Razorpay webhook: not configured (no RAZORPAY_WEBHOOK_SECRET).'
+    : `Razorpay webhook: ${origin}/api${WEBHOOK_PATH}`,
+);
 
 function readSettings() {
   const port = portFrom(setting('PORT', '8787'));
@@ -52,11 +60,9 @@ function readSettings() {
       password: setting('ZELTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     },
     trustedProxies: proxiesFrom(setting('ZELTO_TRUST_PROXY', '')),
-    razorpay: razorpayFrom(
-      setting('RAZORPAY_KEY_ID', ''),
-      setting('RAZORPAY_KEY_SECRET', ''),
-      setting('RAZORPAY_API_URL', DEFAULT_RAZORPAY_API_URL),
-    ),
+    razorpay: razorpaySettings(),
+    razorpayWebhookSecret: webhookSecretSetting(),
+    orderThrottle: orderThrottleSetting(),
     ...accountSettings(),
   };
 }
@@ -69,6 +75,8 @@ async function build(): Promise<FastifyInstance> {
       apiOrigin: settings.apiOrigin,
       demoCustomer: settings.demoCustomer,
       razorpay: settings.razorpay,
+      razorpayWebhookSecret: settings.razorpayWebhookSecret,
+      orderThrottle: settings.orderThrottle,
       trustedProxies: settings.trustedProxies,
       registrationThrottle: settings.registrationThrottle,
       sessionLifetimes: settings.sessionLifetimes,
@@ -98,25 +106,6 @@ function exitOnStartError(error: unknown): never {
 function demoPasswordText(): string {
   const chosen = settings.demoCustomer.password;
   return chosen === DEFAULT_DEMO_PASSWORD ? chosen : '(the password in ZELTO_DEMO_PASSWORD)';
-}
-
-// Both keys or neither: with one missing, payments would silently fall back
-// to mock mode.
-function razorpayFrom(
-  keyId: string,
-  keySecret: string,
-  apiUrl: string,
-): RazorpaySettings | undefined {
-  if (keyId === '' && keySecret === '') return undefined;
-  if (keyId === '' || keySecret === '') {
-    throw new StartError(
-      'Set both RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET, or neither for mock payments.',
-    );
-  }
-  if (!/^https?:\/\/[^/]/.test(apiUrl) || !URL.canParse(apiUrl)) {
-    throw new StartError(`RAZORPAY_API_URL must be an http(s) address, not "${apiUrl}".`);
-  }
-  return { keyId, keySecret, apiUrl };
 }
 
 // The key id is public (the app is given it); the secret is never printed.

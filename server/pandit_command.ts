@@ -6,11 +6,17 @@ import type { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from './app.ts';
 import { findAppointment, listAllAppointments } from './features/records/appointment_store.ts';
 import { generateChart } from './features/records/chart_store.ts';
+import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { razorpaySettings } from './features/booking/razorpay_settings.ts';
 import { Chats, messageText } from './features/chat/store.ts';
+import { refundUnbooked } from './features/payments/refunds.ts';
+import { listUnbookedPayments } from './features/payments/store.ts';
+import type { UnbookedPayment } from './features/payments/store.ts';
 import { openDatabase } from './platform/database.ts';
 import { ValidationError } from './platform/http_errors.ts';
 import { migrate } from './platform/migrations.ts';
 import { dataDirSetting } from './platform/settings.ts';
+import { StartError } from './platform/start_error.ts';
 import { FieldErrors } from './platform/validation.ts';
 
 const USAGE = `Usage: npm run pandit -- <command>
@@ -22,6 +28,12 @@ Commands:
                                  id, date, slot, customer e-mail, pandit, chart number or -
   chart <appointment-id>         generate the appointment's chart document (PDF)
   reply <appointment-id> <text>  send a message from the appointment's pandit to its customer
+  unbooked [--refund]            list every payment Razorpay captured that no booking was saved
+                                 with within 15 minutes, one per line, tab-separated:
+                                 payment id, order id, captured at, amount, customer e-mail,
+                                 pandit, refund; --refund first refunds those not refunded yet
+                                 (with RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET as the server has
+                                 them; a mock order's refund is recorded, not sent)
 `;
 
 const APPOINTMENT_ID = /^[1-9][0-9]{0,14}$/;
@@ -59,6 +71,13 @@ function commandFor(command: string | undefined, args: string[]): Work {
       const appointmentId = appointmentIdFrom(args[0]);
       const text = replyText(args.slice(1).join(' '));
       return (db) => reply(db, appointmentId, text);
+    }
+    case 'unbooked': {
+      const refund = args.length === 1 && args[0] === '--refund';
+      if (!refund) expectArguments(args, 0);
+      // Read before the database opens, so a half-set key stops it at once.
+      const razorpay = refund ? razorpayOrExit() : undefined;
+      return (db) => (refund ? refundAndList(db, razorpay) : listUnbooked(db));
     }
     case undefined:
       throw new CommandError(`Name a command.\n\n${USAGE}`);
@@ -100,6 +119,62 @@ function listAppointments(db: DatabaseSync): string {
   );
   if (lines.length === 0) console.error('No appointments yet.');
   return lines.map((line) => `${line}\n`).join('');
+}
+
+// Tab-separated like the appointments; the amount in rupees, the refund as
+// its state and Razorpay's refund id where there is one.
+function listUnbooked(db: DatabaseSync): string {
+  const lines = listUnbookedPayments(db, Date.now()).map((payment) =>
+    [
+      payment.paymentId,
+      payment.orderId,
+      payment.capturedAt,
+      (payment.amountPaise / 100).toFixed(2),
+      payment.customerEmail,
+      payment.panditName,
+      refundText(payment),
+    ]
+      .map((field) => String(field).replace(/[\t\r\n]/g, ' '))
+      .join('\t'),
+  );
+  if (lines.length === 0) console.error('No unbooked payments.');
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+function refundText(payment: UnbookedPayment): string {
+  switch (payment.refundState) {
+    case null:
+      return '-';
+    case 'refunded':
+      return `refunded ${payment.refundId ?? ''}`.trim();
+    case 'recorded':
+      return 'recorded, not sent (mock)';
+    case 'sending':
+      return 'sent, outcome unknown';
+    case 'refused':
+      return 'refused by Razorpay';
+  }
+}
+
+// Each refund's outcome is told on stderr; a refund not made (refused, its
+// outcome unknown, no keys) makes the exit code 1, after the list.
+async function refundAndList(
+  db: DatabaseSync,
+  razorpay: RazorpaySettings | undefined,
+): Promise<string> {
+  const reports = await refundUnbooked(db, razorpay, Date.now());
+  for (const report of reports) console.error(report.said);
+  if (reports.some((report) => !report.done)) process.exitCode = 1;
+  return listUnbooked(db);
+}
+
+function razorpayOrExit(): RazorpaySettings | undefined {
+  try {
+    return razorpaySettings();
+  } catch (error) {
+    if (error instanceof StartError) throw new CommandError(error.message);
+    throw error;
+  }
 }
 
 async function makeChart(

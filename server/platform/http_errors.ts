@@ -2,7 +2,7 @@
 // status and JSON body.
 export class HttpError extends Error {
   readonly statusCode: number;
-  // Sent with the answer (Retry-After on a 503).
+  // Sent with the answer (Retry-After on a 429 or a 503).
   readonly headers: Record<string, string>;
 
   constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
@@ -33,6 +33,11 @@ export class ValidationError extends HttpError {
 
 export function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.');
+}
+
+// Every 429 says when to come back, so a client can wait rather than guess.
+export function tooManyRequests(message: string, retryAfterSeconds: number): HttpError {
+  return new HttpError(429, message, { 'retry-after': String(retryAfterSeconds) });
 }
 
 export function notFound(): HttpError {

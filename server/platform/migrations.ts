@@ -150,6 +150,41 @@ export const MIGRATIONS: readonly string[] = [
   ) VIRTUAL;
   CREATE INDEX users_phone_key ON users (phone_key);
   `,
+  `
+  -- Each payment as Razorpay's webhook reports it, besides the checkout's
+  -- proof that books: a payment taken whose booking never arrives is found
+  -- here, and refunded once.
+  CREATE TABLE payments (
+    -- Razorpay's payment id.
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders (id),
+    -- What was captured, which is what a refund gives back.
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    -- A capture is final: a later failure of the same payment changes nothing.
+    status TEXT NOT NULL CHECK (status IN ('captured', 'failed')),
+    -- When this server learnt of the capture, by its own clock.
+    captured_at TEXT,
+    -- 'sending' is written before the refund is asked for, so it is never
+    -- asked for twice; Razorpay's answer then makes it 'refunded' (with its
+    -- refund id) or 'refused'. A mock order's refund is only 'recorded'.
+    refund_state TEXT CHECK (refund_state IN ('sending', 'refunded', 'refused', 'recorded')),
+    refund_id TEXT,
+    refund_updated_at TEXT,
+    CHECK (status = 'captured' OR refund_state IS NULL),
+    CHECK ((status = 'captured') = (captured_at IS NOT NULL))
+  );
+  CREATE INDEX payments_order ON payments (order_id);
+  CREATE INDEX payments_captured ON payments (captured_at) WHERE status = 'captured';
+
+  -- The webhook deliveries that changed a payment, by Razorpay's event id,
+  -- so a delivery repeated is answered as already recorded.
+  CREATE TABLE webhook_events (
+    id TEXT PRIMARY KEY,
+    event TEXT NOT NULL,
+    payment_id TEXT NOT NULL REFERENCES payments (id),
+    received_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

@@ -47,6 +47,14 @@ export class Throttle {
     if (window !== undefined && window.attempts > 0) window.attempts--;
   }
 
+  // Whole seconds until the key's window ends and its attempts are back: what
+  // a refusal's Retry-After says. At least 1, as a refused key has a window.
+  retryAfterSeconds(key: string): number {
+    const window = this.#windows.get(key);
+    const left = window === undefined ? 0 : window.startedAt + this.#limits.windowMs - this.#now();
+    return Math.max(1, Math.ceil(left / 1000));
+  }
+
   clear(key: string): void {
     this.#windows.delete(key);
   }

@@ -12,6 +12,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { registrationsPerHour } from '../features/account/account_settings.ts';
+import { ordersPerHour } from '../features/booking/booking_settings.ts';
 import { buildServer, DATABASE_FILE } from '../app.ts';
 import type { ServerOptions } from '../app.ts';
 import { openDatabase } from '../platform/database.ts';
@@ -54,12 +55,15 @@ const APP_HEADERS = {
 // The suites register far more customers from 127.0.0.1 than one address may
 // in an hour; only the tests of that limit set one.
 const UNLIMITED_REGISTRATIONS = 1_000_000;
+// Likewise the orders of one customer, which the suites open by the dozen.
+const UNLIMITED_ORDERS = 1_000_000;
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zelto-server-test-')));
   const app = await buildServer({
     demoCustomer: DEMO,
     registrationThrottle: registrationsPerHour(UNLIMITED_REGISTRATIONS),
+    orderThrottle: ordersPerHour(UNLIMITED_ORDERS),
     ...options,
     dataDir,
   });
@@ -114,6 +118,8 @@ export function spawnMain(
       RAZORPAY_KEY_ID: '',
       RAZORPAY_KEY_SECRET: '',
       ZELTO_SIGNUPS_PER_HOUR: String(UNLIMITED_REGISTRATIONS),
+      ZELTO_ORDERS_PER_HOUR: String(UNLIMITED_ORDERS),
+      RAZORPAY_WEBHOOK_SECRET: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,7 +15,7 @@ import { MessageBarHost, useDismissMessage, useMessageBar } from '../core/ui/mes
 import { paperSettings } from '../core/ui/paper_settings';
 import { theme } from '../core/ui/theme';
 import { routes, screenNames, type RootStackParamList, type ScreenName } from './routes';
-import { AuthProvider } from '../features/account/auth_provider';
+import { AuthProvider, type SessionEnd } from '../features/account/auth_provider';
 import { BookingProvider } from '../features/booking/booking_provider';
 import { CustomerProvider } from '../features/records/customer_provider';
 import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
@@ -63,23 +63,29 @@ function returnHome() {
   navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
 }
 
+const SESSION_END_MESSAGES: Record<SessionEnd, string> = {
+  refused: 'Your session has ended. Please log in again.',
+  left_in_another_tab: 'You were logged out in another tab.',
+};
+
 /**
- * When the backend has ended the session, the customer is told so and sees the login screen, as
- * after a logout; logging in again brings them to a new home shell. Drawn before the frame that
- * follows, so no screen of the ended session shows its own failure meanwhile.
+ * When the backend has ended the session, or another browser tab has logged out or in, the
+ * customer is told so and sees the login screen, as after a logout; logging in again brings them
+ * to a new home shell. Drawn before the frame that follows, so no screen of the ended session
+ * shows its own failure meanwhile.
  */
 function SessionEndNotice() {
-  const { sessionEnds } = useWatch(AuthProvider);
+  const { sessionEnds, lastSessionEnd } = useWatch(AuthProvider);
   const showMessage = useMessageBar();
   const told = useRef(sessionEnds);
   useLayoutEffect(() => {
     if (sessionEnds === told.current) return;
     told.current = sessionEnds;
-    showMessage('Your session has ended. Please log in again.');
+    showMessage(SESSION_END_MESSAGES[lastSessionEnd]);
     if (navigationRef.isReady()) {
       navigationRef.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
     }
-  }, [sessionEnds, showMessage]);
+  }, [sessionEnds, lastSessionEnd, showMessage]);
   return null;
 }
 

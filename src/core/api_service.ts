@@ -1,11 +1,17 @@
 import { decodeBody } from './data/body_text';
 import { apiBaseUrl } from './config';
-import { credentialStore } from './credential_store';
 import { encodeJson, type JsonBody } from './data/json_text';
+import { heldCredential } from './held_credential';
 import { reportSessionRefused } from './session_end';
 
 /** Where the session token is kept in the credential store. */
 export const AUTH_TOKEN_KEY = 'auth_token';
+
+/**
+ * The session token this runtime's requests carry, and the one way the session's holder stores
+ * or removes it. In a browser it is the tab's own: never a token another tab stored.
+ */
+export const sessionToken = heldCredential(AUTH_TOKEN_KEY);
 
 const FILE_CONTENT_TYPE = 'application/octet-stream';
 
@@ -38,9 +44,10 @@ export type FilePart = { readonly field: string; readonly fileName: string } & (
 );
 
 /**
- * The one way into the service backend. It knows no endpoint and decodes no answer; the token
- * is read afresh for every request, so a login or logout takes effect at the next one. A 401 to
- * a request that carried a token is reported to the session's holder before it is handed on.
+ * The one way into the service backend. It knows no endpoint and decodes no answer; the session
+ * token is read afresh for every request, so a login or logout takes effect at the next one. A
+ * 401 to a request that carried a token is reported to the session's holder before it is handed
+ * on.
  */
 export class ApiService {
   async get(path: string): Promise<ApiResponse> {
@@ -71,7 +78,7 @@ export class ApiService {
     fields: Readonly<Record<string, string>>,
     file?: FilePart,
   ): Promise<ApiResponse> {
-    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    const token = await sessionToken.read();
     // No Content-Type: the form encoder supplies the multipart one with its boundary.
     const headers: Record<string, string> = {
       ...(token !== null && { Authorization: `Bearer ${token}` }),
@@ -86,7 +93,7 @@ export class ApiService {
 }
 
 function readToken(): Promise<string | null> {
-  return credentialStore.read(AUTH_TOKEN_KEY);
+  return sessionToken.read();
 }
 
 /** The headers of `get` and `post`, in the order the backend has always seen them. */

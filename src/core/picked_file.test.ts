@@ -35,6 +35,10 @@ describe('lastPathSegment', () => {
     ['blob:http://127.0.0.1:8787/5b1c-44', '5b1c-44'],
     ['a.png', 'a.png'],
     ['file:///cache/', ''],
+    ['file:///data/user/0/files/kept_payments/IMG%200042.jpeg', 'IMG 0042.jpeg'],
+    ['file:///files/100%25%20chart.jpg', '100% chart.jpg'],
+    ['file:///files/%E0%A4%95%E0%A5%81%E0%A4%82%E0%A4%A1%E0%A4%B2%E0%A5%80.jpg', 'कुंडली.jpg'],
+    ['file:///cache/100%.jpg', '100%.jpg'],
   ])('of %p is %p', (path, name) => {
     expect(lastPathSegment(path)).toBe(name);
   });

@@ -155,3 +155,28 @@ describe('an upload as expo fetch encodes it on a phone', () => {
     ]);
   });
 });
+
+describe('a file name, as expo fetch puts it on the wire', () => {
+  /** The file names of a body's parts exactly as sent, before any decoding. */
+  async function sentFileNames(body: RequestInit['body']): Promise<string[]> {
+    const { body: bytes } = await normalizeBodyInitAsync(body);
+    const text = Buffer.from(bytes!).toString('utf8');
+    return [...text.matchAll(/; filename="([^"]*)"/g)].map((match) => match[1]);
+  }
+
+  it.each(['IMG 0042.jpeg', '100% chart.jpg', 'कुंडली 2025.png', "Meera's chart (1).jpg"])(
+    'carries %p encoded once, as the backend reads it back',
+    async (name) => {
+      // As Android's file system spells the address of a file so named: percent-encoded.
+      const path = `file:///data/user/0/com.zelto.digital/files/kept_payments/${encodeURIComponent(name)}`;
+      mockFiles.set(path, JPEG);
+      const { sent } = fakeFetch(jsonResponse({ user: { id: 1, name: 'Asha' } }));
+
+      const photo = await pickedFilePart('photo', path);
+      await new AuthProvider().updateProfile('Asha', '', '', photo);
+
+      expect(await sentFileNames(sent[0].body)).toEqual([encodeURIComponent(name)]);
+      expect((await encodedParts(sent[0].body)).at(-1)).toMatchObject({ fileName: name });
+    },
+  );
+});

@@ -46,7 +46,7 @@ export function accountSettings(): AccountSettings {
   };
 }
 
-function countSetting(name: string, fallback: number, max: number): number {
+export function countSetting(name: string, fallback: number, max: number): number {
   const text = setting(name, String(fallback));
   const count = Number(text);
   if (!/^\d+$/.test(text) || count < 1 || count > max) {

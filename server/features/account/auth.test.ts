@@ -191,13 +191,11 @@ describe('login throttling across accounts that share a phone', () => {
       answers.push(await status(phone, attacker.password));
       answers.push(await status(attacker.email, attacker.password));
     }
-    assert.deepEqual(answers, [401, 200, 200, 401, 429, 200, 429, 429, 200]);
-
-    // The victim's account has used up its attempts, whichever identifier
-    // names it; only the window's end gives them back.
-    assert.equal(await status(victim.email, victim.password), 429);
+    // Each login to the attacker's own account gives back only its own attempt at the phone.
+    assert.deepEqual(answers, [401, 200, 200, 401, 200, 200, 401, 429, 200]);
+    assert.equal(await status(phone, victim.password), 429);
     clock += 60_000;
-    assert.equal(await status(victim.email, victim.password), 200);
+    assert.equal(await status(phone, victim.password), 200);
   });
 
   test('a phone reaches only the oldest three accounts holding it', async () => {

@@ -3,7 +3,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { UserRecord } from '../../../contract/user.ts';
 import { unauthenticated } from '../../platform/http_errors.ts';
 import type { SessionWrite } from '../../writer/writes.ts';
-import { userIdForToken } from './sessions.ts';
+import type { SessionBook } from './session_book.ts';
 import type { SessionLifetimes } from './sessions.ts';
 import { findCustomer } from './store.ts';
 
@@ -37,12 +37,13 @@ export interface SessionChecks {
 
 export function createSessionChecks(
   db: DatabaseSync,
+  sessions: SessionBook,
   lifetimes: SessionLifetimes,
   now: () => number,
 ): SessionChecks {
   const customerFor = (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const userId = token === undefined ? undefined : userIdForToken(db, token, now(), lifetimes);
+    const userId = token === undefined ? undefined : sessions.userIdFor(token);
     return userId === undefined ? undefined : findCustomer(db, userId);
   };
   return {

@@ -107,15 +107,40 @@ describe('failed logins are counted per client address', () => {
   });
 });
 
-test("a stranger's guesses lock an account only from the stranger's address", async () => {
-  const server = await serverWith({});
-  const owner = await registerCustomer(server);
-  const stranger = { localAddress: '127.0.0.6' };
-  for (let n = 0; n < 5; n++) {
-    assert.equal(await loginFrom(server, stranger, owner.email, `guess ${n}`), 401);
-  }
-  assert.equal(await loginFrom(server, stranger, owner.email, owner.password), 429);
-  assert.equal(await loginFrom(server, stranger, owner.user.phone, owner.password), 429);
-  const elsewhere = { localAddress: '127.0.0.7' };
-  assert.equal(await loginFrom(server, elsewhere, owner.email, owner.password), 200);
+describe("a stranger's guesses", () => {
+  test("lock the identifier only from the stranger's address", async () => {
+    const server = await serverWith({});
+    const owner = await registerCustomer(server);
+    const stranger = { localAddress: '127.0.0.6' };
+    for (let n = 0; n < 5; n++) {
+      assert.equal(await loginFrom(server, stranger, owner.email, `guess ${n}`), 401);
+    }
+    assert.equal(await loginFrom(server, stranger, owner.email, owner.password), 429);
+    const elsewhere = { localAddress: '127.0.0.7' };
+    assert.equal(await loginFrom(server, elsewhere, owner.email, owner.password), 200);
+  });
+
+  test('at one identifier tell nothing of which other identifiers name its account', async () => {
+    const server = await serverWith({});
+    const owner = await registerCustomer(server, { phone: '+91 90000 55501' });
+    const other = await registerCustomer(server, { phone: '+91 90000 55502' });
+    const stranger = { localAddress: '127.0.0.8' };
+    for (let n = 0; n < 5; n++) {
+      assert.equal(await loginFrom(server, stranger, owner.email, `guess ${n}`), 401);
+    }
+    assert.equal(await loginFrom(server, stranger, owner.email, 'guess 5'), 429);
+    // A guess by the throttled account's phone, in any of its forms, is answered as one by a
+    // phone of another account or of none.
+    const cases: [string, string, number][] = [
+      ["the account's phone", '+91 90000 55501', 401],
+      ["the account's phone, written otherwise", '09000055501', 401],
+      ["another account's phone", other.user.phone, 401],
+      ['a phone of no account', '+91 90000 55509', 401],
+      ["the account's phone with its password", '9000055501', 200],
+    ];
+    for (const [label, identifier, expected] of cases) {
+      const password = expected === 200 ? owner.password : 'guess by phone';
+      assert.equal(await loginFrom(server, stranger, identifier, password), expected, label);
+    }
+  });
 });

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
 import { addressKey } from '../../platform/client_address.ts';
-import { inTransaction, isUniqueViolation } from '../../platform/database.ts';
-import { HttpError, ValidationError } from '../../platform/http_errors.ts';
+import { HttpError, tooManyRequests, ValidationError } from '../../platform/http_errors.ts';
 import {
   email,
   FieldErrors,
@@ -16,26 +15,22 @@ import {
   requiredText,
 } from '../../platform/validation.ts';
 import { bearerToken } from './authenticate.ts';
+import { LoginAttempt } from './login_throttle.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { issueToken, removeEndedSessions, revokeToken } from './sessions.ts';
-import {
-  findCustomersForLogin,
-  insertCustomer,
-  isEmailTaken,
-  loginKey,
-  passwordHashOf,
-} from './store.ts';
+import { newToken } from './sessions.ts';
+import { findCustomersForLogin, isEmailTaken, passwordHashOf } from './store.ts';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function accountRoutes(api: FastifyInstance, context: AppContext): void {
   const {
     db,
+    writer,
+    sessions,
     authenticate,
     throttle,
     addressThrottle,
     registrationThrottle,
-    sessionLifetimes,
     now,
   } = context;
 
@@ -48,41 +43,33 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
       password: requiredText(input, 'password', errors, { trim: false }),
     });
 
-    // Every count is kept per client address as well, so that a stranger's
-    // guesses lock an account only for the stranger: its owner, elsewhere,
-    // still logs in. The address's own count bounds the password checks it
-    // can cause across all identifiers.
-    const address = addressKey(request.ip);
-    const addressAttempt = `login:${address}`;
-    if (!addressThrottle.tryAttempt(addressAttempt)) throw tooManyLogins();
-    const identifierKey = `login:${address}:${loginKey(identifier)}`;
-    if (!throttle.tryAttempt(identifierKey)) throw tooManyLogins();
-    const outcome = await authenticateCustomer(context, identifier, password, address);
-    if (outcome.kind === 'throttled') throw tooManyLogins();
+    // Kept per client address, so that a stranger's guesses lock an identifier only for the
+    // stranger: its owner, elsewhere, still logs in.
+    const attempt = new LoginAttempt(throttle, addressThrottle, addressKey(request.ip), identifier);
+    const start = attempt.tryStart();
+    if (start.kind === 'refused') throw tooManyLogins(start.retryAfterSeconds);
+    const outcome = await authenticateCustomer(context, identifier, password);
     if (outcome.kind === 'refused') throw new HttpError(401, 'Invalid credentials.');
     const { user, passwordHash } = outcome;
-    addressThrottle.refund(addressAttempt);
-    // Another account's success must not wipe the guesses counted against
-    // this one, so an identifier's count goes only when it names no other.
-    throttle.clear(accountKey(user.id, address));
-    if (outcome.soleMatch) throttle.clear(identifierKey);
-    const token = inTransaction(db, () => {
-      // A password changed while this one was being checked has ended every
-      // other session; a login with the old one must not open a new one.
-      if (passwordHashOf(db, user.id) !== passwordHash) return undefined;
-      removeEndedSessions(db, user.id, now(), sessionLifetimes);
-      return issueToken(db, user.id, now());
-    });
-    if (token === undefined) throw new HttpError(401, 'Invalid credentials.');
-    return { token, user } satisfies SessionAnswer;
+    attempt.succeeded(outcome.soleMatch);
+    // A password changed while this one was being checked has ended every
+    // other session; a login with the old one must not open a new one.
+    if (passwordHashOf(db, user.id) !== passwordHash) {
+      throw new HttpError(401, 'Invalid credentials.');
+    }
+    return { token: sessions.open(user.id, passwordHash), user } satisfies SessionAnswer;
   });
 
   api.post('/register', async (request, reply) => {
     const input = inputOf(request.body);
     // Every form is counted, refused or not, so that probing which e-mails
     // are taken costs as much as registering.
-    if (!registrationThrottle.tryAttempt(addressKey(request.ip))) {
-      throw new HttpError(429, 'Too many registrations. Please try again later.');
+    const registrationKey = addressKey(request.ip);
+    if (!registrationThrottle.tryAttempt(registrationKey)) {
+      throw tooManyRequests(
+        'Too many registrations. Please try again later.',
+        registrationThrottle.retryAfterSeconds(registrationKey),
+      );
     }
     const errors = new FieldErrors();
     const fields = {
@@ -101,62 +88,48 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     const { password, ...customer } = errors.valuesOrThrow(fields);
 
     const passwordHash = await hashPassword(password);
-    try {
-      const session = inTransaction(db, () => {
-        const user = insertCustomer(db, { ...customer, passwordHash });
-        return { token: issueToken(db, user.id, now()), user } satisfies SessionAnswer;
-      });
-      return reply.code(201).send(session);
-    } catch (error) {
-      // Another registration took the address while this one was hashing.
-      if (isUniqueViolation(error)) throw new ValidationError({ email: [EMAIL_TAKEN] });
-      throw error;
-    }
+    const { token, tokenHash } = newToken();
+    const registered = await writer.write('register', {
+      customer: { ...customer, passwordHash },
+      tokenHash,
+      nowMs: now(),
+    });
+    // Another registration took the address while this one was hashing.
+    if (registered.kind === 'email_taken') throw new ValidationError({ email: [EMAIL_TAKEN] });
+    return reply.code(201).send({ token, user: registered.user } satisfies SessionAnswer);
   });
 
   api.post('/logout', { onRequest: authenticate }, async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) revokeToken(db, token);
+    if (token !== undefined) sessions.end(token);
     return { message: 'Logged out.' };
   });
 }
 
 type LoginOutcome =
   | { kind: 'matched'; user: UserRecord; passwordHash: string; soleMatch: boolean }
-  | { kind: 'refused' }
-  | { kind: 'throttled' };
+  | { kind: 'refused' };
 
-function tooManyLogins(): HttpError {
-  return new HttpError(429, 'Too many login attempts. Please try again later.');
+function tooManyLogins(retryAfterSeconds: number): HttpError {
+  return tooManyRequests('Too many login attempts. Please try again later.', retryAfterSeconds);
 }
 
-function accountKey(userId: number, address: string): string {
-  return `account:${userId}:${address}`;
-}
-
-// Failures count against every account the identifier reaches as well as
-// against the identifier, so guesses at one account through its e-mail and
-// a shared phone all add up; an account that has used up its attempts from
-// this address is not checked at all.
+// Each account the identifier reaches is checked, so a shared phone logs in whichever of its
+// customers the password is for.
 async function authenticateCustomer(
   context: AppContext,
   identifier: string,
   password: string,
-  address: string,
 ): Promise<LoginOutcome> {
   const candidates = findCustomersForLogin(context.db, identifier);
   if (candidates.length === 0) {
     await verifyPassword(password, context.decoyPasswordHash);
     return { kind: 'refused' };
   }
-  // All counted before the first check, as the identifier's attempt was.
-  const open = candidates.filter((candidate) =>
-    context.throttle.tryAttempt(accountKey(candidate.user.id, address)),
-  );
-  for (const { user, passwordHash } of open) {
+  for (const { user, passwordHash } of candidates) {
     if (await verifyPassword(password, passwordHash)) {
       return { kind: 'matched', user, passwordHash, soleMatch: candidates.length === 1 };
     }
   }
-  return open.length < candidates.length ? { kind: 'throttled' } : { kind: 'refused' };
+  return { kind: 'refused' };
 }

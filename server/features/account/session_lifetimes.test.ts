@@ -53,6 +53,7 @@ test('a data folder from before keeps its sessions, aged from their login', asyn
     await withDatabase(old.dataDir, (db) => {
       // Nor what later versions added.
       db.exec('DROP INDEX users_phone_key; ALTER TABLE users DROP COLUMN phone_key');
+      db.exec('DROP TABLE webhook_events; DROP TABLE payments');
       db.exec('ALTER TABLE sessions DROP COLUMN last_used_at');
       db.prepare(
         'UPDATE sessions SET created_at = ? WHERE id = (SELECT max(id) FROM sessions)',

@@ -17,18 +17,43 @@ export interface SessionLifetimes {
   absoluteMs: number;
 }
 
-export function issueToken(db: DatabaseSync, userId: number, nowMs: number): string {
+// A new session's token, and the hash that is all the database keeps of it.
+export function newToken(): { token: string; tokenHash: string } {
   const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: hashToken(token) };
+}
+
+// The new session's id.
+export function insertSession(
+  db: DatabaseSync,
+  userId: number,
+  tokenHash: string,
+  nowMs: number,
+): number {
   const now = isoTime(nowMs);
-  statement(
+  const { lastInsertRowid } = statement(
     db,
     'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, hashToken(token), now, now);
+  ).run(userId, tokenHash, now, now);
+  return Number(lastInsertRowid);
+}
+
+export function issueToken(db: DatabaseSync, userId: number, nowMs: number): string {
+  const { token, tokenHash } = newToken();
+  insertSession(db, userId, tokenHash, nowMs);
   return token;
 }
 
-export function revokeToken(db: DatabaseSync, token: string): void {
-  statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export function removeSessionByHash(db: DatabaseSync, tokenHash: string): void {
+  statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function removeSessionById(db: DatabaseSync, id: number): void {
+  statement(db, 'DELETE FROM sessions WHERE id = ?').run(id);
+}
+
+export function touchSession(db: DatabaseSync, id: number, nowMs: number): void {
+  statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoTime(nowMs), id);
 }
 
 // Ends every session of the user but the one holding `keptToken`.
@@ -39,14 +64,15 @@ export function revokeOtherSessions(db: DatabaseSync, userId: number, keptToken:
   );
 }
 
-// Undefined for an unknown token and for one whose session has ended; an
-// ended session's row is removed when its token is next presented.
-export function userIdForToken(
-  db: DatabaseSync,
-  token: string,
-  nowMs: number,
-  lifetimes: SessionLifetimes,
-): number | undefined {
+// A token's session as the database holds it, read without writing.
+export interface StoredSession {
+  id: number;
+  userId: number;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+export function storedSession(db: DatabaseSync, token: string): StoredSession | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
   const row = statement(
     db,
@@ -54,19 +80,43 @@ export function userIdForToken(
   ).get(hashToken(token));
   if (row === undefined) return undefined;
   const column = columnsOf(row);
-  const id = column.number('id');
-  const createdAt = Date.parse(column.text('created_at'));
-  const lastUsedAt = Date.parse(column.text('last_used_at'));
-  // Written as "still within" so that an unreadable time ends the session.
-  const lasts = nowMs - createdAt < lifetimes.absoluteMs && nowMs - lastUsedAt < lifetimes.idleMs;
-  if (!lasts) {
-    statement(db, 'DELETE FROM sessions WHERE id = ?').run(id);
+  return {
+    id: column.number('id'),
+    userId: column.number('user_id'),
+    createdAt: Date.parse(column.text('created_at')),
+    lastUsedAt: Date.parse(column.text('last_used_at')),
+  };
+}
+
+// Written as "still within" so that an unreadable time ends the session.
+export function sessionLasts(
+  { createdAt, lastUsedAt }: Pick<StoredSession, 'createdAt' | 'lastUsedAt'>,
+  nowMs: number,
+  lifetimes: SessionLifetimes,
+): boolean {
+  return nowMs - createdAt < lifetimes.absoluteMs && nowMs - lastUsedAt < lifetimes.idleMs;
+}
+
+export function isUseDue(lastUsedAt: number, nowMs: number): boolean {
+  return nowMs - lastUsedAt >= USE_RECORDED_EVERY_MS;
+}
+
+// Undefined for an unknown token and for one whose session has ended, whose row goes at once;
+// for the writer thread, which may write as it asks.
+export function userIdForToken(
+  db: DatabaseSync,
+  token: string,
+  nowMs: number,
+  lifetimes: SessionLifetimes,
+): number | undefined {
+  const session = storedSession(db, token);
+  if (session === undefined) return undefined;
+  if (!sessionLasts(session, nowMs, lifetimes)) {
+    removeSessionById(db, session.id);
     return undefined;
   }
-  if (nowMs - lastUsedAt >= USE_RECORDED_EVERY_MS) {
-    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoTime(nowMs), id);
-  }
-  return column.number('user_id');
+  if (isUseDue(session.lastUsedAt, nowMs)) touchSession(db, session.id, nowMs);
+  return session.userId;
 }
 
 // Sessions whose tokens were never presented again after they ended.
@@ -89,6 +139,6 @@ function isoTime(ms: number): string {
 }
 
 // Only the hash is stored, so a leaked database copy holds no usable tokens.
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

@@ -3,7 +3,7 @@ import type { BookingConfirmationRecord } from '../../../contract/booking_confir
 import type { OrderRecord } from '../../../contract/order.ts';
 import type { AppContext } from '../../context.ts';
 import { handleErrorAsText } from '../../platform/error_handler.ts';
-import { HttpError, unauthenticated } from '../../platform/http_errors.ts';
+import { HttpError, tooManyRequests, unauthenticated } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removeZeltoImage, storeZeltoImage } from '../../platform/stored_images.ts';
 import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
@@ -37,6 +37,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
   const { db, writer, dataDir, authenticate, sessionOfWrite, imageWork, razorpay, now } = context;
+  const { orderThrottle } = context;
   const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
 
   await api.register(async (bookings) => {
@@ -56,6 +57,15 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
       if (feePaise === undefined) throw new HttpError(404, 'Pandit not found.');
       if (amountPaise !== feePaise) {
         throw new HttpError(422, "The amount does not match the pandit's fee.");
+      }
+      // Counted per customer as the order is about to be opened, so a request refused above
+      // costs nothing and the calls to Razorpay one customer can cause stay bounded.
+      const orderKey = `orders:${customer.id}`;
+      if (!orderThrottle.tryAttempt(orderKey)) {
+        throw tooManyRequests(
+          'Too many payments started. Please try again later.',
+          orderThrottle.retryAfterSeconds(orderKey),
+        );
       }
 
       const receipt = newReceipt();
@@ -136,6 +146,12 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
           throw new HttpError(400, 'The payment could not be verified.');
         case 'other_payment':
           throw new HttpError(409, 'This order is already confirmed with another payment.');
+        case 'refunded':
+          request.log.warn({ orderId: fields.orderId }, 'a confirmation of a refunded payment');
+          throw new HttpError(
+            409,
+            'This payment is refunded because its booking was not saved within 15 minutes.',
+          );
       }
     });
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { inTransaction } from '../../platform/database.ts';
 import { statement } from '../../platform/statements.ts';
+import { isRefunded } from '../payments/store.ts';
 
 export interface NewOrder {
   id: string;
@@ -32,7 +33,9 @@ export type ConfirmationOutcome =
   | { kind: 'unknown_order' }
   | { kind: 'mismatch' }
   | { kind: 'unverified' }
-  | { kind: 'other_payment' };
+  | { kind: 'other_payment' }
+  // The payment's refund was claimed or made because it went unbooked too long.
+  | { kind: 'refunded' };
 
 // Razorpay allows 40 characters; this is our own reference for the order.
 export function newReceipt(): string {
@@ -82,6 +85,9 @@ export function confirmBooking(
         ? { kind: 'repeated', appointmentId: Number(booked.id) }
         : { kind: 'other_payment' };
     }
+    // Booked as usual, it would be a consultation the customer was also
+    // given the money back for, or one whose money may be on its way back.
+    if (isRefunded(db, order.id, confirmation.paymentId)) return { kind: 'refunded' };
 
     const { lastInsertRowid } = statement(
       db,

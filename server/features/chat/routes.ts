@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { AppContext } from '../../context.ts';
 import { notFound, unauthenticated } from '../../platform/http_errors.ts';
@@ -14,6 +15,7 @@ const CONVERSATION = {
 };
 type Conversation = { Params: TextParams<typeof CONVERSATION.schema.params> };
 const PANDIT_ID = /^[1-9][0-9]{0,14}$/;
+const MARK_READ_WAIT_MS = 500;
 // Some 2,000 conversations of 2,000 messages, in gzip and brotli.
 const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
 
@@ -24,7 +26,8 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   const { authenticate, writer, sessionOfWrite } = context;
   const chats = new Chats(context.db);
   // Each open conversation is polled whole every few seconds and changes far less often. Making
-  // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark.
+  // an answer marks the pandit's messages in it read, so a kept one has nothing left to mark. The
+  // writer makes the mark, trying again while another process holds the lock.
   const conversations = new KeptAnswers(context.db, KEPT_CONVERSATION_BYTES);
 
   api.get(
@@ -40,11 +43,24 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
     const customer = currentCustomer(request);
     const panditId = bookedPandit(request.params.id, customer.id);
+    const key = conversationKey(customer.id, panditId);
+    let marking: Promise<void> | undefined;
     const answer = conversations.get(
-      conversationKey(customer.id, panditId),
-      () => chats.conversationJson(customer.id, panditId),
+      key,
+      () => {
+        const shown = chats.conversation(customer.id, panditId);
+        if (shown.unreadUpTo !== undefined) {
+          const read = { customerId: customer.id, panditId, shownUpTo: shown.unreadUpTo };
+          // Given up on, the mark is made by the next poll's answer.
+          marking = writer.write('markRead', read).catch(() => conversations.drop(key));
+        }
+        return shown.json;
+      },
       () => chats.conversationFingerprint(customer.id, panditId),
     );
+    // So that the chat list asked for next counts them read; but only for a moment, since
+    // another process may hold the write lock for seconds.
+    if (marking !== undefined) await Promise.race([marking, delay(MARK_READ_WAIT_MS)]);
     return sendKept(request, reply, answer);
   });
 

@@ -30,6 +30,11 @@ export function messageText(input: Input, errors: FieldErrors): string | undefin
   return requiredText(input, 'message', errors, { max: MAX_MESSAGE });
 }
 
+export interface Conversation {
+  json: string;
+  unreadUpTo: number | undefined;
+}
+
 // Every open conversation polls every 3 seconds, so the statements are
 // prepared once and each one is served by an index.
 export class Chats {
@@ -97,15 +102,17 @@ export class Chats {
     return this.#partners.all(customerId).map(chatPartnerRecordOf);
   }
 
-  // The JSON text of {"messages": [...]}, oldest first, every message a MessageRecord. The
-  // pandit's messages in it count as read from now on.
-  conversationJson(customerId: number, panditId: number): string {
+  // The JSON text of {"messages": [...]}, oldest first, every message a MessageRecord, and the
+  // last of them if the pandit's messages in it hold any still unread, to be marked read.
+  conversation(customerId: number, panditId: number): Conversation {
     const { answer, last_id: lastId } = this.#conversation.get(customerId, panditId) ?? {};
     const shownUpTo = Number(lastId ?? 0);
-    if (this.#hasUnread.get(customerId, panditId, shownUpTo) !== undefined) {
-      this.#markRead.run(customerId, panditId, shownUpTo);
-    }
-    return String(answer);
+    const unread = this.#hasUnread.get(customerId, panditId, shownUpTo) !== undefined;
+    return { json: String(answer), unreadUpTo: unread ? shownUpTo : undefined };
+  }
+
+  markRead(customerId: number, panditId: number, shownUpTo: number): void {
+    this.#markRead.run(customerId, panditId, shownUpTo);
   }
 
   // Messages are only ever added (marking one read changes nothing the conversation shows), so

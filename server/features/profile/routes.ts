@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProfileAnswer } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
-import { inTransaction } from '../../platform/database.ts';
-import { HttpError, ValidationError } from '../../platform/http_errors.ts';
+import { tooManyRequests, unauthenticated, ValidationError } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
 import { readUploadForm, singleImageUpload } from '../../platform/upload_form.ts';
@@ -17,14 +16,14 @@ import {
 } from '../../platform/validation.ts';
 import { currentCustomer, currentToken } from '../account/authenticate.ts';
 import { hashPassword, verifyPassword } from '../account/passwords.ts';
-import { revokeOtherSessions } from '../account/sessions.ts';
-import { passwordHashOf, setPasswordHash, updateProfile } from '../account/store.ts';
+import { passwordHashOf } from '../account/store.ts';
 
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';
 
 export function profileRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, dataDir, authenticate, confirmSession, throttle, imageWork } = context;
+  const { db, writer, sessions, dataDir, authenticate, confirmSession, sessionOfWrite } = context;
+  const { throttle, imageWork } = context;
 
   api.post('/user/profile', { onRequest: authenticate }, async (request) => {
     const customer = currentCustomer(request);
@@ -43,22 +42,28 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       }),
     });
 
-    // Asked before the photo is written and again before its row, as the
-    // session may end while the file reaches the disk.
+    // Asked before the photo is written and again in its row's transaction, as the session
+    // may end while the file reaches the disk.
     confirmSession(request);
     const newPhoto =
       prepared?.kind === 'prepared'
         ? await storePhoto(dataDir, prepared.content, prepared.type)
         : undefined;
-    let result: ReturnType<typeof updateProfile>;
-    try {
-      confirmSession(request);
-      result = updateProfile(db, customer.id, { ...changes, photo: newPhoto });
-    } catch (error) {
+    const stored = await writer
+      .write('updateProfile', {
+        customerId: customer.id,
+        changes: { ...changes, photo: newPhoto },
+        session: sessionOfWrite(request),
+      })
+      .catch(async (error: unknown) => {
+        if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
+        throw error;
+      });
+    if (stored.kind === 'session_ended') {
       if (newPhoto !== undefined) await removePhoto(dataDir, newPhoto);
-      throw error;
+      throw unauthenticated();
     }
-    const { user, previousPhoto } = result;
+    const { user, previousPhoto } = stored.value;
     if (previousPhoto !== null && previousPhoto !== user.photo) {
       await removePhoto(dataDir, previousPhoto);
     }
@@ -81,7 +86,10 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
       // A stolen token must not become a way to guess the password.
       const throttleKey = `password:${customer.id}`;
       if (!throttle.tryAttempt(throttleKey)) {
-        throw new HttpError(429, 'Too many attempts. Please try again later.');
+        throw tooManyRequests(
+          'Too many attempts. Please try again later.',
+          throttle.retryAfterSeconds(throttleKey),
+        );
       }
       if (await verifyPassword(currentPassword, checkedHash)) {
         throttle.clear(throttleKey);
@@ -92,18 +100,19 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     const valid = errors.valuesOrThrow({ password });
 
     const passwordHash = await hashPassword(valid.password);
-    inTransaction(db, () => {
-      confirmSession(request);
-      // Of two changes at once, the second finds the first's password in
-      // place, which its current password no longer matches.
-      if (passwordHashOf(db, customer.id) !== checkedHash) {
-        throw new ValidationError({ current_password: [PASSWORD_INCORRECT] });
-      }
-      setPasswordHash(db, customer.id, passwordHash);
-      // Whoever else held a session, perhaps with the old password, is out;
-      // the customer who made the change stays logged in here.
-      revokeOtherSessions(db, customer.id, currentToken(request));
+    const changed = await writer.write('changePassword', {
+      customerId: customer.id,
+      checkedHash,
+      passwordHash,
+      session: sessionOfWrite(request),
     });
+    if (changed.kind === 'session_ended') throw unauthenticated();
+    // Of two changes at once, the second finds the first's password in
+    // place, which its current password no longer matches.
+    if (changed.value === 'conflict') {
+      throw new ValidationError({ current_password: [PASSWORD_INCORRECT] });
+    }
+    sessions.endOthers(customer.id, currentToken(request));
     return { message: 'Password updated.' };
   });
 }

@@ -1,7 +1,7 @@
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import type { Color, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import { drawShaped, embedShapingFont, shapedWidth } from './shaped_text.ts';
-import type { ShapingFont } from './shaped_text.ts';
+import * as fontkit from 'fontkit';
+import { readFile } from 'node:fs/promises';
+import PDFDocument from 'pdfkit';
+import sharp from 'sharp';
 
 export interface ChartContent {
   zeltoNumber: string;
@@ -19,10 +19,10 @@ export interface ChartContent {
 const PAGE_SIZE: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
 const BAND_HEIGHT = 96;
-const ORANGE = rgb(0xf5 / 255, 0x7c / 255, 0);
-const WHITE = rgb(1, 1, 1);
-const INK = rgb(0.13, 0.13, 0.13);
-const MUTED = rgb(0.4, 0.4, 0.4);
+const ORANGE = '#f57c00';
+const WHITE = '#ffffff';
+const INK = '#212121';
+const MUTED = '#666666';
 
 // Names are often written in Devanagari, which the standard fonts lack.
 const DEVANAGARI_FILES = {
@@ -33,23 +33,54 @@ const DEVANAGARI_FILES = {
 // joiners that choose its conjuncts.
 const DEVANAGARI = /[\u0900-\u097f\u1cd0-\u1cff\ua8e0-\ua8ff\u200c\u200d]/u;
 // Names transliterated from Sanskrit or Hindi carry letters the standard
-// fonts lack (ā, ś, ṣ, ṛ), as do many other languages written in Latin.
+// fonts lack (ā, ś, ṣ, ṛ), as do many other languages written in Latin
+// (Polish, Romanian, Vietnamese): Inter has them all.
 const EXTENDED_LATIN_FILES = {
   regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
   bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
 };
+const STANDARD_FONTS = { regular: 'Helvetica', bold: 'Helvetica-Bold' };
+
+// What the standard fonts encode: WinAnsi, which is Windows-1252 without its
+// unassigned bytes (decoded as C1 controls).
+const WIN_ANSI = new Set(
+  [...new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 224 }, (_, n) => n + 32))]
+    .filter((char) => !/[\u007f-\u009f]/u.test(char))
+    .map((char) => char.codePointAt(0) ?? 0),
+);
+
+export function winAnsiEncodable(codePoint: number): boolean {
+  return WIN_ANSI.has(codePoint);
+}
+
+// An embedded font: its name in the document, and its own parsed copy, which
+// tells which letters it has. pdfkit embeds a subset of it, shaped by fontkit,
+// only once some text is drawn in it.
+interface ShapingFont {
+  name: string;
+  glyphs: fontkit.Font;
+}
 
 // One weight: Latin text in the standard font; Devanagari in Noto Sans
 // Devanagari, and Latin letters beyond the standard font's in Inter, each
-// embedded (as a subset) only when some text needs it.
+// read only when some text needs it.
 interface Face {
-  latin: PDFFont;
+  latin: string;
   devanagari: ShapingFont | undefined;
   extended: ShapingFont | undefined;
 }
 
 export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
+  const pdf = new PDFDocument({
+    size: PAGE_SIZE,
+    margin: 0,
+    info: {
+      Title: `Zelto ${chart.zeltoNumber}`,
+      Creator: 'Zelto Digital',
+      CreationDate: new Date(chart.createdAt),
+    },
+  });
+  const done = documentBytes(pdf);
   const details: [string, string][] = [
     ['Customer', chart.customerName],
     ['Pandit', chart.panditName],
@@ -57,14 +88,10 @@ export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
     ['Generated on', chart.createdAt.slice(0, 10)],
   ];
   const values = details.map(([, value]) => value);
-  const regular = await faceOf(pdf, StandardFonts.Helvetica, 'regular', []);
-  const bold = await faceOf(pdf, StandardFonts.HelveticaBold, 'bold', values);
-  pdf.setTitle(`Zelto ${chart.zeltoNumber}`);
-  pdf.setCreator('Zelto Digital');
-  pdf.setCreationDate(new Date(chart.createdAt));
+  const regular = await faceOf(pdf, 'regular', []);
+  const bold = await faceOf(pdf, 'bold', values);
 
-  const page = pdf.addPage(PAGE_SIZE);
-  const writer = new PageWriter(page, new Set(regular.latin.getCharacterSet()));
+  const writer = new PageWriter(pdf);
   writer.band('Zelto Digital', bold.latin);
   writer.text(`Chart ${chart.zeltoNumber}`, bold, 20, INK);
   writer.gap(12);
@@ -73,41 +100,53 @@ export async function renderChartPdf(chart: ChartContent): Promise<Uint8Array> {
     writer.text(value, bold, 14, INK);
     writer.gap(8);
   }
-  await addImage(pdf, writer, chart.image, regular);
-  return pdf.save();
+  await addImage(writer, chart.image, regular);
+  pdf.end();
+  return done;
+}
+
+function documentBytes(pdf: PDFKit.PDFDocument): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+  return new Promise((resolve, reject) => {
+    pdf.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    pdf.on('error', reject);
+  });
 }
 
 async function faceOf(
-  pdf: PDFDocument,
-  standard: StandardFonts,
+  pdf: PDFKit.PDFDocument,
   weight: 'regular' | 'bold',
   texts: string[],
 ): Promise<Face> {
-  const latin = await pdf.embedFont(standard);
-  const encodable = new Set(latin.getCharacterSet());
   const beyondLatin = (char: string) =>
-    !DEVANAGARI.test(char) && !/\s/u.test(char) && !encodable.has(char.codePointAt(0) ?? 0);
-  const embed = async (file: string) => embedShapingFont(pdf, new URL(import.meta.resolve(file)));
+    !DEVANAGARI.test(char) && !/\s/u.test(char) && !winAnsiEncodable(char.codePointAt(0) ?? 0);
+  const load = async (name: string, file: string): Promise<ShapingFont> => {
+    const bytes = await readFile(new URL(import.meta.resolve(file)));
+    const glyphs = fontkit.create(bytes);
+    if (!('hasGlyphForCodePoint' in glyphs)) throw new Error(`${file} is a font collection`);
+    pdf.registerFont(name, bytes);
+    return { name, glyphs };
+  };
   return {
-    latin,
+    latin: STANDARD_FONTS[weight],
     devanagari: texts.some((text) => DEVANAGARI.test(text))
-      ? await embed(DEVANAGARI_FILES[weight])
+      ? await load(`devanagari-${weight}`, DEVANAGARI_FILES[weight])
       : undefined,
     extended: texts.some((text) => [...text.normalize('NFC')].some(beyondLatin))
-      ? await embed(EXTENDED_LATIN_FILES[weight])
+      ? await load(`extended-${weight}`, EXTENDED_LATIN_FILES[weight])
       : undefined,
   };
 }
 
 async function addImage(
-  pdf: PDFDocument,
   writer: PageWriter,
   image: ChartContent['image'],
   font: Face,
 ): Promise<void> {
   if (image === undefined) return;
-  const embedded = await embedImage(pdf, image);
-  if (embedded === undefined) {
+  const drawable = await drawableImage(image);
+  if (drawable === undefined) {
     writer.text(
       'The chart image attached to the booking is kept with it; it cannot be shown here.',
       font,
@@ -118,24 +157,27 @@ async function addImage(
   }
   writer.text('The chart image attached to the booking:', font, 11, MUTED);
   writer.gap(6);
-  writer.image(embedded);
+  writer.image(drawable);
 }
 
-const EMBEDDERS = new Map<string, (pdf: PDFDocument, content: Uint8Array) => Promise<PDFImage>>([
-  ['image/png', (pdf, content) => pdf.embedPng(content)],
-  ['image/jpeg', (pdf, content) => pdf.embedJpg(content)],
-]);
+interface DrawableImage {
+  content: Buffer;
+  width: number;
+  height: number;
+}
 
-// pdf-lib draws PNG and JPEG only; an image it cannot read leaves the chart
-// without it rather than without a chart.
-async function embedImage(
-  pdf: PDFDocument,
+const DRAWN_TYPES = new Set(['image/png', 'image/jpeg']);
+
+// PNG and JPEG are drawn, once decoded whole; an image that cannot be leaves
+// the chart without it rather than without a chart.
+async function drawableImage(
   image: NonNullable<ChartContent['image']>,
-): Promise<PDFImage | undefined> {
-  const embed = EMBEDDERS.get(image.contentType);
-  if (embed === undefined) return undefined;
+): Promise<DrawableImage | undefined> {
+  if (!DRAWN_TYPES.has(image.contentType)) return undefined;
+  const content = Buffer.from(image.content);
   try {
-    return await embed(pdf, image.content);
+    const { info } = await sharp(content).raw().toBuffer({ resolveWithObject: true });
+    return { content, width: info.width, height: info.height };
   } catch {
     return undefined;
   }
@@ -143,65 +185,66 @@ async function embedImage(
 
 // Writes from the top of the page down, wrapping lines to the margins.
 class PageWriter {
-  readonly #page: PDFPage;
-  readonly #encodable: ReadonlySet<number>;
+  readonly #pdf: PDFKit.PDFDocument;
   readonly #width: number;
-  #y: number;
+  // The top of what is left of the page.
+  #y = 0;
 
-  constructor(page: PDFPage, encodable: ReadonlySet<number>) {
-    this.#page = page;
-    this.#encodable = encodable;
-    this.#width = page.getWidth() - 2 * MARGIN;
-    this.#y = page.getHeight();
+  constructor(pdf: PDFKit.PDFDocument) {
+    this.#pdf = pdf;
+    this.#width = PAGE_SIZE[0] - 2 * MARGIN;
   }
 
-  band(title: string, font: PDFFont): void {
-    const height = this.#page.getHeight();
-    this.#page.drawRectangle({
-      x: 0,
-      y: height - BAND_HEIGHT,
-      width: this.#page.getWidth(),
-      height: BAND_HEIGHT,
-      color: ORANGE,
-    });
-    this.#page.drawText(title, { x: MARGIN, y: height - 60, size: 28, font, color: WHITE });
-    this.#y = height - BAND_HEIGHT - 40;
+  band(title: string, font: string): void {
+    this.#pdf.rect(0, 0, PAGE_SIZE[0], BAND_HEIGHT).fill(ORANGE);
+    this.#draw(title, font, { x: MARGIN, y: 60, size: 28, color: WHITE });
+    this.#y = BAND_HEIGHT + 40;
   }
 
-  text(text: string, face: Face, size: number, color: Color): void {
-    const canEncode = (codePoint: number) => this.#encodable.has(codePoint);
-    const runsOf = (line: string) => scriptRuns(line, face, canEncode);
+  text(text: string, face: Face, size: number, color: string): void {
+    const runsOf = (line: string) => scriptRuns(line, face);
     const widthOf = (line: string) =>
-      runsOf(line).reduce((sum, run) => sum + runWidth(run, size), 0);
+      runsOf(line).reduce((sum, run) => sum + this.#widthOf(run, size), 0);
     const normalised = text.normalize('NFC').replace(/\s/gu, ' ');
     for (const line of wrapText(normalised, widthOf, this.#width)) {
-      this.#y -= size * 1.25;
+      this.#y += size * 1.25;
       let x = MARGIN;
       for (const run of runsOf(line)) {
-        const at = { x, y: this.#y, size, color };
-        if (run.font === undefined) this.#page.drawText(run.text, { ...at, font: run.latin });
-        else drawShaped(this.#page, run.font, run.text, at);
-        x += runWidth(run, size);
+        this.#draw(run.text, run.font, { x, y: this.#y, size, color });
+        x += this.#widthOf(run, size);
       }
     }
   }
 
   gap(points: number): void {
-    this.#y -= points;
+    this.#y += points;
   }
 
   // Shrunk to fit what is left of the page, never enlarged beyond its size.
-  image(image: PDFImage): void {
-    const room = Math.max(this.#y - MARGIN, 0);
+  image(image: DrawableImage): void {
+    const room = Math.max(PAGE_SIZE[1] - MARGIN - this.#y, 0);
     const scale = Math.min(1, this.#width / image.width, room / image.height);
-    const { width, height } = image.scale(scale);
-    this.#y -= height;
-    this.#page.drawImage(image, { x: MARGIN, y: this.#y, width, height });
+    const [width, height] = [image.width * scale, image.height * scale];
+    this.#pdf.image(image.content, MARGIN, this.#y, { width, height });
+    this.#y += height;
+  }
+
+  // At `y`, the baseline, so that runs in different fonts stand on one line.
+  #draw(text: string, font: string, at: { x: number; y: number; size: number; color: string }) {
+    this.#pdf
+      .font(font)
+      .fontSize(at.size)
+      .fillColor(at.color)
+      .text(text, at.x, at.y, { lineBreak: false, baseline: 'alphabetic' });
+  }
+
+  #widthOf(run: Run, size: number): number {
+    return this.#pdf.font(run.font).fontSize(size).widthOfString(run.text);
   }
 }
 
-// The standard fonts encode only WinAnsi, and pdf-lib throws on anything
-// else: each run of characters they lack (Devanagari, emoji…) becomes one
+// The standard fonts encode only WinAnsi, and draw anything else as a
+// wrong letter: each run of characters they lack (Devanagari, emoji…) becomes one
 // "?", and any white space a plain space.
 export function printableText(text: string, canEncode: (codePoint: number) => boolean): string {
   let printable = '';
@@ -215,23 +258,23 @@ export function printableText(text: string, canEncode: (codePoint: number) => bo
   return printable;
 }
 
-// A stretch drawn in one font: Devanagari and extended Latin shaped in
-// theirs, the rest in the standard one (with what that cannot encode
-// replaced).
-type Run =
-  | { text: string; font: ShapingFont; latin?: undefined }
-  | { text: string; font?: undefined; latin: PDFFont };
+// A stretch drawn in one font: Devanagari and extended Latin in theirs, the
+// rest in the standard one (with what that cannot encode replaced).
+interface Run {
+  text: string;
+  font: string;
+}
 
 // Spaces stay in the run they follow, so a name in Devanagari is one run.
 // A text with any letter beyond the standard font is drawn in the extended
 // font throughout, as far as it reaches, so that no name changes its face
 // in the middle of a word.
-function scriptRuns(text: string, face: Face, canEncode: (codePoint: number) => boolean): Run[] {
+function scriptRuns(text: string, face: Face): Run[] {
   const encodable = (grapheme: string) =>
-    [...grapheme].every((char) => canEncode(char.codePointAt(0) ?? 0));
+    [...grapheme].every((char) => winAnsiEncodable(char.codePointAt(0) ?? 0));
   const drawnBy = (font: ShapingFont | undefined, grapheme: string) =>
     font !== undefined &&
-    [...grapheme].every((char) => font.shaper.hasGlyphForCodePoint(char.codePointAt(0) ?? 0));
+    [...grapheme].every((char) => font.glyphs.hasGlyphForCodePoint(char.codePointAt(0) ?? 0));
   const graphemes = [...GRAPHEMES.segment(text)].map(({ segment }) => segment);
   const extended = graphemes.some(
     (grapheme) =>
@@ -253,15 +296,9 @@ function scriptRuns(text: string, face: Face, canEncode: (codePoint: number) => 
   }
   return stretches.map(({ text: stretch, font }) =>
     font === undefined
-      ? { text: printableText(stretch, canEncode), latin: face.latin }
-      : { text: stretch, font },
+      ? { text: printableText(stretch, winAnsiEncodable), font: face.latin }
+      : { text: stretch, font: font.name },
   );
-}
-
-function runWidth(run: Run, size: number): number {
-  return run.font === undefined
-    ? run.latin.widthOfTextAtSize(run.text, size)
-    : shapedWidth(run.font, run.text, size);
 }
 
 const GRAPHEMES = new Intl.Segmenter('en', { granularity: 'grapheme' });

@@ -110,21 +110,44 @@ function operatorsOf(pdf: PDFDocument, pdfPage: PDFPage): string {
     .join('\n');
 }
 
-// The text the pages draw, one entry per line: pdf-lib writes each line as
-// a hex string shown with Tj.
-async function drawnLines(bytes: Uint8Array): Promise<string[]> {
+// Each text the page shows, in drawing order: pdfkit writes each in a text
+// object of its own (BT … ET), in one font, its glyphs shown with TJ and
+// any glyph moved off its advance placed by a text matrix (Tm) of its own.
+interface TextObject {
+  font: PDFDict;
+  codes: string;
+  placements: number;
+}
+
+async function textObjects(bytes: Uint8Array): Promise<TextObject[]> {
   const pdf = await PDFDocument.load(bytes);
-  const lines: string[] = [];
+  const objects: TextObject[] = [];
   for (const pdfPage of pdf.getPages()) {
-    for (const [, hex] of operatorsOf(pdf, pdfPage).matchAll(/<([0-9A-Fa-f]*)> Tj/g)) {
-      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
+    const fonts = pdfPage.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    assert.ok(fonts);
+    for (const [, body] of operatorsOf(pdf, pdfPage).matchAll(/\bBT\b([\s\S]*?)\bET\b/g)) {
+      const key = /\/(\S+) [\d.]+ Tf/.exec(body)?.[1];
+      assert.ok(key !== undefined);
+      const shown = [...body.matchAll(/\[([^\]]*)\] TJ/g)].map(([, array]) => array).join(' ');
+      objects.push({
+        font: fonts.lookup(PDFName.of(key), PDFDict),
+        codes: [...shown.matchAll(/<([0-9A-Fa-f]+)>/g)].map((match) => match[1]).join(''),
+        placements: body.match(/ Tm\b/g)?.length ?? 0,
+      });
     }
   }
-  return lines;
+  return objects;
+}
+
+// The text the pages draw, one entry per line, as the standard fonts encode it.
+async function drawnLines(bytes: Uint8Array): Promise<string[]> {
+  return (await textObjects(bytes)).map(({ codes }) =>
+    Buffer.from(codes, 'hex').toString('latin1'),
+  );
 }
 
 interface Segment {
-  // The font's BaseFont, e.g. "Helvetica-Bold".
+  // The font's BaseFont without its subset's tag, e.g. "Helvetica-Bold".
   font: string;
   // Through the font's ToUnicode map when it has one: in the order of the
   // glyphs, which shaping may have reordered and joined.
@@ -134,37 +157,25 @@ interface Segment {
   embedded: boolean;
 }
 
-// Every piece of text the page shows, with Tj or TJ, in drawing order.
+// Every piece of text the page shows, in drawing order.
 async function drawnSegments(bytes: Uint8Array): Promise<Segment[]> {
-  const pdf = await PDFDocument.load(bytes);
-  const [pdfPage] = pdf.getPages();
-  const fonts = pdfPage.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
-  assert.ok(fonts);
-  const operators = operatorsOf(pdf, pdfPage);
-  const segments: Segment[] = [];
-  let font: PDFDict | undefined;
-  const pattern = /\/(\S+) [\d.]+ Tf|<([0-9A-Fa-f]*)> Tj|\[([^\]]*)\] TJ/g;
-  for (const [, key, shown, array] of operators.matchAll(pattern)) {
-    if (key !== undefined) {
-      font = fonts.lookup(PDFName.of(key), PDFDict);
-      continue;
-    }
-    assert.ok(font);
-    const codes =
-      shown ?? [...(array ?? '').matchAll(/<([0-9A-Fa-f]+)>/g)].map((m) => m[1]).join('');
+  return (await textObjects(bytes)).map(({ font, codes, placements }) => {
     const unicode = toUnicodeOf(font);
     const text =
       unicode === undefined
         ? Buffer.from(codes, 'hex').toString('latin1')
-        : (codes.match(/.{4}/g) ?? []).map((code) => unicode.get(code) ?? '\ufffd').join('');
-    segments.push({
-      font: String(font.lookup(PDFName.of('BaseFont'))).slice(1),
+        : (codes.match(/.{4}/g) ?? [])
+            .map((code) => unicode.get(code.toUpperCase()) ?? '\ufffd')
+            .join('');
+    return {
+      font: String(font.lookup(PDFName.of('BaseFont')))
+        .slice(1)
+        .replace(/^[A-Z]{6}\+/, ''),
       text,
-      adjusted: /-?\d/.test((array ?? '').replace(/<[0-9A-Fa-f]+>/g, '')),
+      adjusted: placements > 1,
       embedded: hasFontFile(font),
-    });
-  }
-  return segments;
+    };
+  });
 }
 
 // A composite font carries its TrueType file in its descendant's descriptor.
@@ -174,16 +185,21 @@ function hasFontFile(font: PDFDict): boolean {
   return descriptor?.has(PDFName.of('FontFile2')) ?? false;
 }
 
+// pdfkit's map is one range of codes from 0, each given its text in turn.
 function toUnicodeOf(font: PDFDict): Map<string, string> | undefined {
   const stream = font.lookup(PDFName.of('ToUnicode'));
   if (!(stream instanceof PDFRawStream)) return undefined;
   const cmap = Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
   const map = new Map<string, string>();
-  for (const [, code, target] of cmap.matchAll(/<([0-9A-Fa-f]{4})> <([0-9A-Fa-f]+)>/g)) {
-    map.set(
-      code.toUpperCase(),
-      String.fromCodePoint(...(target.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))),
-    );
+  const text = (hex: string) =>
+    String.fromCodePoint(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16)));
+  for (const [, first, targets] of cmap.matchAll(
+    /<([0-9A-Fa-f]{4})> <[0-9A-Fa-f]{4}> \[([^\]]*)\]/g,
+  )) {
+    [...targets.matchAll(/<([0-9A-Fa-f]+)>/g)].forEach(([, target], index) => {
+      const code = (parseInt(first, 16) + index).toString(16).padStart(4, '0').toUpperCase();
+      map.set(code, text(target));
+    });
   }
   return map;
 }
@@ -257,7 +273,7 @@ describe('chart documents', () => {
 
     const devanagari = segments.filter((segment) => segment.font.includes('NotoSansDevanagari'));
     assert.deepEqual(
-      devanagari.map((segment) => [segment.font.replace(/-\d+$/, ''), lettersOf(segment.text)]),
+      devanagari.map((segment) => [segment.font, lettersOf(segment.text)]),
       [
         ['NotoSansDevanagari-Bold', lettersOf(DEVANAGARI_CUSTOMER)],
         ['NotoSansDevanagari-Bold', lettersOf('गुरु कृष्ण शर्मा ')],
@@ -287,7 +303,7 @@ describe('chart documents', () => {
 
     const extended = segments.filter((segment) => segment.font.includes('Inter'));
     assert.deepEqual(
-      extended.map((segment) => [segment.font.replace(/-\d+$/, ''), segment.text]),
+      extended.map((segment) => [segment.font, segment.text]),
       [['Inter-Bold', 'Priyā Śarmā']],
     );
     assert.ok(extended.every((segment) => segment.embedded));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 
 /**
  * A part that stays drawn, transparent, while it is not shown: out of the accessibility tree and,
@@ -17,7 +17,8 @@ export function ShownOnly({
   const frame = useRef(null);
   useEffect(() => {
     const node: unknown = frame.current;
-    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) {
+    // React Native's own views are HTMLElements too (its DOM API), but have no attributes to set.
+    if (Platform.OS === 'web' && node instanceof HTMLElement) {
       node.toggleAttribute('inert', !shown);
     }
   }, [shown]);

@@ -1,11 +1,5 @@
-import {
-  AUTH_TOKEN_KEY,
-  ApiService,
-  type ApiResponse,
-  type FilePart,
-} from '../../core/api_service';
+import { ApiService, sessionToken, type ApiResponse, type FilePart } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { credentialStore } from '../../core/credential_store';
 import { logError, logLine } from '../../core/log';
 import {
   ACCEPTED,
@@ -25,6 +19,9 @@ import type { PaymentOwner } from '../booking/kept_payments';
 // Their refusals say the login or registration failed; the session before stays as it was.
 const OWN_REFUSALS = ['/login', '/register', '/logout'];
 
+/** Why the session ended while the app ran: the backend refused it, or another tab took over. */
+export type SessionEnd = 'refused' | 'left_in_another_tab';
+
 /** The customer's session and account. */
 export class AuthProvider extends ChangeNotifier {
   private readonly api = new ApiService();
@@ -33,10 +30,14 @@ export class AuthProvider extends ChangeNotifier {
   private decoded: { readonly record: JsonRecord; readonly user: User } | undefined;
   private _isLoading = false;
   private _sessionEnds = 0;
+  private _lastSessionEnd: SessionEnd = 'refused';
   /** The stored session's key; undefined until the store has been read or written. */
   private sessionKey: string | null | undefined;
   private readonly customerChangeListeners = new Set<() => void>();
   private readonly stopHearingRefusals = onSessionRefused((refused) => this.endSession(refused));
+  private readonly stopHearingOtherTabs = sessionToken.onReplacedElsewhere(() =>
+    this.endSessionLeftElsewhere(),
+  );
 
   get isAuthenticated(): boolean {
     return this._isAuthenticated;
@@ -67,10 +68,15 @@ export class AuthProvider extends ChangeNotifier {
     return this._sessionEnds;
   }
 
+  /** Why the last of them ended. */
+  get lastSessionEnd(): SessionEnd {
+    return this._lastSessionEnd;
+  }
+
   /** Who is logged in on the device, for what it keeps of one customer; undefined for a guest. */
   async customer(): Promise<PaymentOwner | undefined> {
     if (this.sessionKey === undefined) {
-      const token = await credentialStore.read(AUTH_TOKEN_KEY);
+      const token = await sessionToken.read();
       this.sessionKey ??= token === null ? null : sessionKeyOf(token);
     }
     if (this.sessionKey === null) return undefined;
@@ -125,7 +131,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restores the logged-in flag from a stored token; the user record stays absent. */
   async checkAuth(): Promise<void> {
-    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    const token = await sessionToken.read();
     this.sessionKey = token === null ? null : sessionKeyOf(token);
     if (token !== null) this._isAuthenticated = true;
     this.notifyListeners();
@@ -138,9 +144,9 @@ export class AuthProvider extends ChangeNotifier {
    * the credential store reaches the caller.
    */
   async logout(): Promise<void> {
-    const token = await credentialStore.read(AUTH_TOKEN_KEY);
+    const token = await sessionToken.read();
     try {
-      await credentialStore.remove(AUTH_TOKEN_KEY);
+      await sessionToken.remove();
     } finally {
       this.forgetSession();
       this.notifyListeners();
@@ -207,7 +213,7 @@ export class AuthProvider extends ChangeNotifier {
       const token = isJsonRecord(answer) ? field<SessionAnswer>(answer, 'token') : undefined;
       if (typeof token !== 'string') throw new Error('The answer carries no token.');
       const user = userOf(answer);
-      await credentialStore.write(AUTH_TOKEN_KEY, token);
+      await sessionToken.write(token);
       // The token stored is the new customer's: the earlier one's state goes.
       this.announceCustomerChange();
       this.sessionKey = sessionKeyOf(token);
@@ -219,6 +225,7 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     this.stopHearingRefusals();
+    this.stopHearingOtherTabs();
     super.dispose();
   }
 
@@ -234,14 +241,29 @@ export class AuthProvider extends ChangeNotifier {
     if (this.sessionKey !== sessionKeyOf(token)) return;
     this.sessionKey = null;
     try {
-      await credentialStore.remove(AUTH_TOKEN_KEY);
+      await sessionToken.remove();
     } catch (error) {
       logError('End session error: ', error);
     } finally {
       this.forgetSession();
-      this._sessionEnds += 1;
-      this.notifyListeners();
+      this.countSessionEnd('refused');
     }
+  }
+
+  /**
+   * Another tab of the browser logged out, or logged in (perhaps another customer): this tab no
+   * longer holds a token, and ends its session as the backend's refusal would. The store is
+   * that tab's now, and is left as it is.
+   */
+  private endSessionLeftElsewhere(): void {
+    this.forgetSession();
+    this.countSessionEnd('left_in_another_tab');
+  }
+
+  private countSessionEnd(cause: SessionEnd): void {
+    this._sessionEnds += 1;
+    this._lastSessionEnd = cause;
+    this.notifyListeners();
   }
 
   /** The device no longer holds a session: nothing of its customer may stay on screen. */

@@ -13,6 +13,9 @@ import { pickedFilePart } from '../../core/picked_file';
 import type { JsonRecord } from '../../core/data/records';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from './auth_provider';
+import { PHOTO_PICK } from './edit_profile_screen';
+import { PICK_MARKER_KEY } from '../../core/pick_marker';
+import { setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { setUpAboveHome } from '../../test_support/above_home';
 import {
   fakeBackend,
@@ -305,6 +308,8 @@ describe('EditProfileScreen', () => {
     });
 
     it('takes a pick Android kept while it recreated the app, as the screen opens', async () => {
+      // Left by this screen's pick in the process Android killed.
+      await setItemAsync(PICK_MARKER_KEY, PHOTO_PICK);
       pendingPick.mockResolvedValueOnce(pickedPhoto(SECOND_PICK, { fileName: 'kept.jpg' }));
       const { sentTo } = await openFromProfileTab([jsonResponse({ user: USER })]);
       await act(async () => {});

@@ -21,6 +21,8 @@ import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 const NOT_AN_IMAGE_MESSAGE = 'The chosen file is not an image. Please choose a photo.';
+/** What this screen's gallery picks are for, remembered while the gallery is open. */
+export const PHOTO_PICK = 'profile-photo';
 
 type ProfileKey = 'name' | 'phone' | 'address';
 
@@ -49,7 +51,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
     failed: 'Failed to update profile.',
   });
 
-  const pickImage = useImagePick(setPhoto, NOT_AN_IMAGE_MESSAGE);
+  const pickImage = useImagePick(PHOTO_PICK, setPhoto, NOT_AN_IMAGE_MESSAGE);
 
   /** Reads the picked photo, if any, and sends the update; not accepted when either fails. */
   const sendProfile = async (): Promise<AccountOutcome> => {

@@ -21,6 +21,8 @@ import { renderApp, stackNames } from '../../test_support/render_app';
 import { shownPicker } from '../../test_support/fake_date_picker';
 import { MOCK_SIGNATURE } from '../../core/mock_payment';
 import { KEPT_PAYMENTS_KEY } from './kept_payments';
+import { chartPickFor } from './use_booking_selection';
+import { PICK_MARKER_KEY } from '../../core/pick_marker';
 import { CHECKOUT_NO_ANSWER_MESSAGE, CHECKOUT_TIME_LIMIT_MS } from './use_booking_payment';
 import { decodePandit } from '../../core/data/pandit';
 
@@ -418,6 +420,8 @@ describe('BookingScreen', () => {
 
   it('takes a chart image Android kept while it recreated the app, as the screen opens', async () => {
     const path = 'file:///cache/ImagePicker/kept.png';
+    // Left by this screen's pick for Meera in the process Android killed.
+    await setItemAsync(PICK_MARKER_KEY, chartPickFor(MEERA.id));
     pendingPick.mockResolvedValueOnce(
       picked({ uri: path, width: 800, height: 600, mimeType: 'image/png', fileSize: 90_000 }),
     );

@@ -16,6 +16,7 @@ import { useScope, useWatch } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
+import { useMessageBar } from '../../core/ui/message_bar';
 import { TitleBar } from '../../core/ui/title_bar';
 import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
 import type { ScreenProps } from '../../app/navigation_types';
@@ -28,13 +29,15 @@ import { TimeSlots } from './time_chip';
 import { useBookingPayment } from './use_booking_payment';
 import { waitingPaymentNotice } from './use_waiting_payment';
 import { useBookingSelection } from './use_booking_selection';
+import { hasSlotStarted, startedSlotMessage } from './slot_start';
+import { useStartedSlots } from './use_started_slots';
 
 /** Booking one consultation with a pandit: day, slot, an optional chart image, and payment. */
 export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'>) {
   // Read once: the fee stays what it was when the screen opened.
   const [pandit] = useState(() => route.params.pandit);
   const panditLine = `${pandit.name} · ${pandit.feeLine}`;
-  const { selection, latest, select, pickImage } = useBookingSelection();
+  const { selection, latest, select, pickImage } = useBookingSelection(pandit.id);
   const { busy, confirmed, waiting, processPayment, endConfirmation } = useBookingPayment(
     pandit,
     latest,
@@ -49,13 +52,26 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
   const payLabel = waiting === undefined ? payButtonLabel(pandit.fee) : 'Save My Booking';
   const insetPadding = useInsetPadding(16);
   const held = useHeldSlotMessage(pandit, day, time);
+  const started = useStartedSlots(day);
+  const showMessage = useMessageBar();
   // The warning the customer is asked to answer before paying; kept while the dialog fades out.
   const [asked, setAsked] = useState({ shown: false, message: '' });
   const closeAsked = () => setAsked({ ...asked, shown: false });
 
+  // The chips may not have been drawn again since the slot began, and the question of a held
+  // slot may have stayed open past it: the clock is read at each press, before any order.
+  const refuseStartedSlot = (): boolean => {
+    const chosen = latest();
+    if (chosen.day === undefined || chosen.time === undefined) return false;
+    if (!hasSlotStarted(chosen.day, chosen.time, Date.now())) return false;
+    showMessage(startedSlotMessage(chosen.time));
+    return true;
+  };
+
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
   const pay = async () => {
+    if (refuseStartedSlot()) return;
     if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
@@ -91,7 +107,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           Select Time
         </Text>
         <Text style={styles.note}>Times are India Standard Time (IST).</Text>
-        <TimeSlots selected={time} onSelect={(slot) => select({ time: slot })} />
+        <TimeSlots selected={time} started={started} onSelect={(slot) => select({ time: slot })} />
         {held !== undefined && (
           <Text accessibilityLiveRegion="polite" style={styles.warning}>
             {held}
@@ -144,7 +160,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         onChooseAnother={closeAsked}
         onPayAnyway={() => {
           closeAsked();
-          return processPayment();
+          return refuseStartedSlot() ? Promise.resolve() : processPayment();
         }}
       />
       <BookingConfirmedDialog

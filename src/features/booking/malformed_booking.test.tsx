@@ -48,7 +48,8 @@ async function show(...routes: { name: string; params?: object }[]) {
 /** Chooses a day and a slot, then presses the pay button until the payment ends or shows. */
 async function payFor(pandit: Pandit) {
   await fireEvent.press(screen.getByLabelText('Choose a Date'));
-  await act(async () => shownPicker.props!.onConfirm({ date: new Date(2025, 2, 5) }));
+  // Tomorrow: the clock is the real one, and a day gone offers no slot.
+  await act(async () => shownPicker.props!.onConfirm({ date: new Date(Date.now() + 86_400_000) }));
   await fireEvent.press(screen.getByLabelText('04:00 PM'));
   // The press lasts until the payment ends, which the checkout leaves to the test.
   const shown = latestCheckout().nextShown();

@@ -8,16 +8,19 @@ export const TIME_SLOTS = ['10:00 AM', '11:00 AM', '02:00 PM', '04:00 PM'] as co
 
 /**
  * The four slots, of which one at most is chosen: a group of radio buttons to a screen reader,
- * chips to the eye.
+ * chips to the eye. A slot that has begun (`started`) can no longer be chosen.
  */
 export function TimeSlots({
   selected,
+  started,
   onSelect,
 }: {
   selected: string | undefined;
+  started: ReadonlySet<string>;
   onSelect: (slot: string) => void;
 }) {
-  const keys = useRadioKeys(TIME_SLOTS, selected, onSelect);
+  const open = TIME_SLOTS.filter((slot) => !started.has(slot));
+  const keys = useRadioKeys(open, selected, onSelect);
   return (
     <View role="radiogroup" accessibilityLabel="Select Time" style={styles.slots} {...keys.group}>
       {TIME_SLOTS.map((slot) => (
@@ -25,6 +28,7 @@ export function TimeSlots({
           key={slot}
           slot={slot}
           selected={slot === selected}
+          unavailable={started.has(slot)}
           onSelect={onSelect}
           keys={keys.radio(slot)}
         />
@@ -33,29 +37,45 @@ export function TimeSlots({
   );
 }
 
-/** One time slot; the selected one is orange with a white label. */
+/**
+ * One time slot; the selected one is orange with a white label. One that has begun is struck
+ * through, not only paler, and a screen reader hears it as unavailable.
+ */
 function TimeChip({
   slot,
   selected,
+  unavailable,
   onSelect,
   keys,
 }: {
   slot: string;
   selected: boolean;
+  unavailable: boolean;
   onSelect: (slot: string) => void;
   keys: RadioKeyProps;
 }) {
   return (
     <TouchableRipple
-      {...keys}
+      {...(unavailable ? {} : keys)}
       onPress={() => onSelect(slot)}
+      disabled={unavailable}
       borderless
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[styles.chip, selected && styles.chipSelected, unavailable && styles.chipUnavailable]}
       accessibilityRole="radio"
-      accessibilityLabel={slot}
+      accessibilityLabel={unavailable ? `${slot}, unavailable` : slot}
+      accessibilityState={{ checked: selected, disabled: unavailable }}
       aria-checked={selected}
+      aria-disabled={unavailable}
     >
-      <Text style={[styles.chipLabel, selected && styles.chipTextSelected]}>{slot}</Text>
+      <Text
+        style={[
+          styles.chipLabel,
+          selected && styles.chipTextSelected,
+          unavailable && styles.chipTextUnavailable,
+        ]}
+      >
+        {slot}
+      </Text>
     </TouchableRipple>
   );
 }
@@ -71,6 +91,9 @@ const styles = StyleSheet.create({
     backgroundColor: grey[200],
   },
   chipSelected: { backgroundColor: darkOrange },
+  chipUnavailable: { backgroundColor: grey[200] },
   chipLabel: { color: 'black' },
   chipTextSelected: { color: 'white' },
+  // 5.3:1 on the chip's grey.
+  chipTextUnavailable: { color: grey[700], textDecorationLine: 'line-through' },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { PanditId } from '../../core/data/pandit';
 import { useImagePick } from '../../core/use_image_pick';
 
 const NOT_AN_IMAGE_MESSAGE =
@@ -18,7 +19,7 @@ export interface Selection {
  * the moment of the call: a payment confirms what is chosen when it is confirmed, long after the
  * render that started it.
  */
-export function useBookingSelection() {
+export function useBookingSelection(panditId: PanditId) {
   const [selection, setSelection] = useState<Selection>({});
   const current = useRef<Selection>({});
   const select = useCallback((change: Selection) => {
@@ -26,7 +27,16 @@ export function useBookingSelection() {
     setSelection(current.current);
   }, []);
   const latest = useCallback(() => current.current, []);
-  const pickImage = useImagePick((image) => select({ imageUri: image.uri }), NOT_AN_IMAGE_MESSAGE);
+  const pickImage = useImagePick(
+    chartPickFor(panditId),
+    (image) => select({ imageUri: image.uri }),
+    NOT_AN_IMAGE_MESSAGE,
+  );
 
   return { selection, latest, select, pickImage };
+}
+
+/** What a gallery pick for a booking with this pandit is for, remembered while it is open. */
+export function chartPickFor(panditId: PanditId): string {
+  return `chart:${JSON.stringify(panditId)}`;
 }
