@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
@@ -99,6 +100,16 @@ describe('PanditDetailScreen', () => {
 
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'on Android draws the phone number with spaces that never break, read as itself',
+    async () => {
+      await showDetail(RAVI);
+
+      expect(line('Phone')).toHaveProp('accessibilityLabel', 'Phone: 98765 43210');
+      expect(screen.getByText('98765\u00A043210')).toBeOnTheScreen();
+    },
+  );
 
   it('upper-cases the initial only, drawn but not read beside the name', async () => {
     await showDetail({ ...RAVI, name: 'ravi' });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { useScope } from '../../core/holder_scope';
+import { Unbroken } from '../../core/ui/unbroken_text';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -44,7 +45,7 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         <Text variant="titleMedium" style={styles.specialization}>
           {pandit.detailSpecialization}
         </Text>
-        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} /> : null}
+        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} unbroken /> : null}
         {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
         {experience !== null ? (
           <DetailLine icon="briefcase" kind="Experience" text={experience} />
@@ -80,16 +81,19 @@ function DetailLine({
   icon,
   kind,
   text,
+  unbroken = false,
 }: {
   icon: ComponentProps<typeof AppIcon>['name'];
   kind: string;
   text: string;
+  /** A phone number is read as one: it moves to a line of its own rather than break. */
+  unbroken?: boolean;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${kind}: ${text}`}>
       <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.lineText}>
-        {text}
+        {unbroken ? <Unbroken>{text}</Unbroken> : text}
       </Text>
     </View>
   );
