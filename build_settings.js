@@ -14,12 +14,18 @@ const ICON_ALIASES = {
 
 // Pieces of the date picker replaced by the app's: those it keeps drawn, transparent, while they
 // are not shown, by the same pieces hidden from screen readers meanwhile; and a month and its
-// header whose days share the window's width, which the picker's fixed 46-wide days overrun.
+// header whose days share the window's width, which the picker's fixed 46-wide days overrun;
+// and its bars, whose buttons are smaller than a finger.
 const DATE_PICKER_PIECES = {
   './YearPicker': path.join(__dirname, 'src/core/ui/year_picker.tsx'),
   './AnimatedCrossView': path.join(__dirname, 'src/core/ui/date_picker_cross_view.tsx'),
   './Month': path.join(__dirname, 'src/core/ui/calendar_month.tsx'),
   './CalendarHeader': path.join(__dirname, 'src/core/ui/calendar_header.tsx'),
+  './DatePickerModalHeader': path.join(__dirname, 'src/core/ui/date_picker_modal_header.tsx'),
+  './DatePickerModalContentHeader': path.join(
+    __dirname,
+    'src/core/ui/date_picker_content_header.tsx',
+  ),
 };
 const fromDatePicker = (context) =>
   context.originModulePath.includes(path.join('react-native-paper-dates', 'lib', 'module'));

@@ -285,6 +285,28 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
         return range.getClientRects().length > 1 ? [word[0]] : [];
       });
     };
+    // A phone number is read as one: its groups may not be split over two lines either.
+    const brokenNumbers = (node: ChildNode) => {
+      if (node.nodeType !== Node.TEXT_NODE) return [];
+      const text = node.textContent ?? '';
+      return [...text.matchAll(/\+?\d[\d ]{6,}\d/g)].flatMap((number) => {
+        const range = document.createRange();
+        range.setStart(node, number.index);
+        range.setEnd(node, number.index + number[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return lines.size > 1 ? [number[0]] : [];
+      });
+    };
+    // A button's label lies wholly inside the button, or part of it is lost.
+    const cutByButton = (element: HTMLElement) => {
+      const button = element.closest<HTMLElement>('button, [role=button]');
+      if (button === null) return false;
+      const edge = button.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return box.left < edge.left - 1 || box.right > edge.right + 1 || box.width < 1;
+    };
     // A field's label is hidden from assistive technology, which hears the field's own name,
     // but drawn: it must be whole all the same.
     const fieldLabel = (element: HTMLElement) =>
@@ -305,6 +327,9 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       const name = `"${element.textContent?.trim().slice(0, 40)}"`;
       const broken = [...element.childNodes].flatMap((node) => brokenWords(node));
       if (broken.length > 0) return [`${name} breaks inside "${broken[0]}"`];
+      const numbers = [...element.childNodes].flatMap((node) => brokenNumbers(node));
+      if (numbers.length > 0) return [`${name} breaks the number "${numbers[0]}"`];
+      if (cutByButton(element)) return [`${name} is cut by its button`];
       const own = getComputedStyle(element);
       if (
         (clips(own.overflowX) && element.scrollWidth > element.clientWidth + 1) ||

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { expectReadableTree } from './ax_tree.ts';
-import { checkScreen, expectAccessible, saveScreenshot } from './browser.ts';
+import { checkScreen, expectAccessible, expectTouchTargets, saveScreenshot } from './browser.ts';
 
 export const DEMO = { name: 'Demo Customer', email: 'demo@zelto.test', password: 'demo12345' };
 export const PANDIT = 'Acharya Meera Joshi';
@@ -67,14 +67,34 @@ export async function chooseDayAndSlot(page: Page, { drawPicker = false } = {}):
   await checkScreen(page, 'booking');
   await page.getByRole('button', { name: 'Choose a Date' }).click();
   await page.getByTestId('react-native-paper-dates-save').waitFor();
-  // What a screen reader hears of it; its own buttons (close, save, the typed date's) are
-  // under 48 px, so its touch targets are not checked.
+  // What a screen reader hears of it, and a finger's room for each of its buttons.
   await expectAccessible(page, 'date picker');
   await expectReadableTree(page, 'date picker');
-  if (drawPicker) await saveScreenshot(page, 'date_picker');
+  await expectTouchTargets(page, 'date picker');
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  // Each day is named by its whole date, the chosen one (tomorrow, as the picker opens) so said.
+  const chosenDay = page.getByRole('button', {
+    name: tomorrow.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    }),
+    exact: true,
+  });
+  assert.equal(await chosenDay.getAttribute('aria-pressed'), 'true');
+  const today = page.locator('[aria-current=date]');
+  assert.equal(await today.count(), 1, 'today is marked as the current date');
+  if (drawPicker) {
+    // Drawn with the keyboard's focus on a day, as a keyboard user sees it: reached by the Tab
+    // key, which shows the focus ring as a click does not.
+    await chosenDay.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await saveScreenshot(page, 'date_picker');
+  }
   // The picker opens on tomorrow, which is the day booked.
   await page.getByTestId('react-native-paper-dates-save').click();
-  const tomorrow = new Date(Date.now() + 86_400_000);
   const dayText = `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
   await page.getByText(dayText, { exact: true }).waitFor();
   const slot = page.getByRole('radio', { name: '04:00 PM' });
@@ -94,7 +114,9 @@ export async function payForBooking(page: Page): Promise<void> {
     () => true,
     () => false,
   );
-  if (asked) await anyway.click();
+  if (!asked) return;
+  await checkScreen(page, 'already booked');
+  await anyway.click();
 }
 
 /** Logs a customer in from the Profile tab's prompt and returns to the Home tab. */
@@ -121,6 +143,11 @@ export async function finishOnHomeShell(page: Page, name = DEMO.name): Promise<v
   await expectFocusHeldBy(page.getByRole('button', { name: 'OK' }));
   await page.getByText(`Welcome, ${name}!`).waitFor();
   await page.getByText('Daily Rashi Phal').waitFor();
+  // The customer carries on from the top of the screen they came back to, not from the page.
+  await page.waitForFunction(
+    (greeting) => document.activeElement?.textContent === greeting,
+    `Welcome, ${name}!`,
+  );
   await checkScreen(page, 'home');
   assert.equal(await page.getByText('Select Date').count(), 0, 'the booking screen is gone');
 }

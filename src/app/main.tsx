@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,8 +10,8 @@ import { followBrowserBack } from './browser_back';
 import { ErrorBoundary } from '../core/ui/error_boundary';
 import { interFonts } from '../core/ui/fonts';
 import { holdLaunchWindow } from '../core/ui/launch_window';
-import { HolderScopeProvider, useWatch } from '../core/holder_scope';
-import { MessageBarHost, useMessageBar } from '../core/ui/message_bar';
+import { HolderScopeProvider, useScope, useWatch } from '../core/holder_scope';
+import { MessageBarHost, useDismissMessage, useMessageBar } from '../core/ui/message_bar';
 import { paperSettings } from '../core/ui/paper_settings';
 import { theme } from '../core/ui/theme';
 import { routes, screenNames, type RootStackParamList, type ScreenName } from './routes';
@@ -93,20 +93,39 @@ function SessionEndNotice() {
   return null;
 }
 
+/** The screen in front, by its route's key, which a message belongs to. */
+function shownScreen(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+/** A message about one customer leaves with them: at a logout, an ended session, a new login. */
+function CustomerChangeDismissesMessages() {
+  const scope = useScope();
+  const dismiss = useDismissMessage();
+  // The root scope's holder lives as long as the app, and so does this listener.
+  useEffect(() => scope.read(AuthProvider).onCustomerChange(dismiss), [scope, dismiss]);
+  return null;
+}
+
 export function App() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
   useEffect(preloadScreens, []);
+  const [screenKey, setScreenKey] = useState<string>();
   return (
     // The insets as the system gave them at launch, so the first frame already clears the bars.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageBarHost>
+        <MessageBarHost shownScreen={shownScreen} screenKey={screenKey}>
+          <CustomerChangeDismissesMessages />
           <NavigationContainer
             ref={navigationRef}
             // Each screen names itself in the page's title as it comes into sight.
             documentTitle={{ enabled: false }}
-            onStateChange={browserBack.onStateChange}
+            onStateChange={(state) => {
+              browserBack.onStateChange(state);
+              setScreenKey(shownScreen());
+            }}
           >
             <Stack.Navigator
               initialRouteName="SplashScreen"

@@ -30,3 +30,9 @@ declare module 'react-native-paper-dates/lib/module/Date/DayNames' {
 declare module 'react-native-paper-dates/lib/module/Date/dateUtils' {
   export * from 'react-native-paper-dates/lib/typescript/Date/dateUtils';
 }
+declare module 'react-native-paper-dates/lib/module/Date/DatePickerModalHeader' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModalHeader';
+}
+declare module 'react-native-paper-dates/lib/module/Date/DatePickerModalContentHeader' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModalContentHeader';
+}

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { logError } from './log';
 import { pendingImagePick, pickImage, type ImagePick, type PreparedImage } from './picked_image';
 import { clearPickMarker, isMarkedFor, markPick } from './pick_marker';
-import { useMessageBar } from './ui/message_bar';
+import { useDismissMessage, useMessageBar } from './ui/message_bar';
 import { useMounted } from './use_mounted';
 
 /**
@@ -20,18 +20,22 @@ export function useImagePick(
   notAnImageMessage: string,
 ): () => Promise<void> {
   const showMessage = useMessageBar();
+  const dismissMessage = useDismissMessage();
   const isMounted = useMounted();
   // The latest of each, so that the pick waiting at mount reaches the screen as it is by then.
-  const latest = useRef({ onImage, notAnImageMessage, showMessage });
+  const latest = useRef({ onImage, notAnImageMessage, showMessage, dismissMessage });
   useEffect(() => {
-    latest.current = { onImage, notAnImageMessage, showMessage };
+    latest.current = { onImage, notAnImageMessage, showMessage, dismissMessage };
   });
 
   const take = (pick: ImagePick) => {
     if (!isMounted()) return;
     const screen = latest.current;
-    if (pick.kind === 'image') screen.onImage(pick.image);
-    else if (pick.kind === 'not_an_image') screen.showMessage(screen.notAnImageMessage);
+    if (pick.kind === 'image') {
+      // An image now chosen answers a refusal of the file before it.
+      screen.dismissMessage();
+      screen.onImage(pick.image);
+    } else if (pick.kind === 'not_an_image') screen.showMessage(screen.notAnImageMessage);
   };
 
   useEffect(() => {

@@ -24,7 +24,10 @@ export function AppDialog({
   title: string;
   titleStyle?: TextStyle;
   children: ReactNode;
-  /** The buttons, each a direct child of the actions row, which sizes them. */
+  /**
+   * The buttons, each a direct child of the actions row, which sizes them; the safe choice
+   * first, as it is the one on top when they stack.
+   */
   actions: ReactNode;
 }) {
   useFocusHold(visible, testID);
@@ -48,7 +51,9 @@ export function AppDialog({
             {title}
           </Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          <Dialog.Actions style={narrow ? styles.stackedActions : styles.actions}>
+            {actions}
+          </Dialog.Actions>
         </View>
       </Dialog>
     </Portal>
@@ -60,4 +65,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   narrowDialog: { marginHorizontal: 12 },
   narrowTitle: { fontSize: 20, lineHeight: 28 },
+  // Buttons too wide for one row go on the next, rather than squeezing a label out of sight.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+  // On a narrow or zoomed-in window each button has a row of its own, the first one on top.
+  stackedActions: { flexDirection: 'column', alignItems: 'stretch', rowGap: 4 },
 });

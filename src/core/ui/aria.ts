@@ -5,6 +5,8 @@ type WebAria = {
   readonly 'aria-level'?: number;
   readonly 'aria-describedby'?: string;
   readonly 'aria-invalid'?: boolean;
+  readonly 'aria-current'?: 'date';
+  readonly 'aria-pressed'?: boolean;
 };
 
 /** Props carrying `aria` in the browser, and nothing on Android and iOS, which lack them. */

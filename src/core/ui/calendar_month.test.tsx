@@ -82,4 +82,15 @@ describe('CalendarMonth', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'December 2026' }));
     expect(onPressYear).toHaveBeenCalledWith(2026);
   });
+
+  it('names each day by its whole date, the chosen one selected and today said as today', async () => {
+    await renderMonth();
+    const dayNamed = (name: string) => screen.getByRole('button', { name });
+
+    expect(dayNamed('Tuesday, December 22, 2026')).toBeSelected();
+    expect(dayNamed('Wednesday, December 23, 2026')).not.toBeSelected();
+    expect(dayNamed('Today, Monday, December 21, 2026')).not.toBeSelected();
+    expect(dayNamed('Sunday, December 20, 2026')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '22' })).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type Month from 'react-native-paper-dates/lib/module/Date/Month';
 import {
@@ -12,6 +12,7 @@ import {
   useRangeChecker,
 } from 'react-native-paper-dates/lib/module/Date/dateUtils';
 
+import { webAria } from './aria';
 import { ARROWS_WIDTH, CALENDAR_HEADER_HEIGHT } from './calendar_header';
 import { DAY_TARGET, useCalendarCells, WEEK_GAP } from './calendar_cells';
 
@@ -167,6 +168,14 @@ export function weeksOf(year: number, month: number, startWeekOnMonday: boolean)
   );
 }
 
+/** A day's name as a screen reader says it: "Tuesday, January 5, 2027". */
+const DAY_NAME = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 const CalendarDay = memo(function CalendarDay({
   year,
   month,
@@ -200,6 +209,7 @@ const CalendarDay = memo(function CalendarDay({
     : today
       ? theme.colors.primary
       : theme.colors.onSurface;
+  const fullDate = DAY_NAME.format(new Date(year, month, day));
   return (
     <View style={[styles.cell, disabled && styles.disabled]}>
       <TouchableRipple
@@ -208,6 +218,12 @@ const CalendarDay = memo(function CalendarDay({
         borderless
         onPress={disabled ? undefined : onPress}
         accessibilityRole="button"
+        // Read as the whole date, not its number alone. The browser says "current date" for
+        // today, which Android's reader hears in the name, and "pressed" for the chosen day,
+        // a button's own word for it.
+        accessibilityLabel={today && Platform.OS !== 'web' ? `Today, ${fullDate}` : fullDate}
+        accessibilityState={{ selected, disabled }}
+        {...webAria({ 'aria-current': today ? 'date' : undefined, 'aria-pressed': selected })}
         style={[styles.target, { width: target, borderRadius: target / 2 }]}
       >
         <View

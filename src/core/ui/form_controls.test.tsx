@@ -49,11 +49,26 @@ describe('FormFields', () => {
     expect(screen.getByLabelText('Name')).not.toHaveProp('secureTextEntry', true);
   });
 
-  it('shows a message only under the field it belongs to, and offers no control', async () => {
+  it('shows a password while its button says "Hide password", and hides it again, text kept', async () => {
+    await render(<Form />);
+    await fireEvent.changeText(screen.getByLabelText('Secret'), 'pass word');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Secret')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Secret')).toHaveProp('autoCorrect', false);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Secret')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Secret')).toHaveDisplayValue('pass word');
+  });
+
+  it('shows a message only under the field it belongs to, with no control but the password toggle', async () => {
     await render(<Form errors={{ secret: 'Required' }} />);
 
     expect(screen.getAllByText('Required')).toHaveLength(1);
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Show password',
+    ]);
   });
 });
 

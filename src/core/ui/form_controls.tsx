@@ -1,4 +1,4 @@
-import { useId, type Dispatch, type SetStateAction } from 'react';
+import { useId, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -19,8 +19,8 @@ type FieldInput = Pick<
   'keyboardType' | 'multiline' | 'numberOfLines' | 'autoCapitalize' | 'autoCorrect'
 >;
 
-/** A password's input: hidden, with no control to reveal it, and taken exactly as typed. */
-const HIDDEN_TEXT = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } as const;
+/** A password's input: taken exactly as typed, whether it is shown or hidden. */
+const PASSWORD_TEXT = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 /**
  * The two looks of the app's forms: "entry", the login and sign-up forms under the sun, with
@@ -104,6 +104,8 @@ function FormField({
   const narrow = useNarrowWindow();
   // Drawn, but not read: the field is named by it already.
   const shownLabel = <Text aria-hidden>{label}</Text>;
+  // A password typed on a phone's small keys is easily mistyped unseen; it starts hidden.
+  const [revealed, setRevealed] = useState(false);
   return (
     <>
       {narrow && (
@@ -126,12 +128,26 @@ function FormField({
         onSubmitEditing={input?.multiline === true ? undefined : onSubmit}
         returnKeyType="go"
         {...input}
-        {...(hidden && HIDDEN_TEXT)}
+        {...(hidden && PASSWORD_TEXT)}
+        secureTextEntry={hidden === true && !revealed}
         error={error !== undefined}
         left={
           icon === undefined ? undefined : (
             <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />
           )
+        }
+        right={
+          hidden === true ? (
+            <TextInput.Icon
+              icon={revealed ? 'eye-off' : 'eye'}
+              accessibilityRole="button"
+              accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+              // Pressing it keeps the keyboard where it is rather than moving to the field.
+              forceTextInputFocus={false}
+              style={styles.revealTarget}
+              onPress={() => setRevealed((shown) => !shown)}
+            />
+          ) : undefined
         }
         outlineStyle={looks[look].outline}
         style={[styles.field, looks[look].field]}
@@ -181,6 +197,7 @@ const styles = StyleSheet.create({
   labelAbove: { marginBottom: -4, color: theme.colors.onSurfaceVariant },
   busyButton: { backgroundColor: theme.colors.primary },
   buttonContent: { minHeight: 50 },
+  revealTarget: { width: 48, height: 48 },
 });
 
 const looks: Record<FormLook, { field: ViewStyle; outline?: ViewStyle; button: ViewStyle }> = {

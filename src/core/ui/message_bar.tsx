@@ -10,31 +10,69 @@ export const MESSAGE_DURATION_MS = 4000;
 
 type ShowMessage = (text: string) => void;
 
-const MessageBarContext = createContext<ShowMessage | null>(null);
+const MessageBarContext = createContext<{ show: ShowMessage; dismiss: () => void } | null>(null);
 
 /** Sets, for one screen, the height of the bar along its bottom edge; null when it leaves. */
 type SetClearance = (screen: object, height: number | null) => void;
 
 const ClearanceContext = createContext<SetClearance | null>(null);
 
+/** The height a shown message takes above the screen's own bottom bar; 0 with none shown. */
+const RoomContext = createContext(0);
+
+// Paper's bar keeps this far from the edges of its layer.
+const BAR_MARGIN = 8;
+
+const NO_SCREEN = () => undefined;
+
 interface Message {
   readonly id: number;
   readonly text: string;
+  /** The screen it belongs to; undefined until the navigation it came with has happened. */
+  readonly screen?: string;
 }
 
 /**
  * The application-wide message bar. It sits above the navigator, so a message shown just before
- * a screen closes stays on the screen below. A new message takes the place of the one showing:
- * after a quick retry the customer reads the latest outcome, not the one before it.
+ * a screen closes, or opens another, stays for the screen the customer then sees; it belongs to
+ * that screen, and leaves when the customer leaves it. A new message takes the place of the one
+ * showing: after a quick retry the customer reads the latest outcome, not the one before it.
+ *
+ * `shownScreen` tells which screen is in front now (undefined outside a navigator), and
+ * `screenKey` changes whenever that may have changed.
  */
-export function MessageBarHost({ children }: { children: ReactNode }) {
+export function MessageBarHost({
+  children,
+  shownScreen = NO_SCREEN,
+}: {
+  children: ReactNode;
+  shownScreen?: () => string | undefined;
+  screenKey?: string;
+}) {
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const lastId = useRef(0);
-  const show = useCallback<ShowMessage>((text) => {
-    lastId.current += 1;
-    setMessage({ id: lastId.current, text });
-  }, []);
+  const show = useCallback<ShowMessage>(
+    (text) => {
+      lastId.current += 1;
+      const id = lastId.current;
+      setMessage({ id, text });
+      // Once the code that showed it has run on, any navigation it made has happened: the
+      // screen in front then is the one the message is for. A promise's turn, which no test
+      // clock holds back.
+      void Promise.resolve().then(() => {
+        const screen = shownScreen();
+        setMessage((shown) => (shown?.id === id ? { ...shown, screen } : shown));
+      });
+    },
+    [shownScreen],
+  );
   const dismiss = useCallback(() => setMessage(undefined), []);
+  // Drawn again whenever the screen in front may have changed (`screenKey`): a message whose
+  // screen is no longer in front is gone, and does not come back with that screen.
+  if (message?.screen !== undefined && message.screen !== shownScreen()) setMessage(undefined);
+  const context = useMemo(() => ({ show, dismiss }), [show, dismiss]);
+  const [barHeight, setBarHeight] = useState(0);
+  const room = message === undefined ? 0 : barHeight + 2 * BAR_MARGIN;
 
   // The screens in front that keep a bar along their bottom edge, the frontmost last.
   const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(new Map());
@@ -52,8 +90,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const keyboardShown = useKeyboardShown();
 
   return (
-    <MessageBarContext.Provider value={show}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+    <MessageBarContext.Provider value={context}>
+      <ClearanceContext.Provider value={setClearance}>
+        <RoomContext.Provider value={room}>{children}</RoomContext.Provider>
+      </ClearanceContext.Provider>
       {/* Above the keyboard: the window keeps its height behind it, as the app is drawn edge to
           edge, so the bar's layer pads itself by the part the keyboard covers. */}
       <KeyboardAvoidingView
@@ -69,6 +109,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             visible={message !== undefined}
             onDismiss={dismiss}
             duration={MESSAGE_DURATION_MS}
+            onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
             // The screen's own bar, or the keyboard, already keeps clear of the device's edge.
             wrapperStyle={
               clearance > 0 || keyboardShown ? { bottom: clearance, paddingBottom: 0 } : undefined
@@ -84,9 +125,26 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
 /** Shows a one-line message at the bottom of the screen for four seconds. */
 export function useMessageBar(): ShowMessage {
-  const show = useContext(MessageBarContext);
-  if (show === null) throw new Error('useMessageBar must be used inside MessageBarHost.');
-  return show;
+  return useMessageBarContext().show;
+}
+
+/**
+ * The room to leave along a screen's bottom (over its own bar) while a message shows there, so
+ * that the message covers nothing the customer is reading: the newest chat message, say.
+ */
+export function useMessageBarRoom(): number {
+  return useContext(RoomContext);
+}
+
+/** Takes away the message showing, once what it said is no longer true. */
+export function useDismissMessage(): () => void {
+  return useMessageBarContext().dismiss;
+}
+
+function useMessageBarContext() {
+  const context = useContext(MessageBarContext);
+  if (context === null) throw new Error('useMessageBar must be used inside MessageBarHost.');
+  return context;
 }
 
 /**

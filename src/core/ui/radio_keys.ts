@@ -1,5 +1,8 @@
 import type { KeyDownEvent } from 'react-native';
 
+/** The role of the group's choices: radios, or the tabs of a tab list, which move alike. */
+export type ChoiceRole = 'radio' | 'tab';
+
 /** What one radio is given for the keyboard. */
 export type RadioKeyProps = { tabIndex?: 0 | -1 };
 
@@ -22,6 +25,7 @@ export function useRadioKeys<T>(
   _values: readonly T[],
   _checked: T | undefined,
   _choose: (value: T) => void,
+  _itemRole: ChoiceRole = 'radio',
 ): RadioKeys<T> {
   return NONE;
 }

@@ -1,6 +1,6 @@
 import type { KeyDownEvent } from 'react-native';
 
-import type { RadioKeys } from './radio_keys';
+import type { ChoiceRole, RadioKeys } from './radio_keys';
 
 const STEPS: Partial<Record<string, number>> = {
   ArrowRight: 1,
@@ -14,12 +14,14 @@ const STEPS: Partial<Record<string, number>> = {
  * (its checked radio, or its first when none is), and the arrow keys check the next or the
  * previous radio, round from the last to the first, and move the focus with the choice. The
  * radios are the group's `values`, in their order on the page, leaving out any that cannot be
- * chosen (`aria-disabled`): the arrows pass over those. `choose` checks one.
+ * chosen (`aria-disabled`): the arrows pass over those. `choose` checks one. A tab list moves
+ * the same way between its tabs.
  */
 export function useRadioKeys<T>(
   values: readonly T[],
   checked: T | undefined,
   choose: (value: T) => void,
+  itemRole: ChoiceRole = 'radio',
 ): RadioKeys<T> {
   const stop = checked !== undefined && values.includes(checked) ? checked : values[0];
   const onKeyDown = (event: KeyDownEvent) => {
@@ -28,7 +30,7 @@ export function useRadioKeys<T>(
     const group: unknown = event.currentTarget;
     if (step === undefined || !(group instanceof HTMLElement)) return;
     const radios = [
-      ...group.querySelectorAll<HTMLElement>('[role=radio]:not([aria-disabled=true])'),
+      ...group.querySelectorAll<HTMLElement>(`[role=${itemRole}]:not([aria-disabled=true])`),
     ];
     const from = radios.findIndex((radio) => radio.contains(document.activeElement));
     if (from < 0 || radios.length !== values.length) return;

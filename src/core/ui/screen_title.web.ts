@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 
 /** The app's name, which the browser's page title ends with. */
 export const APP_TITLE = 'Zelto Digital';
@@ -19,11 +19,16 @@ export function useScreenTitle(
   // Android's screen reader is moved to it by the heading's own view.
   _heading?: unknown,
 ): void {
-  useFocusEffect(useCallback(() => showScreen(title, headingId), [title, headingId]));
+  const focused = useIsFocused();
+  // A screen whose title changes in sight (the home shell's tabs) renames the page, but leaves
+  // the focus where the customer moved it.
+  useEffect(() => {
+    if (focused) document.title = `${title} · ${APP_TITLE}`;
+  }, [focused, title]);
+  useFocusEffect(useCallback(() => focusHeading(headingId), [headingId]));
 }
 
-function showScreen(title: string, headingId: string | undefined): () => void {
-  document.title = `${title} · ${APP_TITLE}`;
+function focusHeading(headingId: string | undefined): () => void {
   let frame = 0;
   let tries = 0;
   const focus = () => {

@@ -106,5 +106,17 @@ export const theme = {
     secondary: orange[700],
     secondaryContainer: orange[50],
     onSecondaryContainer: '#3E1C00',
+    // Material's own surfaces are tinted lavender by its purple; the app's are white, and those
+    // raised above it (dialogs, the date picker's head) are tinted by its orange instead.
+    surface: '#FFFFFF',
+    surfaceVariant: '#F5EDE6',
+    elevation: {
+      level0: 'transparent',
+      level1: '#FFFDFB',
+      level2: '#FFFBF8',
+      level3: '#FFFAF5',
+      level4: '#FFF9F3',
+      level5: '#FFF8F0',
+    },
   },
 };

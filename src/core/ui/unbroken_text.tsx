@@ -1,5 +1,5 @@
 /**
- * A date or an ID inside a text, as written: only Android's and the browser's line breaking are
+ * A date, an ID or a phone number inside a text, as written: only Android's and the browser's line breaking are
  * kept from splitting it (unbroken_text.android.tsx, unbroken_text.web.tsx).
  */
 export function Unbroken({ children }: { children: string }) {

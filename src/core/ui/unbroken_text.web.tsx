@@ -1,5 +1,5 @@
 /**
- * A date or an ID inside a text, kept on one line: a browser breaks a line after any hyphen,
+ * A date, an ID or a phone number inside a text, kept on one line: a browser breaks a line after any hyphen,
  * which splits "ZD-000001" or "2026-12-21" in two.
  */
 export function Unbroken({ children }: { children: string }) {

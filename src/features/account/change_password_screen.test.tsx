@@ -51,7 +51,7 @@ const fieldMessages = () =>
     .map((node) => node.props.children);
 
 describe('ChangePasswordScreen', () => {
-  it('hides the text of all three fields and offers no control to reveal it', async () => {
+  it('hides the text of all three fields, each with its own "Show password" button', async () => {
     await openFromProfileTab();
 
     expect(screen.getByText('Change Password')).toBeOnTheScreen();
@@ -61,7 +61,17 @@ describe('ChangePasswordScreen', () => {
     }
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Back',
+      'Show password',
+      'Show password',
+      'Show password',
       'Update Password',
+    ]);
+
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[1]);
+    expect(LABELS.map((label) => screen.getByLabelText(label).props.secureTextEntry)).toEqual([
+      true,
+      false,
+      true,
     ]);
   });
 

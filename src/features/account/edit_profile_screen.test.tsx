@@ -232,6 +232,16 @@ describe('EditProfileScreen', () => {
     ]);
   });
 
+  it('opens the gallery from the caption too, as one control with the avatar', async () => {
+    await openFromProfileTab();
+    pickImage.mockResolvedValueOnce(pickedPhoto(FIRST_PICK));
+
+    await fireEvent.press(screen.getByText('Tap to change photo'));
+
+    expect(pickImage).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('picked-photo')).toHaveProp('source', { uri: FIRST_PICK });
+  });
+
   it.each([
     ['the name it was picked by', 'IMG_0042.JPG', 'IMG_0042.JPG'],
     ["the copy's name when the picker knows no other", null, '1a2b.jpeg'],

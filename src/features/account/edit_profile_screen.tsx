@@ -82,6 +82,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
     <View style={styles.screen}>
       <TitleBar title="Edit Profile" />
       <FormScroll padding={20}>
+        {/* The photo and its caption are one control: either opens the gallery. */}
         <TouchableRipple
           style={styles.avatarButton}
           borderless
@@ -89,18 +90,20 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           accessibilityRole="button"
           accessibilityLabel="Tap to change photo"
         >
-          {photo === undefined ? (
-            <Avatar.Icon size={100} icon="camera" color={darkOrange} style={styles.avatar} />
-          ) : (
-            <Avatar.Image
-              size={100}
-              source={{ uri: photo.uri }}
-              testID="picked-photo"
-              style={styles.avatar}
-            />
-          )}
+          <View style={styles.avatarColumn}>
+            {photo === undefined ? (
+              <Avatar.Icon size={100} icon="camera" color={darkOrange} style={styles.avatar} />
+            ) : (
+              <Avatar.Image
+                size={100}
+                source={{ uri: photo.uri }}
+                testID="picked-photo"
+                style={styles.avatar}
+              />
+            )}
+            <Text style={styles.caption}>Tap to change photo</Text>
+          </View>
         </TouchableRipple>
-        <Text style={styles.caption}>Tap to change photo</Text>
 
         <FormFields
           fields={PROFILE_FIELDS}
@@ -132,11 +135,11 @@ async function photoPartOf(photo: PreparedImage): Promise<FilePart> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  avatarButton: { alignSelf: 'center', borderRadius: 50 },
+  avatarButton: { alignSelf: 'center', borderRadius: 12, marginBottom: 12 },
+  avatarColumn: { alignItems: 'center', padding: 8 },
   avatar: { backgroundColor: orange[50] },
   caption: {
     marginTop: 8,
-    marginBottom: 20,
     color: theme.colors.onSurfaceVariant,
     textAlign: 'center',
   },

@@ -79,12 +79,14 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password')).toHaveDisplayValue(' pass word ');
   });
 
-  it('hides the password and offers no control to reveal it', async () => {
+  it('hides the password until "Show password" is pressed', async () => {
     await renderApp({ name: 'LoginScreen' });
 
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
     expect(screen.getByLabelText('Email or Mobile Number')).not.toHaveProp('secureTextEntry', true);
-    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
     expect(
       screen.getByRole('button', { name: "Don't have an account? Sign Up" }),
     ).toBeOnTheScreen();

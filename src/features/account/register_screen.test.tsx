@@ -44,7 +44,7 @@ async function fillIn(fields: Partial<Record<Label, string>> = FIELDS) {
 const signUpButton = () => screen.getByRole('button', { name: 'Sign Up' });
 
 describe('RegisterScreen', () => {
-  it('asks for each field with its keyboard and hides the password without a reveal control', async () => {
+  it('asks for each field with its keyboard and hides the password until it is shown', async () => {
     fakeBackend({});
     await openFromHome();
 
@@ -56,6 +56,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Back',
+      'Show password',
       'Sign Up',
     ]);
   });

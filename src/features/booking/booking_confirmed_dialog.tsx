@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../core/ui/app_dialog';
+import { useDismissMessage } from '../../core/ui/message_bar';
 import { bold, green } from '../../core/ui/theme';
 
 /** What was booked, as the dialog repeats it. */
@@ -20,6 +22,12 @@ export function BookingConfirmedDialog({
   booked: BookedConsultation | undefined;
   onOk: () => void;
 }) {
+  // A failure to save, said before, is over once the booking is recorded.
+  const dismissMessage = useDismissMessage();
+  const shown = booked !== undefined;
+  useEffect(() => {
+    if (shown) dismissMessage();
+  }, [shown, dismissMessage]);
   const details: [string, string][] =
     booked === undefined
       ? []

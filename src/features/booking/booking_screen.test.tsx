@@ -499,6 +499,23 @@ describe('BookingScreen', () => {
     expect(sent.filter((request) => !request.url.endsWith('/home'))).toEqual([]);
   });
 
+  it('takes the refusal of a file away once an image is picked in its place', async () => {
+    const refusal = 'The chosen file is not an image. Please choose a photo of your chart.';
+    pickImage.mockResolvedValueOnce(picked({ uri: 'blob:notes', mimeType: 'text/plain' }));
+    pickImage.mockResolvedValueOnce(
+      picked({ uri: 'file:///chart.jpg', width: 800, height: 600, fileSize: 90_000 }),
+    );
+    fakeBackend({});
+    await openBooking();
+
+    await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Tap to upload from Gallery'));
+
+    expect(screen.getByText('Image Selected')).toBeOnTheScreen();
+    expect(screen.queryByText(refusal)).toBeNull();
+  });
+
   it.each([
     ['a refused save', jsonResponse({}, 500)],
     ['a save that got no answer', new TypeError('Network request failed')],
@@ -588,6 +605,23 @@ describe('BookingScreen', () => {
       razorpay_payment_id: 'pay_1',
     });
     expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+  });
+
+  it('takes the failure to save away once the same screen saves the booking', async () => {
+    fakeBackend({
+      '/bookings/initiate': [jsonResponse(ORDER)],
+      '/bookings/confirm': [jsonResponse({}, 500), jsonResponse({})],
+    });
+    await openBooking();
+    await chooseDayAndSlot('10:00 AM');
+    await pay();
+    await act(async () => latestCheckout().finish({ kind: 'paid', proof: PROOF }));
+    expect(screen.getByText(SAVE_FAILED)).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Save My Booking'));
+
+    expect(screen.getByText('Booking Confirmed! 🎉')).toBeOnTheScreen();
+    expect(screen.queryByText(SAVE_FAILED)).toBeNull();
   });
 
   it('gives up a checkout that does not show in time, and keeps no order of it', async () => {

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../core/ui/app_dialog';
+import { wrappingLabel } from '../../core/ui/theme';
 
 /**
  * Asked before a payment for a consultation the customer already has: they may go back and
@@ -24,10 +25,20 @@ export function HeldSlotDialog({
       visible={visible}
       title="Already Booked"
       actions={[
-        <Button key="another" onPress={onChooseAnother} contentStyle={styles.target}>
+        <Button
+          key="another"
+          onPress={onChooseAnother}
+          contentStyle={styles.target}
+          labelStyle={wrappingLabel}
+        >
           Choose Another Slot
         </Button>,
-        <Button key="anyway" onPress={onPayAnyway} contentStyle={styles.target}>
+        <Button
+          key="anyway"
+          onPress={onPayAnyway}
+          contentStyle={styles.target}
+          labelStyle={wrappingLabel}
+        >
           Pay Anyway
         </Button>,
       ]}
@@ -38,5 +49,5 @@ export function HeldSlotDialog({
 }
 
 const styles = StyleSheet.create({
-  target: { minWidth: 48, height: 48 },
+  target: { minWidth: 48, minHeight: 48 },
 });

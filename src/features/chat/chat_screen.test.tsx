@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, FlatList } from 'react-native';
+import { AppState, FlatList, StyleSheet } from 'react-native';
 
 import { clearSecureStore, setItemAsync } from '../../../__mocks__/expo-secure-store';
 import { AUTH_TOKEN_KEY } from '../../core/api_service';
 import { navigationRef } from '../../app/main';
+import { MESSAGE_DURATION_MS } from '../../core/ui/message_bar';
 import { jsonResponse, pendingAnswer } from '../../test_support/fake_fetch';
 import {
   conversation,
@@ -237,6 +238,25 @@ describe('ChatScreen', () => {
         expect(fetchesOfChat()).toHaveLength(1);
       },
     );
+
+    it('ends the conversation above a message that shows over the input bar, and gives the room back', async () => {
+      await showConversation([conversation()], [jsonResponse({}, 500)]);
+      await wait(0);
+      const room = () =>
+        StyleSheet.flatten(screen.getByTestId('message-area').props.style).paddingBottom;
+      expect(room()).toBe(0);
+
+      await fireEvent.changeText(field(), 'Namaste');
+      await send();
+      await fireEvent(screen.getByText('Failed to send message'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } },
+      });
+
+      // The bar's height and its margins above and below.
+      expect(room()).toBe(64);
+      await wait(MESSAGE_DURATION_MS + 1000);
+      expect(room()).toBe(0);
+    });
 
     it('says nothing of its own at a 401: the app says the session has ended', async () => {
       await setItemAsync(AUTH_TOKEN_KEY, 'token_restored');

@@ -5,7 +5,11 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useKeyboardShown } from '../../core/ui/keyboard_shown';
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
-import { useMessageBar, useMessageBarClearance } from '../../core/ui/message_bar';
+import {
+  useMessageBar,
+  useMessageBarClearance,
+  useMessageBarRoom,
+} from '../../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import { useMounted } from '../../core/use_mounted';
@@ -35,6 +39,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const keepMessagesClear = useMessageBarClearance();
+  // A message over the input bar would hide the newest messages: the list ends above it.
+  const messageRoom = useMessageBarRoom();
   // The input bar sits on the keyboard when it is up, and above the navigation bar when it is not.
   const keyboardShown = useKeyboardShown();
   const { bottom } = useSafeAreaInsets();
@@ -103,7 +109,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
       // height behind the keyboard.
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <SafeAreaView style={styles.screen} edges={['left', 'right']}>
-          <View style={styles.screen}>{messageArea}</View>
+          <View testID="message-area" style={[styles.screen, { paddingBottom: messageRoom }]}>
+            {messageArea}
+          </View>
           <View
             testID="input-bar-edge"
             style={{ paddingBottom: inputBarEdge }}
@@ -114,7 +122,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
         </SafeAreaView>
       </KeyboardAvoidingView>
     ),
-    [messageArea, inputBar, keepMessagesClear, inputBarEdge],
+    [messageArea, inputBar, keepMessagesClear, inputBarEdge, messageRoom],
   );
 
   return (

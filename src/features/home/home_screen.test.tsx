@@ -66,7 +66,7 @@ describe('HomeScreen', () => {
     const { homeLoads } = await showHome(homeAnswer([{ id: 1, name: 'ravi' }]));
 
     expect(homeLoads()).toBe(1);
-    expect(screen.getByText('Welcome, Guest!')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Welcome, Guest!' })).toBeOnTheScreen();
     expect(screen.getByText('Daily Rashi Phal')).toBeOnTheScreen();
     for (const [icon, sign, prediction] of [
       ['\u2648', 'Aries', 'A good day for new beginnings.'],
@@ -74,7 +74,9 @@ describe('HomeScreen', () => {
       ['\u264A', 'Gemini', 'Communication is key today.'],
       ['\u264B', 'Cancer', 'Trust your intuition.'],
     ]) {
-      expect(screen.getByText(icon)).toBeOnTheScreen();
+      // Drawn, but not read: the sign's name follows it.
+      expect(screen.getByText(icon, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText(icon)).toBeNull();
       expect(screen.getByText(sign)).toBeOnTheScreen();
       expect(screen.getByText(prediction)).toBeOnTheScreen();
     }
@@ -105,10 +107,11 @@ describe('HomeScreen', () => {
   it.each([
     ['Appointments', 'Login to view Appointments'],
     ['Profile', 'Login to View Profile'],
-  ] as const)('asks a guest on the %s tab to log in', async (tab, message) => {
+  ] as const)('asks a guest on the %s tab, under its heading, to log in', async (tab, message) => {
     await showHome(homeAnswer([]));
 
     await selectTab(tab);
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual([tab]);
     expect(screen.getByText(message)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Login / Register' }));
 

@@ -4,10 +4,13 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useId,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   FlatList,
@@ -17,6 +20,7 @@ import {
   Text as PlainText,
   View,
   useWindowDimensions,
+  type HostInstance,
   type ListRenderItemInfo,
 } from 'react-native';
 import {
@@ -39,7 +43,9 @@ import { filterPandits, indexPandits, specializationChips } from './pandit_searc
 import { useMessageBarClearance } from '../../core/ui/message_bar';
 import { useNarrowWindow } from '../../core/ui/narrow_window';
 import { contentColumn } from '../../core/ui/screen_edges';
+import { useRadioKeys } from '../../core/ui/radio_keys';
 import { useScreenTitle } from '../../core/ui/screen_title';
+import { useTabListName } from '../../core/ui/tab_list_name';
 import type { Pandit } from '../../core/data/pandit';
 import { recordKeyExtractor } from '../../core/data/records';
 import {
@@ -85,6 +91,8 @@ const TABS = [
   { key: 'profile', title: 'Profile', accessibilityLabel: 'Profile', focusedIcon: 'account' },
 ];
 
+const TAB_INDEXES = TABS.map((_tab, index) => index);
+
 const PROFILE_ENTRIES = [
   { title: 'Edit Profile', icon: 'pencil', screen: 'EditProfileScreen' },
   { title: 'Change Password', icon: 'lock-reset', screen: 'ChangePasswordScreen' },
@@ -99,7 +107,13 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const scope = useScope();
   const isMounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
-  useScreenTitle(TABS[tabIndex].title);
+  // The shown tab's heading, which the focus goes to whenever the shell comes back into sight.
+  const headingId = useId();
+  const heading = useRef<HostInstance>(null);
+  useScreenTitle(TABS[tabIndex].title, headingId, heading);
+  const tabKeys = useRadioKeys(TAB_INDEXES, tabIndex, setTabIndex, 'tab');
+  const tabBar = useRef<HostInstance>(null);
+  useTabListName(tabBar, 'Sections');
   // Typing stays responsive on a long list: the field keeps its own text and hands it over as a
   // transition, so the cards follow it when React has time.
   const [query, setQuery] = useState('');
@@ -124,7 +138,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   // Drawn again only when what it shows changes, not on every render of the list.
   const listHeader = useMemo(
     () => (
-      <HomeHeader greeting={greeting}>
+      <HomeHeader greeting={greeting} heading={heading} headingId={headingId}>
         {hasPandits && (
           <>
             <PanditSearchBar
@@ -139,7 +153,16 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         )}
       </HomeHeader>
     ),
-    [greeting, hasPandits, searchBarKey, chips, chosenChip, visiblePandits.length, isSearching],
+    [
+      greeting,
+      headingId,
+      hasPandits,
+      searchBarKey,
+      chips,
+      chosenChip,
+      visiblePandits.length,
+      isSearching,
+    ],
   );
 
   useEffect(() => {
@@ -260,18 +283,42 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   const buildBody = () => {
     if (tabIndex === 0) return buildHomeTab();
+    const tabHeading = (
+      <PlainText
+        ref={heading}
+        nativeID={headingId}
+        accessibilityRole="header"
+        style={[contentColumn, styles.tabHeading, narrow && styles.narrowTabHeading]}
+      >
+        {TABS[tabIndex].title}
+      </PlainText>
+    );
     if (tabIndex === 1) {
-      if (user === null) return buildGuestPrompt('Login to view Appointments');
-      return <AppointmentsScreen />;
+      return (
+        <>
+          {tabHeading}
+          {user === null ? buildGuestPrompt('Login to view Appointments') : <AppointmentsScreen />}
+        </>
+      );
     }
-    return buildProfileTab();
+    return (
+      <>
+        {tabHeading}
+        {buildProfileTab()}
+      </>
+    );
   };
 
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Zelto Digital" color="white" />
+        <Appbar.Content
+          // The app's name, not a heading: the shown tab's own heading names the screen.
+          title={
+            <PlainText style={[theme.fonts.titleLarge, styles.appName]}>Zelto Digital</PlainText>
+          }
+        />
         <Appbar.Action
           icon="logout"
           color="white"
@@ -281,13 +328,19 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         />
       </Appbar.Header>
       <View style={styles.fill}>{buildBody()}</View>
-      <View onLayout={keepMessagesClear}>
+      <View ref={tabBar} onLayout={keepMessagesClear} {...tabKeys.group}>
         <BottomNavigation.Bar
           navigationState={{ index: tabIndex, routes: TABS }}
           onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
           activeColor={theme.colors.primary}
           style={styles.bottomBar}
-          renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
+          renderTouchable={({ key, ...props }) => (
+            <TabButton
+              key={key}
+              {...props}
+              {...tabKeys.radio(TABS.findIndex((tab) => tab.key === props.route.key))}
+            />
+          )}
         />
       </View>
     </View>
@@ -339,13 +392,30 @@ function TabButton({
   );
 }
 
-function HomeHeader({ greeting, children }: { greeting: string; children: ReactNode }) {
+function HomeHeader({
+  greeting,
+  heading,
+  headingId,
+  children,
+}: {
+  greeting: string;
+  heading: RefObject<HostInstance | null>;
+  headingId: string;
+  children: ReactNode;
+}) {
   // With the system's larger text the cards widen with it, so a prediction keeps its few lines.
   const { fontScale } = useWindowDimensions();
   const cardWidth = RASHI_CARD_WIDTH * Math.max(1, fontScale);
   return (
     <View>
-      <Text style={styles.greeting}>{greeting}</Text>
+      <PlainText
+        ref={heading}
+        nativeID={headingId}
+        accessibilityRole="header"
+        style={[theme.fonts.default, styles.greeting]}
+      >
+        {greeting}
+      </PlainText>
       <Text style={styles.heading} {...SECTION_HEADING}>
         Daily Rashi Phal
       </Text>
@@ -360,7 +430,10 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
         {DAILY_RASHI_PHAL.map(({ sign, icon, prediction }) => (
           <View key={sign} style={[styles.rashiCard, { width: cardWidth }]}>
             <View style={styles.rashiTitle}>
-              <Text style={styles.rashiIcon}>{icon}</Text>
+              {/* The sign's name says it: the glyph is its picture. */}
+              <Text aria-hidden style={styles.rashiIcon}>
+                {icon}
+              </Text>
               <Text style={styles.rashiSign}>{sign}</Text>
             </View>
             <Text style={styles.rashiPrediction}>{prediction}</Text>
@@ -449,6 +522,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   appBar: { backgroundColor: theme.colors.primary },
+  appName: { color: 'white' },
   bottomBar: { backgroundColor: 'white' },
   promptMessage: {
     marginBottom: 16,
@@ -459,7 +533,17 @@ const styles = StyleSheet.create({
   promptTarget: { minHeight: 48 },
   homeList: { padding: 16 },
   narrowHomeList: { padding: 8 },
-  greeting: { fontSize: 24, lineHeight: 32, ...bold },
+  greeting: { fontSize: 24, lineHeight: 32, color: theme.colors.onSurface, ...bold },
+  tabHeading: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    fontSize: 24,
+    lineHeight: 32,
+    color: theme.colors.onSurface,
+    ...theme.fonts.default,
+    ...bold,
+  },
+  narrowTabHeading: { paddingHorizontal: 8 },
   heading: { marginTop: 20, marginBottom: 10, fontSize: 18, color: darkOrange, ...bold },
   // The strip and its cards grow with their text.
   strip: { flexGrow: 0 },

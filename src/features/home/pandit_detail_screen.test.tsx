@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { clearSecureStore } from '../../../__mocks__/expo-secure-store';
@@ -100,10 +101,21 @@ describe('PanditDetailScreen', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  it('upper-cases the initial only', async () => {
+  (Platform.OS === 'android' ? it : it.skip)(
+    'on Android draws the phone number with spaces that never break, read as itself',
+    async () => {
+      await showDetail(RAVI);
+
+      expect(line('Phone')).toHaveProp('accessibilityLabel', 'Phone: 98765 43210');
+      expect(screen.getByText('98765\u00A043210')).toBeOnTheScreen();
+    },
+  );
+
+  it('upper-cases the initial only, drawn but not read beside the name', async () => {
     await showDetail({ ...RAVI, name: 'ravi' });
 
-    expect(screen.getByText('R')).toBeOnTheScreen();
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('R')).toBeNull();
     // The app bar title and the name line.
     expect(screen.getAllByText('ravi')).toHaveLength(2);
     expect(screen.queryByText('Ravi')).toBeNull();

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { useScope } from '../../core/holder_scope';
+import { Unbroken } from '../../core/ui/unbroken_text';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -36,14 +37,15 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
     <View style={styles.screen}>
       <TitleBar title={name} />
       <ScrollView contentContainerStyle={[contentColumn, styles.column, insetPadding]}>
-        <Avatar.Text size={96} label={pandit.initial} />
+        {/* The name under it says the same: the initial is the pandit's picture. */}
+        <Avatar.Text aria-hidden size={96} label={pandit.initial} />
         <Text variant="headlineSmall" style={styles.name}>
           {name}
         </Text>
         <Text variant="titleMedium" style={styles.specialization}>
           {pandit.detailSpecialization}
         </Text>
-        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} /> : null}
+        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} unbroken /> : null}
         {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
         {experience !== null ? (
           <DetailLine icon="briefcase" kind="Experience" text={experience} />
@@ -79,16 +81,19 @@ function DetailLine({
   icon,
   kind,
   text,
+  unbroken = false,
 }: {
   icon: ComponentProps<typeof AppIcon>['name'];
   kind: string;
   text: string;
+  /** A phone number is read as one: it moves to a line of its own rather than break. */
+  unbroken?: boolean;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${kind}: ${text}`}>
       <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.lineText}>
-        {text}
+        {unbroken ? <Unbroken>{text}</Unbroken> : text}
       </Text>
     </View>
   );

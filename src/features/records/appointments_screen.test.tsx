@@ -19,10 +19,11 @@ type Answers = Parameters<typeof fakeBackend>[0][string];
 const appointmentsAnswer = (appointments: unknown) => jsonResponse({ appointments });
 
 /** A logged-in customer on the Appointments tab of a home screen; `answers` serve its fetches. */
-async function showAppointments(answers: Answers) {
+async function showAppointments(answers: Answers, others: Record<string, Answers> = {}) {
   const backend = fakeBackend({
     '/login': [jsonResponse({ token: 't', user: { name: 'Asha' } })],
     '/customer/appointments': answers,
+    ...others,
   });
   const scope = await renderApp({ name: 'HomeScreen' });
   await act(async () => {
@@ -40,7 +41,7 @@ const spinner = () => screen.queryByRole('progressbar');
 const NOT_LOADED = 'The list could not be loaded.';
 
 describe('AppointmentsScreen', () => {
-  it('fetches once on display: the spinner while loading, then one card per record in order', async () => {
+  it('fetches once on display: the spinner while loading, then the past ones, latest first', async () => {
     const pending = pendingAnswer();
     const { backend } = await showAppointments([pending.respond]);
 
@@ -66,7 +67,9 @@ describe('AppointmentsScreen', () => {
 
     expect(spinner()).toBeNull();
     const titles = screen.getAllByText(/^Consultation with /).map((title) => title.props.children);
-    expect(titles).toEqual(['Consultation with Meera', 'Consultation with Vikram']);
+    expect(titles).toEqual(['Consultation with Vikram', 'Consultation with Meera']);
+    expect(screen.getByText('Past')).toHaveProp('role', 'heading');
+    expect(screen.queryByText('Upcoming')).toBeNull();
     expect(screen.getByText(drawn('Date: 2026-12-21\nTime: 10:00 AM'))).toBeOnTheScreen();
     expect(backend.sentTo('/customer/appointments')).toHaveLength(1);
   });
@@ -349,6 +352,25 @@ describe('AppointmentsScreen', () => {
     await refresh.answer(appointmentsAnswer([{ id: 2, pandit: { name: 'Vikram' } }]));
     expect(screen.getByText('Consultation with Vikram')).toBeOnTheScreen();
     expect(screen.queryByText('Consultation with Meera')).toBeNull();
+  });
+
+  it('keeps its spinner through its own reload while a chart load ends first', async () => {
+    const refresh = pendingAnswer();
+    const { scope } = await showAppointments(
+      [appointmentsAnswer([{ id: 1, pandit: { name: 'Meera' } }]), refresh.respond],
+      { '/customer/zeltos': [jsonResponse({ zeltos: [] })] },
+    );
+    await untilLoaded(scope);
+
+    await act(async () => {
+      screen.getByTestId('appointments-list').props.refreshControl.props.onRefresh();
+      await scope.read(CustomerProvider).fetchZeltos();
+    });
+    expect(spinner()).toBeOnTheScreen();
+
+    await refresh.answer(appointmentsAnswer([{ id: 2, pandit: { name: 'Vikram' } }]));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Consultation with Vikram')).toBeOnTheScreen();
   });
 
   it('keeps the list of the last good answer when a reload fails', async () => {

@@ -1,9 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, memo, useCallback, useEffect } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../../core/holder_scope';
+import { useMinuteClock } from '../../core/use_minute_clock';
+import { textOf } from '../../core/data/records';
+import { SECTION_HEADING } from '../../core/ui/aria';
+import { useMessageBar } from '../../core/ui/message_bar';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
 import { usePollInSight } from '../../core/use_poll_in_sight';
 import { useShareZelto, type ShareZelto } from './use_share_zelto';
@@ -21,11 +25,66 @@ import {
 } from '../../core/ui/theme';
 import type { RootNavigation } from '../../app/navigation_types';
 import type { Appointment } from './appointment';
+import { groupByTime, type TimedAppointment } from './consultation_time';
 import { CustomerProvider } from './customer_provider';
+import type { ReminderOutcome } from './reminder_outcome';
+import { useReminders } from './use_reminders';
 import { UnreadProvider } from '../chat/unread_provider';
 import { UnsavedPayments } from '../booking/unsaved_payments';
 
 const UNREAD_REFRESH_MS = 30_000;
+
+/** A row of the list: a group's heading, or a consultation in it. */
+type Row =
+  | { readonly id: string; readonly kind: 'heading'; readonly title: string }
+  | {
+      readonly id: Appointment['id'];
+      readonly kind: 'consultation';
+      readonly entry: TimedAppointment;
+      readonly upcoming: boolean;
+    };
+
+/** The consultations still to come, the soonest first, then those past; each under its heading. */
+function rowsOf(appointments: readonly Appointment[], now: number): Row[] {
+  const { upcoming, past } = groupByTime(appointments, now);
+  const group = (title: string, entries: TimedAppointment[], isUpcoming: boolean): Row[] =>
+    entries.length === 0
+      ? []
+      : [
+          { id: `heading-${title}`, kind: 'heading', title },
+          ...entries.map((entry) => ({
+            id: entry.appointment.id,
+            kind: 'consultation' as const,
+            entry,
+            upcoming: isUpcoming,
+          })),
+        ];
+  return [...group('Upcoming', upcoming, true), ...group('Past', past, false)];
+}
+
+/** What the customer is told of a reminder asked for. */
+function reminderMessage(outcome: ReminderOutcome): string {
+  switch (outcome.kind) {
+    case 'scheduled':
+      return `We will remind you at ${istClock(outcome.at)} IST, 15 minutes before.`;
+    case 'too_late':
+      return 'This consultation starts in less than 15 minutes.';
+    case 'not_allowed':
+      return "Allow notifications for Zelto Digital in your phone's settings to get reminders.";
+    case 'failed':
+      return 'The reminder could not be set. Please try again.';
+  }
+}
+
+/** A moment's time of day in India, as the slots are written ("03:45 PM"). */
+function istClock(moment: number): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  }).format(moment);
+}
 
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
@@ -36,6 +95,10 @@ export function AppointmentsScreen() {
   const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
   const { appointments } = customer;
+  const showMessage = useMessageBar();
+  const reminders = useReminders();
+  const now = useMinuteClock();
+  const rows = useMemo(() => rowsOf(appointments, now), [appointments, now]);
 
   useEffect(() => {
     void scope.read(CustomerProvider).fetchAppointments();
@@ -47,12 +110,43 @@ export function AppointmentsScreen() {
   useEffect(fetchUnread, [fetchUnread]);
   usePollInSight(fetchUnread, UNREAD_REFRESH_MS);
 
+  const { remind, set: remindersSet, available: canRemind } = reminders;
+  const onRemind = useCallback(
+    async ({ appointment, start }: TimedAppointment) => {
+      if (start === undefined) return;
+      const slot = appointment.time === undefined ? '' : ` at ${appointment.time} IST`;
+      const outcome = await remind(reminderKey(appointment), {
+        title: 'Your consultation starts in 15 minutes',
+        body: `With ${appointment.panditName}${slot}.`,
+        start,
+      });
+      showMessage(reminderMessage(outcome));
+    },
+    [remind, showMessage],
+  );
+
   // Stable, so that a rebuild with the same records re-renders no card.
-  const buildCard = useCallback(
-    ({ item }: ListRenderItemInfo<Appointment>) => (
-      <AppointmentCard appointment={item} onDownload={launchPdfUrl} onShare={shareZelto} />
-    ),
-    [launchPdfUrl, shareZelto],
+  const buildRow = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) =>
+      item.kind === 'heading' ? (
+        <Text style={styles.groupHeading} {...SECTION_HEADING}>
+          {item.title}
+        </Text>
+      ) : (
+        <AppointmentCard
+          appointment={item.entry.appointment}
+          onDownload={launchPdfUrl}
+          onShare={shareZelto}
+          reminder={
+            item.upcoming && canRemind && item.entry.start !== undefined
+              ? remindersSet.has(reminderKey(item.entry.appointment))
+                ? 'set'
+                : { onRemind: () => void onRemind(item.entry) }
+              : undefined
+          }
+        />
+      ),
+    [launchPdfUrl, shareZelto, canRemind, remindersSet, onRemind],
   );
 
   return (
@@ -60,11 +154,11 @@ export function AppointmentsScreen() {
       <UnsavedPayments onSaved={() => void scope.read(CustomerProvider).fetchAppointments()} />
       <RefreshableList
         testID="appointments-list"
-        isLoading={customer.isLoading}
+        isLoading={customer.appointmentsLoading}
         lastLoad={customer.appointmentsLoad}
-        records={appointments}
+        records={rows}
         emptyText="No appointments found."
-        renderItem={buildCard}
+        renderItem={buildRow}
         onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
       />
       <View style={styles.messages}>
@@ -77,28 +171,34 @@ export function AppointmentsScreen() {
           onPress={() => navigation.push('ChatListScreen')}
         />
         {/* The count is in the button's name already; readers need not meet it twice. */}
-        <Badge
-          visible={unread > 0}
-          size={24}
-          style={styles.unread}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {String(unread)}
-        </Badge>
+        {unread > 0 && (
+          <Badge size={24} style={styles.unread} aria-hidden>
+            {String(unread)}
+          </Badge>
+        )}
       </View>
     </View>
   );
+}
+
+/** A consultation's reminder: one to ask for, or one already waiting on the phone. */
+type ReminderChoice = 'set' | { readonly onRemind: () => void } | undefined;
+
+/** The reminder of a consultation is known by its appointment's id. */
+function reminderKey(appointment: Appointment): string {
+  return textOf(appointment.id);
 }
 
 const AppointmentCard = memo(function AppointmentCard({
   appointment,
   onDownload,
   onShare,
+  reminder,
 }: {
   appointment: Appointment;
   onDownload: LaunchPdfUrl;
   onShare: ShareZelto;
+  reminder?: ReminderChoice;
 }) {
   const { panditName: name, date, time, zelto } = appointment;
   const when = [labelled('Date: ', date), labelled('Time: ', time)].filter(
@@ -134,6 +234,20 @@ const AppointmentCard = memo(function AppointmentCard({
         </View>
         <StatusLabel label={appointment.statusLabel} confirmed={appointment.confirmed} />
       </View>
+      {reminder !== undefined && (
+        <Button
+          icon={reminder === 'set' ? 'check' : 'clock-outline'}
+          textColor={darkOrange}
+          disabled={reminder === 'set'}
+          style={styles.reminder}
+          labelStyle={wrappingLabel}
+          contentStyle={styles.reminderTarget}
+          accessibilityLabel={reminder === 'set' ? 'Reminder set' : 'Remind me'}
+          onPress={reminder === 'set' ? undefined : reminder.onRemind}
+        >
+          {reminder === 'set' ? 'Reminder set' : 'Remind me'}
+        </Button>
+      )}
       {zelto !== undefined && (
         <View style={styles.downloadStrip}>
           <Button
@@ -210,6 +324,9 @@ const styles = StyleSheet.create({
   downloadButton: { flexShrink: 1 },
   download: { color: darkOrange, ...bold },
   downloadTarget: { minHeight: 48 },
+  groupHeading: { marginTop: 4, marginBottom: 8, fontSize: 18, color: darkOrange, ...bold },
+  reminder: { alignSelf: 'flex-start', marginLeft: 8, marginBottom: 4 },
+  reminderTarget: { minHeight: 48 },
   messages: { position: 'absolute', right: 16, bottom: 16 },
   messagesButton: { backgroundColor: darkOrange },
   unread: {

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/data/records';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { AuthProvider } from '../account/auth_provider';
 import { decodeAppointment, type Appointment } from './appointment';
+import { cancelReminders } from './reminders';
 import { decodeZelto, type Zelto } from './zelto';
 
 /** The customer's appointments and generated chart documents, as the backend last reported them. */
@@ -24,12 +25,17 @@ export class CustomerProvider extends ChangeNotifier {
   );
   private eitherLoading = false;
 
-  /** In the root scope, the lists are emptied whenever the customer on the device changes. */
+  /**
+   * In the root scope, the lists are emptied, and the reminders on the phone cancelled, whenever
+   * the customer on the device changes.
+   */
   constructor(scope?: HolderScope) {
     super();
     scope?.read(AuthProvider).onCustomerChange(() => {
       this.appointmentList.forget();
       this.zeltoList.forget();
+      // The phone's reminders tell of this customer's consultations: the next one is not told.
+      void cancelReminders();
     });
   }
 
@@ -42,12 +48,22 @@ export class CustomerProvider extends ChangeNotifier {
     return this.appointmentList.items;
   }
 
+  /** Whether the appointments' own load runs, whatever the charts' load does meanwhile. */
+  get appointmentsLoading(): boolean {
+    return this.appointmentList.isLoading;
+  }
+
   get appointmentsLoad(): LastLoad {
     return this.appointmentList.lastLoad;
   }
 
   get zeltos(): readonly Zelto[] {
     return this.zeltoList.items;
+  }
+
+  /** Whether the charts' own load runs, whatever the appointments' load does meanwhile. */
+  get zeltosLoading(): boolean {
+    return this.zeltoList.isLoading;
   }
 
   get zeltosLoad(): LastLoad {

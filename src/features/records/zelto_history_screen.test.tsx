@@ -149,7 +149,24 @@ describe('ZeltoHistoryScreen', () => {
     expect(screen.queryByText(drawn('Zelto: ZD-1'))).toBeNull();
   });
 
-  it('shows the spinner while the shared flag is raised by an appointment fetch', async () => {
+  it('keeps its own spinner until the charts answer, whatever the appointments do meanwhile', async () => {
+    const charts = pendingAnswer();
+    const appointments = pendingAnswer();
+    const { scope } = await showHistory([charts.respond], [appointments.respond]);
+    await act(async () => {
+      void scope.read(CustomerProvider).fetchAppointments();
+    });
+
+    await appointments.answer(jsonResponse({ appointments: [] }));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('No Zeltos found.')).toBeNull();
+
+    await charts.answer(zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }]));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText(drawn('Zelto: ZD-1'))).toBeOnTheScreen();
+  });
+
+  it('keeps the charts on screen while only the appointments reload', async () => {
     const appointments = pendingAnswer();
     const { scope } = await showHistory(
       [zeltosAnswer([{ id: 1, zelto_number: 'ZD-1' }])],
@@ -160,10 +177,9 @@ describe('ZeltoHistoryScreen', () => {
     await act(async () => {
       void scope.read(CustomerProvider).fetchAppointments();
     });
-    expect(spinner()).toBeOnTheScreen();
-
-    await appointments.answer(jsonResponse({ appointments: [] }));
+    expect(spinner()).toBeNull();
     expect(screen.getByText(drawn('Zelto: ZD-1'))).toBeOnTheScreen();
+    await appointments.answer(jsonResponse({ appointments: [] }));
   });
 
   it('shows the previous list again on the next visit, and keeps it when the reload fails', async () => {

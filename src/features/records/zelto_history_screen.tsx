@@ -37,7 +37,7 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
       <TitleBar title="My Zeltos" />
       <RefreshableList
         testID="zeltos-list"
-        isLoading={customer.isLoading}
+        isLoading={customer.zeltosLoading}
         lastLoad={customer.zeltosLoad}
         records={zeltos}
         emptyText="No Zeltos found."
