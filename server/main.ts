@@ -4,6 +4,7 @@ import { buildServer } from './app.ts';
 import { accountSettings } from './features/account/account_settings.ts';
 import { DEFAULT_RAZORPAY_API_URL } from './features/booking/razorpay.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { connectionSettings } from './platform/connection_limits.ts';
 import { dataDirSetting, repositoryRoot, setting } from './platform/settings.ts';
 import { StartError } from './platform/start_error.ts';
 import { hasWebApp } from './platform/web_app.ts';
@@ -58,6 +59,7 @@ function readSettings() {
       setting('RAZORPAY_API_URL', DEFAULT_RAZORPAY_API_URL),
     ),
     ...accountSettings(),
+    connectionLimits: connectionSettings(),
   };
 }
 
@@ -72,6 +74,7 @@ async function build(): Promise<FastifyInstance> {
       trustedProxies: settings.trustedProxies,
       registrationThrottle: settings.registrationThrottle,
       sessionLifetimes: settings.sessionLifetimes,
+      connectionLimits: settings.connectionLimits,
       logLevel: 'warn',
     });
   } catch (error) {

@@ -1,0 +1,204 @@
+import proxyAddr from '@fastify/proxy-addr';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey } from './client_address.ts';
+import { normalisedForwardedFor } from './forwarded_for.ts';
+import { setting } from './settings.ts';
+import { StartError } from './start_error.ts';
+import { timeLimitOptions } from './time_limits.ts';
+import type { TimeLimits } from './time_limits.ts';
+
+// How many connections the server holds open, so that no client can take the descriptors
+// another client's login, booking or upload needs, nor its memory with answers it never reads.
+export interface ConnectionLimits {
+  // Open at once from one client address (an IPv6 client by its /64). A proxy named in
+  // ZELTO_TRUST_PROXY carries many clients and is held only to `total`.
+  perAddress: number;
+  // Open at once in all.
+  total: number;
+}
+
+// Answers a connection has asked for and not yet been given in full. Browsers and phones ask
+// for one at a time on a connection; a client that pipelines more than this without reading
+// them is cut off, since each would be kept whole until it read the ones before.
+export const MAX_ANSWERS_IN_FLIGHT = 4;
+// Answer bytes still waiting to leave when a connection's next request arrives: a client that
+// asks again without reading (one large answer at a time) is cut off as well.
+export const MAX_UNSENT_BYTES = 1024 * 1024;
+// What the process keeps open besides its connections: standard streams, the event loop's own,
+// the database and its -wal and -shm on the main and the writer's connection, worker threads,
+// the image encoders' files.
+export const RESERVED_DESCRIPTORS = 128;
+const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+const MAX_CONNECTIONS_PER_ADDRESS = 1_000_000;
+// Taken when the process cannot tell its limit.
+const FALLBACK_DESCRIPTOR_LIMIT = 1024;
+
+/** Per address as set, in all as many as the descriptor limit leaves room for. */
+export function defaultConnectionLimits(): ConnectionLimits {
+  return {
+    perAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
+    total: connectionCapFor(descriptorLimit()),
+  };
+}
+
+/**
+ * ZELTO_CONNECTIONS_PER_ADDRESS and ZELTO_MAX_CONNECTIONS, the second no higher than the
+ * descriptor limit leaves room for (`ulimit -n` raises it).
+ */
+export function connectionSettings(): ConnectionLimits {
+  const cap = connectionCapFor(descriptorLimit());
+  return {
+    perAddress: countSetting(
+      'ZELTO_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTIONS_PER_ADDRESS,
+      MAX_CONNECTIONS_PER_ADDRESS,
+    ),
+    total: countSetting('ZELTO_MAX_CONNECTIONS', cap, cap),
+  };
+}
+
+function countSetting(name: string, fallback: number, max: number): number {
+  const text = setting(name, String(fallback));
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || count > max) {
+    throw new StartError(`${name} must be a whole number from 1 to ${max}, not "${text}".`);
+  }
+  return count;
+}
+
+/**
+ * The most connections the descriptor limit leaves room for: each connection holds its socket
+ * and, at most, a file for each answer in flight (a PDF or a page of the web app read, an
+ * upload written); the reserve is for everything else.
+ */
+export function connectionCapFor(descriptorLimit: number): number {
+  return Math.max(
+    1,
+    Math.floor((descriptorLimit - RESERVED_DESCRIPTORS) / (1 + MAX_ANSWERS_IN_FLIGHT)),
+  );
+}
+
+/** The process's limit on open files (its soft RLIMIT_NOFILE, which Node raises to the hard one). */
+export function descriptorLimit(): number {
+  return limitFromProc() ?? limitFromShell() ?? FALLBACK_DESCRIPTOR_LIMIT;
+}
+
+function limitFromProc(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line === null ? undefined : limitOf(line[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+// A child's limit is its parent's.
+function limitFromShell(): number | undefined {
+  try {
+    return limitOf(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+  } catch {
+    return undefined;
+  }
+}
+
+function limitOf(text: string): number | undefined {
+  if (text === 'unlimited') return Number.MAX_SAFE_INTEGER;
+  const limit = Number(text);
+  return Number.isSafeInteger(limit) && limit > 0 ? limit : undefined;
+}
+
+/**
+ * Fastify's serverFactory: the HTTP/1.1 server Fastify would make, with the time limits, whose connections are counted and whose requests reach `handler` only within the
+ * limits above. Behind declared proxies, X-Forwarded-For is made plain first.
+ */
+export function limitedServer(
+  limits: ConnectionLimits,
+  timeLimits: TimeLimits,
+  trustedProxies: string[],
+) {
+  return (handler: RequestListener): Server => {
+    const isProxy = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
+    const connections = new Connections(limits, (address) => isProxy(address, 0));
+    const times = timeLimitOptions(timeLimits);
+    const server = createServer(times.http, (request, response) => {
+      if (!connections.admits(request, response)) return;
+      if (trustedProxies.length > 0) normaliseForwardedFor(request);
+      handler(request, response);
+    });
+    server.keepAliveTimeout = times.keepAliveTimeout;
+    server.requestTimeout = times.requestTimeout;
+    server.setTimeout(times.connectionTimeout);
+    server.maxConnections = limits.total;
+    server.on('connection', (socket: Socket) => connections.open(socket));
+    return server;
+  };
+}
+
+function normaliseForwardedFor(request: IncomingMessage): void {
+  const header = request.headers['x-forwarded-for'];
+  if (header === undefined) return;
+  const plain = normalisedForwardedFor([header].flat().join(','));
+  if (plain === undefined) delete request.headers['x-forwarded-for'];
+  else request.headers['x-forwarded-for'] = plain;
+}
+
+interface Connection {
+  key: string | undefined;
+  answersInFlight: number;
+}
+
+class Connections {
+  readonly #limits: ConnectionLimits;
+  readonly #isProxy: (address: string) => boolean;
+  readonly #byAddress = new Map<string, number>();
+  readonly #open = new Map<Socket, Connection>();
+
+  constructor(limits: ConnectionLimits, isProxy: (address: string) => boolean) {
+    this.#limits = limits;
+    this.#isProxy = isProxy;
+  }
+
+  // At the TCP level the address is the socket's, whatever a request will say.
+  open(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    const key = this.#isProxy(address) ? undefined : addressKey(address);
+    const count = key === undefined ? 0 : (this.#byAddress.get(key) ?? 0);
+    if (count >= this.#limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    if (key !== undefined) this.#byAddress.set(key, count + 1);
+    this.#open.set(socket, { key, answersInFlight: 0 });
+    socket.once('close', () => this.#close(socket));
+  }
+
+  admits(request: IncomingMessage, response: ServerResponse): boolean {
+    const socket = request.socket;
+    const connection = this.#open.get(socket);
+    if (
+      connection === undefined ||
+      connection.answersInFlight >= MAX_ANSWERS_IN_FLIGHT ||
+      socket.writableLength > MAX_UNSENT_BYTES
+    ) {
+      // Reset, so the system drops what it still holds for the client as well.
+      socket.resetAndDestroy();
+      return false;
+    }
+    connection.answersInFlight++;
+    response.once('close', () => connection.answersInFlight--);
+    return true;
+  }
+
+  #close(socket: Socket): void {
+    const connection = this.#open.get(socket);
+    this.#open.delete(socket);
+    if (connection?.key === undefined) return;
+    const count = (this.#byAddress.get(connection.key) ?? 1) - 1;
+    if (count === 0) this.#byAddress.delete(connection.key);
+    else this.#byAddress.set(connection.key, count);
+  }
+}
