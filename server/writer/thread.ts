@@ -29,6 +29,8 @@ function writeAll(group: readonly Write[]): WriterReply[] {
         try {
           return { id, ok: true, result: inTransaction(db, () => write(name, input)) };
         } catch (error) {
+          // Taken back with the whole transaction (a full disk): so are the writes before it.
+          if (!db.isTransaction) throw error;
           return { id, ok: false, message: String(error) };
         }
       });
