@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { AppContext } from '../../context.ts';
 import { notFound, unauthenticated } from '../../platform/http_errors.ts';
-import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
+import { KeptAnswers, keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { textParams } from '../../platform/route_schemas.ts';
 import type { TextParams } from '../../platform/route_schemas.ts';
 import { FieldErrors, inputOf } from '../../platform/validation.ts';
@@ -40,6 +40,12 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
     const customer = currentCustomer(request);
     const panditId = bookedPandit(request.params.id, customer.id);
+    // A HEAD changes nothing: it neither marks the messages read nor keeps an answer that
+    // would leave them unmarked for the GET after it.
+    if (request.method === 'HEAD') {
+      const asItStands = chats.conversationAsItStands(customer.id, panditId);
+      return sendKept(request, reply, keptAnswerOf(asItStands));
+    }
     const answer = conversations.get(
       conversationKey(customer.id, panditId),
       () => chats.conversationJson(customer.id, panditId),

@@ -108,6 +108,11 @@ export class Chats {
     return String(answer);
   }
 
+  // The same JSON, with nothing marked: what a HEAD is answered from.
+  conversationAsItStands(customerId: number, panditId: number): string {
+    return String(this.#conversation.get(customerId, panditId)?.answer);
+  }
+
   // Messages are only ever added (marking one read changes nothing the conversation shows), so
   // the same last message and count are the same conversation.
   conversationFingerprint(customerId: number, panditId: number): string {
