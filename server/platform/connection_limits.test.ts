@@ -138,15 +138,17 @@ describe('answers a client does not read', { timeout: 60_000 }, () => {
       const origin = await printedOrigin(child.stdout);
       await callApi(origin, '/home');
       const resting = residentMegabytes(child.pid!);
-      // Each would otherwise keep some 3,000 answers until it read them: 300 MB in all.
+      // Each would otherwise keep its 3,000 answers, uncompressed, until it read them: some
+      // 500 MB in all.
+      const plain = 'GET /api/home HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
       const clients = await Promise.all(
-        Array.from({ length: 30 }, () => held(origin, '127.0.0.2', HOME.repeat(3_000))),
+        Array.from({ length: 30 }, () => held(origin, '127.0.0.2', plain.repeat(3_000))),
       );
       await new Promise((resolve) => setTimeout(resolve, 2_000));
       for (const client of clients) client.socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 500));
       const grown = residentMegabytes(child.pid!) - resting;
-      assert.ok(grown < 100, `resident memory grew by ${Math.round(grown)} MB`);
+      assert.ok(grown < 50, `resident memory grew by ${Math.round(grown)} MB`);
       assert.equal((await callApi(origin, '/home')).status, 200);
     } finally {
       child.kill();

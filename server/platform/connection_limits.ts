@@ -146,6 +146,22 @@ function normaliseForwardedFor(request: IncomingMessage): void {
   else request.headers['x-forwarded-for'] = plain;
 }
 
+// Node's parser of a connection's requests, which its types leave out.
+interface ParsedSocket {
+  parser?: { onIncoming?: unknown } | null;
+}
+
+/**
+ * Node reads a whole chunk (up to 64 KB: some 900 small pipelined requests) before a closed
+ * connection stops it, and keeps each request it makes of it, with an answer, until the
+ * connection is gone: enough, over a few hundred connections, to grow the heap for good. Once
+ * the connection is cut off, what is left of the chunk is read and dropped at once instead.
+ * Node sets this hook afresh for every connection.
+ */
+function ignoreTheRestOf(socket: Socket & ParsedSocket): void {
+  if (socket.parser) socket.parser.onIncoming = () => 0;
+}
+
 interface Connection {
   key: string | undefined;
   answersInFlight: number;
@@ -184,6 +200,7 @@ class Connections {
       connection.answersInFlight >= MAX_ANSWERS_IN_FLIGHT ||
       socket.writableLength > MAX_UNSENT_BYTES
     ) {
+      ignoreTheRestOf(socket);
       // Reset, so the system drops what it still holds for the client as well.
       socket.resetAndDestroy();
       return false;
