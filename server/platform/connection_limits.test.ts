@@ -204,6 +204,20 @@ describe('connections are capped', { timeout: 60_000 }, () => {
     for (const connection of others) connection.socket.destroy();
   });
 
+  test('a declared proxy, which carries many clients, is held only to the cap in all', async () => {
+    const server = await startServer({
+      connectionLimits: { perAddress: 2, total: 5 },
+      trustedProxies: ['127.0.0.2'],
+    });
+    servers.push(server);
+    const carried = await Promise.all([1, 2, 3, 4].map(() => held(server.origin, '127.0.0.2')));
+    assert.equal(await loginFrom(server.origin, '127.0.0.2'), 200);
+    assert.equal(await loginFrom(server.origin, '127.0.0.3'), 200);
+    await held(server.origin, '127.0.0.2');
+    assert.equal(await loginFrom(server.origin, '127.0.0.2'), 'refused');
+    for (const connection of carried) connection.socket.destroy();
+  });
+
   test('one address holding a thousand slow logins leaves descriptors for another client', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'zelto-connections-test-'));
     const child = spawnMain(dataDir, {}, { maxDescriptors: 1024 });

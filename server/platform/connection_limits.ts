@@ -23,11 +23,10 @@ export interface ConnectionLimits {
 
 // Answers a connection has asked for and not yet been given in full. Browsers and phones ask
 // for one at a time on a connection; a client that pipelines more than this without reading
-// them is cut off, since each would be kept whole until it read the ones before.
+// them is cut off, since each would be kept whole until it read the ones before. Node itself
+// reads no further request from a connection while its answers wait unsent, but only once it
+// has made requests of all it read at once: a few hundred of them.
 export const MAX_ANSWERS_IN_FLIGHT = 4;
-// Answer bytes still waiting to leave when a connection's next request arrives: a client that
-// asks again without reading (one large answer at a time) is cut off as well.
-export const MAX_UNSENT_BYTES = 1024 * 1024;
 // What the process keeps open besides its connections: standard streams, the event loop's own,
 // the database and its -wal and -shm on the main and the writer's connection, worker threads,
 // the image encoders' files.
@@ -195,11 +194,7 @@ class Connections {
   admits(request: IncomingMessage, response: ServerResponse): boolean {
     const socket = request.socket;
     const connection = this.#open.get(socket);
-    if (
-      connection === undefined ||
-      connection.answersInFlight >= MAX_ANSWERS_IN_FLIGHT ||
-      socket.writableLength > MAX_UNSENT_BYTES
-    ) {
+    if (connection === undefined || connection.answersInFlight >= MAX_ANSWERS_IN_FLIGHT) {
       ignoreTheRestOf(socket);
       // Reset, so the system drops what it still holds for the client as well.
       socket.resetAndDestroy();
