@@ -243,21 +243,31 @@ describe('connections are capped', { timeout: 60_000 }, () => {
     }
   });
 
-  test('the cap in all is read from the descriptor limit', async () => {
+  test('the cap in all is read from the descriptor limit, and a setting past a bound stops the start', async () => {
     assert.equal(connectionCapFor(1024), 179);
+    assert.equal(connectionCapFor(20_000), 3_974);
+    const cases: [Record<string, string>, string][] = [
+      [
+        { ZELTO_MAX_CONNECTIONS: '180' },
+        'ZELTO_MAX_CONNECTIONS must be a whole number from 1 to 179, not "180".',
+      ],
+      [
+        { ZELTO_CONNECTIONS_PER_ADDRESS: '0' },
+        'ZELTO_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "0".',
+      ],
+    ];
     const dataDir = await mkdtemp(join(tmpdir(), 'zelto-connections-test-'));
     try {
-      const child = spawnMain(dataDir, { ZELTO_MAX_CONNECTIONS: '180' }, { maxDescriptors: 1024 });
-      let stderr = '';
-      // Started regardless: nothing more to learn from it.
-      child.stdout.on('data', () => child.kill());
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-      const [code] = await once(child, 'exit');
-      assert.equal(code, 1);
-      assert.equal(
-        stderr,
-        'ZELTO_MAX_CONNECTIONS must be a whole number from 1 to 179, not "180".\n',
-      );
+      for (const [env, sentence] of cases) {
+        const child = spawnMain(dataDir, env, { maxDescriptors: 1024 });
+        let stderr = '';
+        // Started regardless: nothing more to learn from it.
+        child.stdout.on('data', () => child.kill());
+        child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+        const [code] = await once(child, 'exit');
+        assert.equal(code, 1, JSON.stringify(env));
+        assert.equal(stderr, `${sentence}\n`);
+      }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
