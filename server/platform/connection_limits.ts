@@ -30,13 +30,13 @@ export const MAX_ANSWERS_IN_FLIGHT = 4;
 // What the process keeps open besides its connections: standard streams, the event loop's own,
 // the database and its -wal and -shm on the main and the writer's connection, worker threads,
 // the image encoders' files.
-export const RESERVED_DESCRIPTORS = 128;
+const RESERVED_DESCRIPTORS = 128;
 const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 const MAX_CONNECTIONS_PER_ADDRESS = 1_000_000;
 // Taken when the process cannot tell its limit.
 const FALLBACK_DESCRIPTOR_LIMIT = 1024;
 
-/** Per address as set, in all as many as the descriptor limit leaves room for. */
+/** 64 per address, and in all as many as the descriptor limit leaves room for. */
 export function defaultConnectionLimits(): ConnectionLimits {
   return {
     perAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -111,8 +111,9 @@ function limitOf(text: string): number | undefined {
 }
 
 /**
- * Fastify's serverFactory: the HTTP/1.1 server Fastify would make, with the time limits, whose connections are counted and whose requests reach `handler` only within the
- * limits above. Behind declared proxies, X-Forwarded-For is made plain first.
+ * Fastify's serverFactory: the HTTP/1.1 server Fastify would make, with the time limits, whose
+ * connections are counted and whose requests reach `handler` only within the limits above.
+ * Behind declared proxies, X-Forwarded-For is made plain first.
  */
 export function limitedServer(
   limits: ConnectionLimits,
