@@ -64,7 +64,8 @@ export interface ServerOptions {
   // replaceable so all of them can be tested.
   now?: () => number;
   timeLimits?: TimeLimits;
-  // Unset: 64 per client address, and in all as many as the descriptor limit leaves room for.
+  // Unset: in all as many as the descriptor limit leaves room for, 256 or a quarter of those
+  // per client address.
   connectionLimits?: ConnectionLimits;
   imageWork?: ImageWorkLimits;
   // No logging unless given; bodies and headers are never logged.

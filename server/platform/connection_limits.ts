@@ -31,17 +31,21 @@ export const MAX_ANSWERS_IN_FLIGHT = 4;
 // the database and its -wal and -shm on the main and the writer's connection, worker threads,
 // the image encoders' files.
 const RESERVED_DESCRIPTORS = 128;
-const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+// One address, unless set otherwise, may hold this many, or a quarter of all if that is fewer:
+// the loads of `npm run bench` and a household or an office behind one address fit in it.
+const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 const MAX_CONNECTIONS_PER_ADDRESS = 1_000_000;
 // Taken when the process cannot tell its limit.
 const FALLBACK_DESCRIPTOR_LIMIT = 1024;
 
-/** 64 per address, and in all as many as the descriptor limit leaves room for. */
+/** In all as many as the descriptor limit leaves room for, and per address the default share. */
 export function defaultConnectionLimits(): ConnectionLimits {
-  return {
-    perAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
-    total: connectionCapFor(descriptorLimit()),
-  };
+  const total = connectionCapFor(descriptorLimit());
+  return { perAddress: defaultPerAddress(total), total };
+}
+
+function defaultPerAddress(total: number): number {
+  return Math.max(1, Math.min(DEFAULT_CONNECTIONS_PER_ADDRESS, Math.floor(total / 4)));
 }
 
 /**
@@ -50,13 +54,14 @@ export function defaultConnectionLimits(): ConnectionLimits {
  */
 export function connectionSettings(): ConnectionLimits {
   const cap = connectionCapFor(descriptorLimit());
+  const total = countSetting('ZELTO_MAX_CONNECTIONS', cap, cap);
   return {
     perAddress: countSetting(
       'ZELTO_CONNECTIONS_PER_ADDRESS',
-      DEFAULT_CONNECTIONS_PER_ADDRESS,
+      defaultPerAddress(total),
       MAX_CONNECTIONS_PER_ADDRESS,
     ),
-    total: countSetting('ZELTO_MAX_CONNECTIONS', cap, cap),
+    total,
   };
 }
 
