@@ -27,6 +27,8 @@ import { photoRoutes } from './features/profile/photo_routes.ts';
 import { profileRoutes } from './features/profile/routes.ts';
 import { recordRoutes } from './features/records/routes.ts';
 import { shareRoutes } from './features/share/routes.ts';
+import { defaultConnectionLimits, limitedServer } from './platform/connection_limits.ts';
+import type { ConnectionLimits } from './platform/connection_limits.ts';
 import { openCheckedDatabase } from './platform/database_check.ts';
 import { handleError } from './platform/error_handler.ts';
 import { DEFAULT_IMAGE_WORK, ImageWork } from './platform/image_work.ts';
@@ -36,7 +38,7 @@ import { COMPRESSION_THRESHOLD } from './platform/precompress.ts';
 import { RouteMethods } from './platform/route_methods.ts';
 import { Throttle } from './platform/throttle.ts';
 import type { ThrottleLimits } from './platform/throttle.ts';
-import { DEFAULT_TIME_LIMITS, timeLimitOptions } from './platform/time_limits.ts';
+import { DEFAULT_TIME_LIMITS } from './platform/time_limits.ts';
 import type { TimeLimits } from './platform/time_limits.ts';
 import { registerWebApp } from './platform/web_app.ts';
 import { DatabaseWriter } from './writer/database_writer.ts';
@@ -69,6 +71,9 @@ export interface ServerOptions {
   // replaceable so all of them can be tested.
   now?: () => number;
   timeLimits?: TimeLimits;
+  // Unset: in all as many as the descriptor limit leaves room for, 256 or a quarter of those
+  // per client address.
+  connectionLimits?: ConnectionLimits;
   imageWork?: ImageWorkLimits;
   // No logging unless given; bodies and headers are never logged.
   logLevel?: LogLevel;
@@ -108,13 +113,19 @@ async function createApp(
   writer: DatabaseWriter,
   options: ServerOptions,
 ): Promise<FastifyInstance> {
+  const timeLimits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
+  const trustedProxies = options.trustedProxies ?? [];
   const app = fastify({
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
     // A forwarding header sent straight to the server is the client's own
     // word, so it is read only behind the proxies that were declared.
-    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
-    ...timeLimitOptions(options.timeLimits ?? DEFAULT_TIME_LIMITS),
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    serverFactory: limitedServer(
+      options.connectionLimits ?? defaultConnectionLimits(),
+      timeLimits,
+      trustedProxies,
+    ),
     // A malformed or overlong address is refused before any hook runs, so
     // the headers every answer carries are set here.
     frameworkErrors: (error, request, reply) => {

@@ -118,6 +118,29 @@ describe('the API over HTTP', () => {
     }
   });
 
+  test('compresses an answer in the encoding the client prefers by its q-values', async () => {
+    const cases: [string, string][] = [
+      ['br;q=0.1, gzip;q=1', 'gzip'],
+      ['gzip;q=0.5, br', 'br'],
+      ['br;q=0, gzip;q=0.2', 'gzip'],
+    ];
+    for (const [accepted, encoding] of cases) {
+      // fetch() would ask for encodings of its own.
+      const answer = await new Promise<string | undefined>((resolve, reject) => {
+        const request = get(
+          `${server.origin}/api/home`,
+          { headers: { 'Accept-Encoding': accepted } },
+          (response) => {
+            response.resume();
+            resolve(response.headers['content-encoding']);
+          },
+        );
+        request.on('error', reject);
+      });
+      assert.equal(answer, encoding, accepted);
+    }
+  });
+
   test('sends security headers, no caching of API answers and no CORS', async () => {
     const response = await fetch(`${server.origin}/api/login`, {
       method: 'POST',

@@ -7,6 +7,7 @@ import { DEFAULT_RAZORPAY_API_URL } from './features/booking/razorpay.ts';
 import { razorpaySettings, webhookSecretSetting } from './features/booking/razorpay_settings.ts';
 import { WEBHOOK_PATH } from './features/payments/webhook_routes.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
+import { connectionSettings } from './platform/connection_limits.ts';
 import { dataDirSetting, repositoryRoot, setting } from './platform/settings.ts';
 import { StartError } from './platform/start_error.ts';
 import { hasWebApp } from './platform/web_app.ts';
@@ -64,6 +65,7 @@ function readSettings() {
     razorpayWebhookSecret: webhookSecretSetting(),
     orderThrottle: orderThrottleSetting(),
     ...accountSettings(),
+    connectionLimits: connectionSettings(),
   };
 }
 
@@ -80,6 +82,7 @@ async function build(): Promise<FastifyInstance> {
       trustedProxies: settings.trustedProxies,
       registrationThrottle: settings.registrationThrottle,
       sessionLifetimes: settings.sessionLifetimes,
+      connectionLimits: settings.connectionLimits,
       logLevel: 'warn',
     });
   } catch (error) {

@@ -27,7 +27,9 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
     db.exec(nested ? 'RELEASE work' : 'COMMIT');
     return result;
   } catch (error) {
-    db.exec(nested ? 'ROLLBACK TO work; RELEASE work' : 'ROLLBACK');
+    // On a full disk or an I/O error SQLite takes the whole transaction back itself; rolling
+    // back again would fail with "no transaction is active" in place of the error that matters.
+    if (db.isTransaction) db.exec(nested ? 'ROLLBACK TO work; RELEASE work' : 'ROLLBACK');
     throw error;
   }
 }

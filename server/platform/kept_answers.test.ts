@@ -14,7 +14,11 @@ describe('the encoding a kept answer is sent in', () => {
   const cases: [string | string[] | undefined, string][] = [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
-    ['br;q=0.1, gzip;q=1', 'br'],
+    ['br;q=0.1, gzip;q=1', 'gzip'],
+    ['br;q=0.8, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['gzip;q=0.5, *;q=0.2', 'gzip'],
+    ['gzip;q=0.3, *', 'br'],
     ['br;q=0, gzip', 'gzip'],
     ['BR', 'br'],
     ['*', 'br'],

@@ -49,7 +49,10 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
-/** Brotli over gzip whenever both are accepted; q=0 refuses one; `*` stands for the unnamed. */
+/**
+ * The accepted encoding of the highest q-value, brotli on a tie; q=0 refuses one; `*` stands
+ * for the unnamed. Identity only when neither is accepted.
+ */
 export function encodingFor(header: string | string[] | undefined): Encoding {
   const weights = new Map<string, number>();
   for (const part of [header ?? ''].flat().join(',').split(',')) {
@@ -58,9 +61,10 @@ export function encodingFor(header: string | string[] | undefined): Encoding {
     const q = params.find((param) => param.startsWith('q='));
     weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  const accepts = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
   return 'identity';
 }
 

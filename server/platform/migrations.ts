@@ -185,6 +185,23 @@ export const MIGRATIONS: readonly string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  `
+  -- The international prefix 00 is taken with the country code as + is.
+  DROP INDEX users_phone_key;
+  ALTER TABLE users DROP COLUMN phone_key;
+  ALTER TABLE users ADD COLUMN phone_key TEXT GENERATED ALWAYS AS (
+    CASE
+      WHEN length(${PHONE_DIGITS}) = 14 AND substr(${PHONE_DIGITS}, 1, 4) = '0091'
+        THEN substr(${PHONE_DIGITS}, 5)
+      WHEN length(${PHONE_DIGITS}) = 12 AND substr(${PHONE_DIGITS}, 1, 2) = '91'
+        THEN substr(${PHONE_DIGITS}, 3)
+      WHEN length(${PHONE_DIGITS}) = 11 AND substr(${PHONE_DIGITS}, 1, 1) = '0'
+        THEN substr(${PHONE_DIGITS}, 2)
+      ELSE ${PHONE_DIGITS}
+    END
+  ) VIRTUAL;
+  CREATE INDEX users_phone_key ON users (phone_key);
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

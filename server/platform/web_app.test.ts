@@ -103,6 +103,9 @@ describe('the web app as the backend serves it', () => {
       ['/', 'gzip', 'gzip', INDEX],
       [SCRIPT_PATH, 'gzip, deflate, br', 'br', SCRIPT],
       [SCRIPT_PATH, 'gzip', 'gzip', SCRIPT],
+      // A q-value says which the client prefers.
+      ['/', 'br;q=0.1, gzip;q=1', 'gzip', INDEX],
+      [SCRIPT_PATH, 'br;q=0.1, gzip;q=1', 'gzip', SCRIPT],
       // A client-side route loads the page.
       ['/pandits/3', 'br', 'br', INDEX],
     ];

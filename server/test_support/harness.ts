@@ -31,6 +31,9 @@ export interface TestServer {
   dispose: () => Promise<void>;
 }
 
+// What the helpers below need of a server: a server/main.ts process is reached the same way.
+export type ApiClient = Pick<TestServer, 'api'>;
+
 export interface ApiInit {
   method?: string;
   token?: string;
@@ -98,15 +101,24 @@ const MAIN = new URL('../main.ts', import.meta.url).pathname;
  * Starts server/main.ts as a shell would, for what only a whole process shows (its output, its
  * signals, a kill): on a free loopback port, with mock payments and no web app unless `env`
  * says otherwise. `maxFileBytes` limits the size of every file the process writes, so a write
- * past it fails as on a full disk; `user` runs it as another user (only root may).
+ * past it fails as on a full disk; `maxDescriptors` the files and sockets it may hold open;
+ * `user` runs it as another user (only root may).
  */
 export function spawnMain(
   dataDir: string,
   env: Record<string, string> = {},
-  { maxFileBytes, user }: { maxFileBytes?: number; user?: { uid: number; gid: number } } = {},
+  {
+    maxFileBytes,
+    maxDescriptors,
+    user,
+  }: { maxFileBytes?: number; maxDescriptors?: number; user?: { uid: number; gid: number } } = {},
 ) {
   const command = [process.execPath, MAIN];
-  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`, '--');
+  const limits = [
+    ...(maxFileBytes === undefined ? [] : [`--fsize=${maxFileBytes}`]),
+    ...(maxDescriptors === undefined ? [] : [`--nofile=${maxDescriptors}`]),
+  ];
+  if (limits.length > 0) command.unshift('prlimit', ...limits, '--');
   return spawn(command[0], command.slice(1), {
     ...user,
     env: {
@@ -162,7 +174,7 @@ export async function callApi(
   };
 }
 
-export async function login(server: TestServer, email: string, password: string): Promise<string> {
+export async function login(server: ApiClient, email: string, password: string): Promise<string> {
   const response = await server.api('/login', { json: { email, password } });
   if (response.status !== 200) {
     throw new Error(`login as ${email} answered ${response.status}`);
@@ -299,7 +311,7 @@ export function bookingRecords(dataDir: string): {
 
 // The verified pandits, as /home lists them, by the last word of the name
 // ("Joshi", "Iyer", …).
-export async function panditsByName(server: TestServer): Promise<Record<string, any>> {
+export async function panditsByName(server: ApiClient): Promise<Record<string, any>> {
   const { body } = await server.api('/home');
   return Object.fromEntries(
     body.pandits.map((pandit: any) => [pandit.name.split(' ').at(-1), pandit]),
@@ -315,7 +327,7 @@ export interface BookingChoice {
 
 // Books and pays (in mock mode) as the app does; returns the appointment's id.
 export async function bookAppointment(
-  server: TestServer,
+  server: ApiClient,
   token: string,
   pandit: any,
   choice: BookingChoice = {},

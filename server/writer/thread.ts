@@ -32,6 +32,9 @@ function tryGroup(group: readonly Write[]): WriterReply[] {
       try {
         return { id, ok: true, result: inTransaction(db, () => write(name, input)) };
       } catch (error) {
+        // Taken back with the whole transaction (a full disk): so are the writes before it, and
+        // the group fails as one.
+        if (!db.isTransaction) throw error;
         return { id, ok: false, message: String(error) };
       }
     });

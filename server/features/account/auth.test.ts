@@ -51,6 +51,8 @@ describe('login', () => {
       '09000012345',
       '+91-90000-12345',
       '90000 12345',
+      '0091 90000 12345',
+      '00919000012345',
     ];
     for (const phone of written) {
       const response = await server.api('/login', {
@@ -61,7 +63,13 @@ describe('login', () => {
       // Kept as it was entered.
       assert.equal(response.body.user.phone, '+91 90000 12345');
     }
-    for (const other of ['900001234', '+92 90000 12345', '+91 90000 12345 6']) {
+    for (const other of [
+      '900001234',
+      '+92 90000 12345',
+      '+91 90000 12345 6',
+      '0092 90000 12345',
+      '00091 90000 12345',
+    ]) {
       const response = await server.api('/login', {
         json: { email: other, password: DEMO.password },
       });
@@ -74,6 +82,7 @@ describe('login', () => {
       '+91 98765 00001',
       '098765-00002',
       '9876500003',
+      '0091 98765 00005',
       '+44 20 7946 0004',
       '12-34-56',
     ];

@@ -30,13 +30,14 @@ export function normaliseEmail(email: string): string {
 const PHONE_LIKE = /^\+?[0-9][0-9 -]*[0-9]$/;
 
 // The national number of a phone as the customer may type it: "+91 90000
-// 12345", "+919000012345", "09000012345" and "90000-12345" are all
-// "9000012345". Undefined for what cannot be a phone (an e-mail). The
+// 12345", "0091 90000 12345", "+919000012345", "09000012345" and
+// "90000-12345" are all "9000012345". Undefined for what cannot be a phone (an e-mail). The
 // phone_key column holds the same for every stored phone.
 export function phoneKey(text: string): string | undefined {
   const trimmed = text.trim();
   if (!PHONE_LIKE.test(trimmed)) return undefined;
   const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits.length === 14 && digits.startsWith('0091')) return digits.slice(4);
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
   return digits;

@@ -169,6 +169,22 @@ describe('chat', () => {
     assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 1, [iyer]: 1 });
   });
 
+  test('a HEAD of the conversation marks nothing read, nor keeps it from the GET after it', async () => {
+    const customer = await customerWith(pandits.Joshi);
+    const joshi = pandits.Joshi.id;
+    await fromPandit(customer.id, joshi, ...Array.from({ length: 40 }, (_, n) => `Note ${n}`));
+    const head = await fetch(`${server.origin}/api/chat/${joshi}`, {
+      method: 'HEAD',
+      headers: { Authorization: `Bearer ${customer.token}` },
+    });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(await head.text(), '');
+    assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 40 });
+    assert.equal((await server.api(`/chat/${joshi}`, { token: customer.token })).status, 200);
+    assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 0 });
+  });
+
   test('polled again and again, shows each message written since, from either side', async () => {
     const customer = await customerWith(pandits.Joshi);
     const joshi = pandits.Joshi.id;

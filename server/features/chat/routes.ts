@@ -3,7 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { AppContext } from '../../context.ts';
 import { notFound, unauthenticated } from '../../platform/http_errors.ts';
-import { KeptAnswers, sendKept } from '../../platform/kept_answers.ts';
+import { KeptAnswers, keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { textParams } from '../../platform/route_schemas.ts';
 import type { TextParams } from '../../platform/route_schemas.ts';
 import { FieldErrors, inputOf } from '../../platform/validation.ts';
@@ -43,6 +43,11 @@ export function chatRoutes(api: FastifyInstance, context: AppContext): void {
   api.get<Conversation>('/chat/:id', conversation, async (request, reply) => {
     const customer = currentCustomer(request);
     const panditId = bookedPandit(request.params.id, customer.id);
+    // A HEAD changes nothing: it neither marks the messages read nor keeps an answer that
+    // would leave them unmarked for the GET after it.
+    if (request.method === 'HEAD') {
+      return sendKept(request, reply, keptAnswerOf(chats.conversation(customer.id, panditId).json));
+    }
     const key = conversationKey(customer.id, panditId);
     let marking: Promise<void> | undefined;
     const answer = conversations.get(
