@@ -18,9 +18,19 @@ function twoConnections(name: string): { server: DatabaseSync; other: DatabaseSy
   return { server, other: openDatabase(file) };
 }
 
+// data_version moves with every commit of another connection, total_changes() with every row
+// this one writes.
+const ANY_WRITE =
+  'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version()';
+
 function countingSum(db: DatabaseSync): { sum: () => number; made: () => number } {
   let made = 0;
-  const sum = keptUntilChanged(db, () => {
+  const version = db.prepare(ANY_WRITE);
+  const written = () => {
+    const { own, others } = version.get() ?? {};
+    return `${own}/${others}`;
+  };
+  const sum = keptUntilChanged(written, () => {
     made++;
     return Number(db.prepare('SELECT coalesce(sum(v), 0) AS s FROM t').get()?.s);
   });
