@@ -83,3 +83,48 @@ export function appendInFloor({ body, panditId }: { body: string; panditId: numb
     requestAnimationFrame(() => afterPaint.port2.postMessage(null));
   });
 }
+
+/**
+ * Runs in the floor page: the bare page's opening of a conversation. Its drawn bubbles are the
+ * patterns; with the list emptied, from the moment it asks it fetches `body` (from memory, as the
+ * app's answers come), decodes it, draws a bubble of its side for each message and waits for the
+ * next frame. Gives the milliseconds taken, and leaves the drawn list as it was.
+ */
+export async function openInFloor({ body, panditId }: { body: string; panditId: number }) {
+  const content = document.getElementById('floor-content');
+  if (content === null) throw new Error('The floor page holds no list.');
+  const drawn = [...content.children];
+  const pattern = (side: string) => {
+    const found = content.querySelector(`[data-testid="${side}"]`);
+    if (found === null) throw new Error(`The floor page holds no ${side}.`);
+    return found;
+  };
+  const own = pattern('own-message');
+  const theirs = pattern('pandit-message');
+  const address = URL.createObjectURL(new Blob([body], { type: 'application/json' }));
+  const afterPaint = new MessageChannel();
+  content.replaceChildren();
+  (window as { gc?: () => void }).gc?.();
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const askedAt = performance.now();
+      fetch(address)
+        .then((response) => response.json())
+        .then(({ messages }: { messages: { receiver_id: number; message: string }[] }) => {
+          content.replaceChildren(
+            ...messages.map((message) => {
+              const bubble = (message.receiver_id === panditId ? own : theirs).cloneNode(true);
+              const text = (bubble as Element).firstElementChild ?? bubble;
+              text.textContent = message.message;
+              return bubble;
+            }),
+          );
+          afterPaint.port1.onmessage = () => resolve(performance.now() - askedAt);
+          requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+        }, reject);
+    });
+  } finally {
+    URL.revokeObjectURL(address);
+    content.replaceChildren(...drawn);
+  }
+}

@@ -187,7 +187,7 @@ async function firstCardFigures(
     ['', 1],
     [`, CPU ${SLOW_CPU}× slower`, SLOW_CPU],
   ] as const) {
-    const times = new Map<App, number[]>([
+    const times = new Map<App, CardTime[]>([
       [product, []],
       [minimal, []],
       [bare, []],
@@ -204,8 +204,11 @@ async function firstCardFigures(
         times.get(app)!.push(await firstCardTime(browser, app, firstPandit, cpu));
       }
     }
-    const beyondSplash = (app: App) => times.get(app)!.map((time) => time - SPLASH_MS);
+    const beyondSplash = (app: App) => times.get(app)!.map(({ shown }) => shown - SPLASH_MS);
+    const sinceTimer = (app: App) =>
+      times.get(app)!.map(({ shown, timerEnded }) => shown - timerEnded);
     const name = `first pandit card on Home beyond the splash (cold load${label})`;
+    const timerName = `first pandit card after the splash timer fires (cold load${label})`;
     figures.push(
       {
         name,
@@ -218,24 +221,42 @@ async function firstCardFigures(
         name,
         unit: 'ms',
         samples: beyondSplash(product),
-        reference: { name: BARE_REFERENCE, samples: times.get(bare)! },
+        reference: { name: BARE_REFERENCE, samples: beyondSplash(bare) },
         goal: { at: 'none' },
+      },
+      {
+        name: timerName,
+        unit: 'ms',
+        samples: sinceTimer(product),
+        reference: { name: REFERENCE, samples: sinceTimer(minimal) },
+        goal: { at: 'most', ratio: 3 },
+      },
+      {
+        name: timerName,
+        unit: 'ms',
+        samples: sinceTimer(product),
+        reference: { name: BARE_REFERENCE, samples: sinceTimer(bare) },
+        goal: { at: 'most', ratio: 4 },
       },
     );
   }
   return figures;
 }
 
+/** Page times of one load: the first card drawn, and the splash's 2-second timer firing. */
+type CardTime = { readonly shown: number; readonly timerEnded: number };
+
 /**
- * Milliseconds from navigation until the frame after the first pandit's name is in the page, in
- * a fresh context so that nothing comes from a cache.
+ * Milliseconds from navigation until the frame after the first pandit's name is in the page, and
+ * until the splash timer fired, in a fresh context so that nothing comes from a cache. The bare
+ * page waits as long as the splash before it asks for the pandits.
  */
 async function firstCardTime(
   browser: Browser,
   app: App,
   panditName: string,
   cpuSlowdown: number,
-): Promise<number> {
+): Promise<CardTime> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -244,8 +265,9 @@ async function firstCardTime(
       await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await watchForText(page, panditName);
-    await page.goto(`${app.origin}/`);
-    return await page.evaluate(
+    await watchForSplashTimer(page);
+    await page.goto(app.name === 'bare' ? `${app.origin}/?wait=${SPLASH_MS}` : `${app.origin}/`);
+    const shown = await page.evaluate(
       (waitMs) =>
         Promise.race([
           (window as unknown as { textShownAt: Promise<number> }).textShownAt,
@@ -255,9 +277,33 @@ async function firstCardTime(
         ]),
       CARD_WAIT_MS,
     );
+    const timerEnded = await page.evaluate(
+      () => (window as unknown as { splashTimerEndedAt: number | undefined }).splashTimerEndedAt,
+    );
+    if (timerEnded === undefined) throw new Error(`No ${SPLASH_MS} ms timer fired on ${app.name}.`);
+    return { shown, timerEnded };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Records, before the page's own scripts run, when the first timer of the splash's length starts
+ * its callback: the moment each app's splash (the bare page's wait) ends.
+ */
+async function watchForSplashTimer(page: Page): Promise<void> {
+  await page.addInitScript((splashMs) => {
+    const page = window as unknown as { splashTimerEndedAt: number | undefined };
+    const setTimer = window.setTimeout.bind(window);
+    const watched = (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (ms !== splashMs || typeof handler !== 'function') return setTimer(handler, ms, ...args);
+      return setTimer(() => {
+        page.splashTimerEndedAt ??= performance.now();
+        handler(...args);
+      }, ms);
+    };
+    window.setTimeout = watched as typeof window.setTimeout;
+  }, SPLASH_MS);
 }
 
 /** Records, before the page's own scripts run, when `text` is first drawn. */
