@@ -17,6 +17,7 @@ import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
 import { home } from './render_app/answers.ts';
 import { longFrames, scrollSteps } from './web_frames.ts';
+import { gzipBytesOfScripts } from './web_export.ts';
 import { searchKeystrokeFigure } from './web_search.ts';
 import { lighthouseFigures, readingOf, type LighthouseReading } from './web_lighthouse_figures.ts';
 import { startStaticServer } from './web_server.ts';
@@ -79,6 +80,7 @@ export const webHomeBenchmark: Benchmark = {
       const lighthouse = lighthouseRuns(product, minimal, runs);
       const browser = await launchChromium();
       let cardFigures: Figure[];
+      let startScripts: Figure;
       try {
         cardFigures = await firstCardFigures(
           browser,
@@ -86,6 +88,7 @@ export const webHomeBenchmark: Benchmark = {
           firstPandit,
           runs,
         );
+        startScripts = await startScriptsFigure(browser, { product, minimal }, builds, firstPandit);
       } finally {
         await browser.close();
       }
@@ -94,6 +97,7 @@ export const webHomeBenchmark: Benchmark = {
       return [
         ...lighthouseFigures(lighthouse.product, lighthouse.minimal),
         ...cardFigures,
+        startScripts,
         ...longList,
       ];
     } finally {
@@ -243,8 +247,36 @@ async function firstCardFigures(
   return figures;
 }
 
+/**
+ * The JavaScript a cold load fetches before its first pandit card is drawn: the page's own
+ * scripts and every chunk fetched after them, weighed gzipped.
+ */
+async function startScriptsFigure(
+  browser: Browser,
+  { product, minimal }: Pick<Apps, 'product' | 'minimal'>,
+  builds: ReadonlyMap<App, string>,
+  firstPandit: string,
+): Promise<Figure> {
+  const weigh = async (app: App) => {
+    const { scripts } = await firstCardTime(browser, app, firstPandit, 1);
+    return gzipBytesOfScripts(builds.get(app)!, scripts);
+  };
+  return {
+    name: 'web JavaScript fetched before the first pandit card (gzip)',
+    unit: 'B',
+    samples: [await weigh(product)],
+    reference: { name: REFERENCE, samples: [await weigh(minimal)] },
+    goal: { at: 'most', ratio: 1.15 },
+  };
+}
+
 /** Page times of one load: the first card drawn, and the splash's 2-second timer firing. */
-type CardTime = { readonly shown: number; readonly timerEnded: number };
+type CardTime = {
+  readonly shown: number;
+  readonly timerEnded: number;
+  /** The paths of the scripts the page fetched before the card was drawn. */
+  readonly scripts: readonly string[];
+};
 
 /**
  * Milliseconds from navigation until the frame after the first pandit's name is in the page, and
@@ -281,7 +313,17 @@ async function firstCardTime(
       () => (window as unknown as { splashTimerEndedAt: number | undefined }).splashTimerEndedAt,
     );
     if (timerEnded === undefined) throw new Error(`No ${SPLASH_MS} ms timer fired on ${app.name}.`);
-    return { shown, timerEnded };
+    const scripts = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'),
+          )
+          .map((entry) => new URL(entry.name).pathname),
+      shown,
+    );
+    return { shown, timerEnded, scripts };
   } finally {
     await context.close();
   }
