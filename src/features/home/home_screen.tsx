@@ -7,7 +7,6 @@ import {
   useMemo,
   useState,
   type ComponentProps,
-  type ReactNode,
 } from 'react';
 import {
   FlatList,
@@ -121,10 +120,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const greeting = greetingOf(user);
   const hasPandits = pandits.length > 0;
 
-  // Drawn again only when what it shows changes, not on every render of the list.
+  // Drawn again only when what it shows changes, not on every render of the list; a keystroke
+  // draws the count again, not the greeting and the horoscope panel above it.
   const listHeader = useMemo(
     () => (
-      <HomeHeader greeting={greeting}>
+      <View>
+        <HomeHeader greeting={greeting} />
         {hasPandits && (
           <>
             <PanditSearchBar
@@ -137,7 +138,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             <SearchResultCount count={visiblePandits.length} active={isSearching} />
           </>
         )}
-      </HomeHeader>
+      </View>
     ),
     [greeting, hasPandits, searchBarKey, chips, chosenChip, visiblePandits.length, isSearching],
   );
@@ -339,12 +340,12 @@ function TabButton({
   );
 }
 
-function HomeHeader({ greeting, children }: { greeting: string; children: ReactNode }) {
+const HomeHeader = memo(function HomeHeader({ greeting }: { greeting: string }) {
   // With the system's larger text the cards widen with it, so a prediction keeps its few lines.
   const { fontScale } = useWindowDimensions();
   const cardWidth = RASHI_CARD_WIDTH * Math.max(1, fontScale);
   return (
-    <View>
+    <>
       <Text style={styles.greeting}>{greeting}</Text>
       <Text style={styles.heading} {...SECTION_HEADING}>
         Daily Rashi Phal
@@ -370,10 +371,9 @@ function HomeHeader({ greeting, children }: { greeting: string; children: ReactN
       <Text style={styles.heading} {...SECTION_HEADING}>
         Verified Pandits
       </Text>
-      {children}
-    </View>
+    </>
   );
-}
+});
 
 // Drawn many times over on a long list, so it is built of plain views and texts rather than
 // Paper's card and list row, which it looks like: a row of the initial's circle, the text and a
