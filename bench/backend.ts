@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
+import { exportWeb } from '../e2e/web_build.ts';
 import type { BareAnswer } from './bare_server.ts';
 import { rawBodyOf, wireBodyOf } from './backend_bytes.ts';
-import { startChild, type Child } from './backend_children.ts';
+import { repositoryRoot, startChild, type Child } from './backend_children.ts';
 import {
   BROWSER_ACCEPT_ENCODING,
   p99AtRate,
@@ -50,11 +51,14 @@ export const backendBenchmark: Benchmark = {
     const children: Child[] = [];
     try {
       const dataDir = join(work, 'data');
+      // The backend serves the web app as it runs, which costs its API some of its time.
+      const webDir = join(work, 'web');
+      exportWeb(repositoryRoot, webDir, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1/api' });
       const real = await startChild(
         ['server/main.ts'],
         {
           ZELTO_DATA_DIR: dataDir,
-          ZELTO_WEB_DIR: join(work, 'no-web-app'),
+          ZELTO_WEB_DIR: webDir,
           // Empty is unset: payments in mock mode, whatever this shell holds.
           RAZORPAY_KEY_ID: '',
           RAZORPAY_KEY_SECRET: '',

@@ -176,10 +176,13 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
     // The bare page appends the newest message while the app waits for its next tick, each time
     // after as long an idle time as the app's answers come after.
     const body = await page.evaluate(() => window.renderProbe.conversationBody());
+    const previous = withoutNewest(body);
     await floor.bringToFront();
     for (let sample = 0; sample < FLOOR_SAMPLES_PER_RUN; sample++) {
       await floor.waitForTimeout(FLOOR_IDLE_MS);
-      floorAppend.push(await floor.evaluate(appendInFloor, { body, panditId: PANDIT_ID }));
+      floorAppend.push(
+        await floor.evaluate(appendInFloor, { body, previous, panditId: PANDIT_ID }),
+      );
     }
     // Shown again, the page draws itself whole once; that frame is not the refresh's.
     await page.bringToFront();
@@ -202,7 +205,10 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
       name: 'changed refresh, one message appended',
       unit: 'ms',
       samples: changed,
-      reference: { name: 'a bare page appending the bubble', samples: floorAppend },
+      reference: {
+        name: 'a bare page decoding and appending the new bubble only',
+        samples: floorAppend,
+      },
       goal: { at: 'most', ratio: 1.5 },
       condition: {
         text:
@@ -212,6 +218,12 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
       },
     },
   ];
+}
+
+/** The conversation's body as it was before its newest message, written as the probe writes it. */
+function withoutNewest(body: string): string {
+  const { messages } = JSON.parse(body) as { messages: unknown[] };
+  return JSON.stringify({ messages: messages.slice(0, -1) });
 }
 
 async function openConversation(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 // The floor of the changed refresh: a bare page, no framework, holding the bubbles the app draws,
 // in the app's own styles, in a scroll view anchored at its bottom. Timing one appended bubble
-// there, from the body's arrival to the next frame, is the least any app could do for it.
+// there, from the body's arrival to the next frame, decoding only the appended message, is the
+// least any app could do for it.
 
 /** The conversation as the app drew it: its bubbles' markup, its style rules and its list's size. */
 export type DrawnList = {
@@ -51,29 +52,42 @@ export function showDrawnList({ css, markup }: { css: string; markup: string }):
 }
 
 /**
- * Runs in the floor page: from the arrival of `body`'s bytes, decodes it, copies the drawn
- * bubble of the newest message's side with its text, appends it and waits for the next frame.
- * Gives the milliseconds taken.
+ * Runs in the floor page: from the arrival of `body`'s bytes, which are `previous` with one
+ * message appended, decodes them, checks that they begin as `previous` did and parses only the
+ * appended message (as the app does), copies the drawn bubble of its side with its text, appends
+ * it and waits for the next frame. Gives the milliseconds taken.
  */
-export function appendInFloor({ body, panditId }: { body: string; panditId: number }) {
+export function appendInFloor({
+  body,
+  previous,
+  panditId,
+}: {
+  body: string;
+  previous: string;
+  panditId: number;
+}) {
   const bytes = new TextEncoder().encode(body);
   const content = document.getElementById('floor-content');
   if (content === null) throw new Error('The floor page holds no list.');
+  // The previous body up to the end of its last message: `{"messages":[…` without `]}`.
+  const open = previous.slice(0, -2);
   // Made before the clock starts, as the probe's one channel is made before the app's.
   const afterPaint = new MessageChannel();
   // Garbage of earlier samples is collected before the clock starts, as it is for the app's.
   (window as { gc?: () => void }).gc?.();
   return new Promise<number>((resolve) => {
     const arrivedAt = performance.now();
-    const { messages } = JSON.parse(new TextDecoder().decode(bytes)) as {
-      messages: { receiver_id: number; message: string }[];
+    const text = new TextDecoder().decode(bytes);
+    if (!text.startsWith(open)) throw new Error('The body does not extend the previous one.');
+    const newest = JSON.parse(text.slice(open.length + 1, -2)) as {
+      receiver_id: number;
+      message: string;
     };
-    const newest = messages[messages.length - 1];
     const side = newest.receiver_id === panditId ? 'own-message' : 'pandit-message';
     const sameSide = content.querySelectorAll(`[data-testid="${side}"]`);
     const bubble = sameSide[sameSide.length - 1].cloneNode(true) as Element;
-    const text = bubble.firstElementChild ?? bubble;
-    text.textContent = newest.message;
+    const bubbleText = bubble.firstElementChild ?? bubble;
+    bubbleText.textContent = newest.message;
     content.append(bubble);
     afterPaint.port1.onmessage = () => {
       resolve(performance.now() - arrivedAt);
