@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
 import { openDatabase } from './database.ts';
-import { keptUntilChanged } from './kept_until_changed.ts';
+import { keptUntilChanged, oncePerTurn } from './kept_until_changed.ts';
 
 const folder = await mkdtemp(join(tmpdir(), 'zelto-kept-test-'));
 after(() => rm(folder, { recursive: true, force: true }));
@@ -62,4 +62,12 @@ test('is not made again for reads alone, nor for a write that changed no row', (
   assert.deepEqual([sum(), made()], [0, 1]);
   dbs.other.close();
   dbs.server.close();
+});
+
+test('a value read once per turn is read again in the next turn, not within one', async () => {
+  let reads = 0;
+  const read = oncePerTurn(() => ++reads);
+  assert.deepEqual([read(), read(), read()], [1, 1, 1]);
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual([read(), read()], [2, 2]);
 });

@@ -10,3 +10,20 @@ export function keptUntilChanged<T>(version: () => unknown, make: () => T): () =
     return kept.value;
   };
 }
+
+/**
+ * `read`, asked at most once per turn of the event loop: the requests handled in one turn share
+ * its value, so a version read costs the database once per turn rather than once per request.
+ * A commit elsewhere is seen from the next turn on, as if it had landed a moment later; a value
+ * this process changes itself must not be read this way.
+ */
+export function oncePerTurn<T>(read: () => T): () => T {
+  let kept: { value: T } | undefined;
+  return () => {
+    if (kept === undefined) {
+      kept = { value: read() };
+      setImmediate(() => (kept = undefined));
+    }
+    return kept.value;
+  };
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HomeAnswer } from '../../../contract/pandit.ts';
 import type { AppContext } from '../../context.ts';
 import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
-import { keptUntilChanged } from '../../platform/kept_until_changed.ts';
+import { keptUntilChanged, oncePerTurn } from '../../platform/kept_until_changed.ts';
 import { listVerifiedPandits, PANDIT_CHANGES } from './store.ts';
 
 // Open to guests, who browse pandits before signing in. The answer is the
@@ -10,10 +10,11 @@ import { listVerifiedPandits, PANDIT_CHANGES } from './store.ts';
 export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
   // Every start of the app asks for it, and pandits change seldom: made again only when one of
-  // them changed, not on each booking or message.
+  // them changed, not on each booking or message. Only other processes (the pandit's command,
+  // staff tools) write pandits, so their count is read once per turn of the event loop.
   const changes = db.prepare(PANDIT_CHANGES);
   const answer = keptUntilChanged(
-    () => changes.get()?.count,
+    oncePerTurn(() => changes.get()?.count),
     () => keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
   );
 
