@@ -394,7 +394,7 @@ async function longListFigures(
       samples: counts.get(product)!,
       // A floor without a long frame counts as one, so that the figure stays a ratio.
       reference: {
-        name: 'minimal app, plain list',
+        name: 'minimal app, the same plain cards',
         samples: counts.get(minimal)!.map((count) => Math.max(1, count)),
       },
       goal: { at: 'most', ratio: 1.5 },
@@ -427,11 +427,8 @@ async function longFramesWhileScrolling(
     await page.goto(`${app.origin}/`);
     await page.evaluate(() => (window as unknown as { textShownAt: Promise<number> }).textShownAt);
     const pitch = await page.evaluate(() => {
-      // The product's cards by their test id; the minimal app's Paper cards, which Paper names
-      // "card-container".
-      const cards = document.querySelectorAll(
-        '[data-testid="pandit-card"], [data-testid="card-container"]',
-      );
+      // The product's cards and the minimal app's copies of them, by their test id.
+      const cards = document.querySelectorAll('[data-testid="pandit-card"]');
       return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
     });
     const steps = scrollSteps(SCROLLED_ROWS, pitch, SCROLL_STEP_PX);
