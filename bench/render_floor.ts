@@ -78,7 +78,9 @@ export function appendInFloor({
   return new Promise<number>((resolve) => {
     const arrivedAt = performance.now();
     const text = new TextDecoder().decode(bytes);
-    if (!text.startsWith(open)) throw new Error('The body does not extend the previous one.');
+    // Compared as a slice: string equality compares memory at once, where startsWith goes
+    // character by character.
+    if (text.slice(0, open.length) !== open) throw new Error('The body does not extend the previous one.');
     const newest = JSON.parse(text.slice(open.length + 1, -2)) as {
       receiver_id: number;
       message: string;
