@@ -16,6 +16,7 @@ import {
   Text as PlainText,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 import {
@@ -149,7 +150,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   const fetchHomeData = () => void scope.read(BookingProvider).fetchHomeData();
 
-  const logout = async () => {
+  const logout = useCallback(async () => {
     try {
       await scope.read(AuthProvider).logout();
     } catch (error) {
@@ -158,7 +159,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       return;
     }
     if (isMounted()) navigation.replace('LoginScreen');
-  };
+  }, [scope, navigation, isMounted]);
 
   const openPandit = useCallback(
     (pandit: Pandit) => navigation.push('PanditDetailScreen', { pandit }),
@@ -271,29 +272,51 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Zelto Digital" color="white" />
-        <Appbar.Action
-          icon="logout"
-          color="white"
-          style={iconButtonTarget}
-          accessibilityLabel="Logout"
-          onPress={() => void logout()}
-        />
-      </Appbar.Header>
+      <HomeAppBar onLogout={logout} />
       <View style={styles.fill}>{buildBody()}</View>
-      <View onLayout={keepMessagesClear}>
-        <BottomNavigation.Bar
-          navigationState={{ index: tabIndex, routes: TABS }}
-          onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
-          activeColor={theme.colors.primary}
-          style={styles.bottomBar}
-          renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
-        />
-      </View>
+      <TabBar index={tabIndex} onIndex={setTabIndex} onLayout={keepMessagesClear} />
     </View>
   );
 }
+
+// The bars around the tab's body are drawn again only when what they show changes, not on each
+// load, keystroke or list change of the tab.
+const HomeAppBar = memo(function HomeAppBar({ onLogout }: { onLogout: () => Promise<void> }) {
+  return (
+    <Appbar.Header style={styles.appBar}>
+      <Appbar.Content title="Zelto Digital" color="white" />
+      <Appbar.Action
+        icon="logout"
+        color="white"
+        style={iconButtonTarget}
+        accessibilityLabel="Logout"
+        onPress={() => void onLogout()}
+      />
+    </Appbar.Header>
+  );
+});
+
+const TabBar = memo(function TabBar({
+  index,
+  onIndex,
+  onLayout,
+}: {
+  index: number;
+  onIndex: (index: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View onLayout={onLayout}>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: TABS }}
+        onTabPress={({ route }) => onIndex(TABS.findIndex((tab) => tab.key === route.key))}
+        activeColor={theme.colors.primary}
+        style={styles.bottomBar}
+        renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
+      />
+    </View>
+  );
+});
 
 type TabButtonProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
