@@ -36,5 +36,12 @@ export function useImagePick(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return async () => take(await pickImage());
+  return async () => {
+    try {
+      take(await pickImage());
+    } catch (error) {
+      // The picker's code could not be loaded (in the browser, its chunk): nothing was picked.
+      logError('Pick image error: ', error);
+    }
+  };
 }
