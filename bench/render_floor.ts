@@ -80,7 +80,8 @@ export function appendInFloor({
     const text = new TextDecoder().decode(bytes);
     // Compared as a slice: string equality compares memory at once, where startsWith goes
     // character by character.
-    if (text.slice(0, open.length) !== open) throw new Error('The body does not extend the previous one.');
+    if (text.slice(0, open.length) !== open)
+      throw new Error('The body does not extend the previous one.');
     const newest = JSON.parse(text.slice(open.length + 1, -2)) as {
       receiver_id: number;
       message: string;
