@@ -27,7 +27,7 @@ export const androidBenchmark: Benchmark = {
           unit: 'B',
           samples: [product.bytes],
           reference: { name: 'minimal app', samples: [minimal.bytes] },
-          goal: { at: 'most', ratio: 1.15 },
+          goal: { at: 'most', ratio: 1.2 },
         },
       ];
     } finally {

@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
+import { exportWeb } from '../e2e/web_build.ts';
 import type { BareAnswer } from './bare_server.ts';
 import { rawBodyOf, wireBodyOf } from './backend_bytes.ts';
-import { startChild, type Child } from './backend_children.ts';
+import { repositoryRoot, startChild, type Child } from './backend_children.ts';
 import {
   BROWSER_ACCEPT_ENCODING,
   p99AtRate,
@@ -28,8 +29,14 @@ const HOME_SECONDS = 3;
 const POLL_SECONDS = 3;
 // An answer a customer waits for no longer than this is prompt.
 const POLL_P99_LIMIT_MS = 50;
-// One connection per request a second, so the ceiling is what this process's load keeps up with.
-const POLL_SEARCH: CapacitySearch = { start: 400, ceiling: 12800, resolution: 0.1 };
+// The poll load comes from this many processes, since one process's load tops out at some
+// 12,800 a second, below what the bare route answers; the ceiling is what they keep up with.
+const LOAD_PROCESSES = 4;
+const POLL_SEARCH: CapacitySearch = {
+  start: 400,
+  ceiling: 12800 * LOAD_PROCESSES,
+  resolution: 0.1,
+};
 // 1,000 customers with a conversation open, each refreshing it every 3 seconds, 300 polls a second.
 const CUSTOMERS = 1000;
 // As long as the conversation the render figures draw.
@@ -50,11 +57,14 @@ export const backendBenchmark: Benchmark = {
     const children: Child[] = [];
     try {
       const dataDir = join(work, 'data');
+      // The backend serves the web app as it runs, which costs its API some of its time.
+      const webDir = join(work, 'web');
+      exportWeb(repositoryRoot, webDir, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1/api' });
       const real = await startChild(
         ['server/main.ts'],
         {
           ZELTO_DATA_DIR: dataDir,
-          ZELTO_WEB_DIR: join(work, 'no-web-app'),
+          ZELTO_WEB_DIR: webDir,
           // Empty is unset: payments in mock mode, whatever this shell holds.
           RAZORPAY_KEY_ID: '',
           RAZORPAY_KEY_SECRET: '',
@@ -93,7 +103,13 @@ async function measureBoth(
 ): Promise<Figure[]> {
   const home = (origin: string) => requestsPerSecond(`${origin}/api/home`, HOME_SECONDS);
   const pollHeld = (origin: string) => async (rate: number) => {
-    const { p99, errors, non2xx } = await p99AtRate(origin, polls, rate, POLL_SECONDS);
+    const { p99, errors, non2xx } = await p99AtRate(
+      origin,
+      polls,
+      rate,
+      POLL_SECONDS,
+      LOAD_PROCESSES,
+    );
     return p99 < POLL_P99_LIMIT_MS && errors + non2xx === 0;
   };
   // Every customer's first poll also marks the pandit's messages read, and the JIT is cold:
@@ -104,12 +120,20 @@ async function measureBoth(
   await pollHeld(servers.bare.origin)(CUSTOMERS / 3);
 
   const homeSamples = await alternate(servers, runs, async (origin) =>
-    homeSamplesOf(await home(origin)),
+    rateSamplesOf(await home(origin)),
+  );
+  // One customer's conversation asked for as fast as it is answered: the cost of a kept answer.
+  const [poll] = polls;
+  const chat = (origin: string) =>
+    requestsPerSecond(`${origin}${poll.path}`, HOME_SECONDS, undefined, poll.headers);
+  await chat(servers.real.origin);
+  const chatSamples = await alternate(servers, runs, async (origin) =>
+    rateSamplesOf(await chat(origin)),
   );
   // The bare server takes no writes: the real one, written to meanwhile, is held to its reads.
   const written = { reads: 0, writes: 0 };
   const whileWriting = await alternate(servers, runs, async (origin) => {
-    if (origin !== servers.real.origin) return homeSamplesOf(await home(origin));
+    if (origin !== servers.real.origin) return rateSamplesOf(await home(origin));
     let reads = 0;
     const paced = startPacedWrites({
       readsSoFar: () => reads,
@@ -134,7 +158,13 @@ async function measureBoth(
   });
   const readsPerWrite = written.reads / Math.max(written.writes, 1);
   return [
-    figureOf('backend home', 'req/s', homeSamples, { at: 'least', ratio: 0.5 }),
+    figureOf('backend home', 'req/s', homeSamples, { at: 'least', ratio: 0.6 }),
+    figureOf(
+      `backend poll of one conversation (${MESSAGES.toLocaleString('en')} messages)`,
+      'req/s',
+      chatSamples,
+      { at: 'least', ratio: 0.6 },
+    ),
     {
       ...figureOf('backend home, booking and chatting meanwhile', 'req/s', whileWriting, {
         at: 'least',
@@ -163,7 +193,7 @@ async function measureBoth(
   ];
 }
 
-function homeSamplesOf({ rate, ...failures }: { rate: number } & Failures) {
+function rateSamplesOf({ rate, ...failures }: { rate: number } & Failures) {
   return { value: rate, failures };
 }
 

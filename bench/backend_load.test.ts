@@ -26,4 +26,14 @@ describe('p99AtRate', () => {
     assert.ok(result.p99 >= HOLD_MS, `${result.p99} ms`);
     assert.deepEqual([result.errors, result.non2xx], [0, 10]);
   });
+
+  it('shares the load between processes, each its share of the polls, every answer timed', async () => {
+    asked.length = 0;
+    const polls = ['/a', '/b', '/c', '/refused'].map((path) => ({ path, headers: {} }));
+    const result = await p99AtRate(origin, polls, 80, 0.5, 2);
+    assert.equal(asked.length, 40);
+    assert.deepEqual([...new Set(asked)].sort(), ['/a', '/b', '/c', '/refused']);
+    assert.ok(result.p99 >= HOLD_MS, `${result.p99} ms`);
+    assert.deepEqual([result.errors, result.non2xx], [0, 10]);
+  });
 });

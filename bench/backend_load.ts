@@ -1,6 +1,9 @@
-// The two loads of the backend figures, both made from this process: as many requests as 50
-// connections can get answered (autocannon), and a steady rate spread over many customers.
+// The two loads of the backend figures: as many requests as 50 connections can get answered
+// (autocannon, from this process), and a steady rate spread over many customers, from this
+// process or from several.
 import autocannon, { type Result } from 'autocannon';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 
 import { percentile } from './backend_stats.ts';
@@ -15,11 +18,15 @@ const THROUGHPUT_CONNECTIONS = 50;
 /** What Chromium sends: every load asks for a compressed answer, as the app's clients do. */
 export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
-/** Requests per second answered to 50 connections over `seconds`; `onAnswer` hears each one. */
+/**
+ * Requests per second answered to 50 connections over `seconds`, each asked with `headers` beside
+ * the browser's; `onAnswer` hears each one.
+ */
 export async function requestsPerSecond(
   url: string,
   seconds: number,
   onAnswer: () => void = () => {},
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<{ rate: number } & Failures> {
   const result = await new Promise<Result>((resolve, reject) => {
     const instance = autocannon(
@@ -27,7 +34,11 @@ export async function requestsPerSecond(
         url,
         connections: THROUGHPUT_CONNECTIONS,
         duration: seconds,
-        headers: { accept: 'application/json', 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': BROWSER_ACCEPT_ENCODING,
+          ...headers,
+        },
       },
       (error, finished) => (error ? reject(error) : resolve(finished)),
     );
@@ -43,14 +54,73 @@ const RATE_SOCKETS = 64;
  * Sends `rate` requests per second for `seconds`, each the next of `polls` in turn, each at its
  * own moment whatever became of the ones before, and gives the 99th percentile in milliseconds of
  * the times from each request's moment to its answer's end: a server that falls behind, or a load
- * that does, shows as the wait it makes.
+ * that does, shows as the wait it makes. With `processes` above 1, the load is shared by that
+ * many processes (each its share of the rate and of the polls), so that it is not bounded by what
+ * one process can send.
  */
 export async function p99AtRate(
   origin: string,
   polls: readonly Poll[],
   rate: number,
   seconds: number,
+  processes = 1,
 ): Promise<{ p99: number } & Failures> {
+  const shares =
+    processes === 1
+      ? [await timesAtRate(origin, polls, rate, seconds)]
+      : await sharedLoad({ origin, polls, rate, seconds }, processes);
+  return {
+    p99: percentile(
+      shares.flatMap(({ times }) => times),
+      99,
+    ),
+    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+    non2xx: shares.reduce((sum, share) => sum + share.non2xx, 0),
+  };
+}
+
+/** One rate load, as `p99AtRate` describes: what it sends and what it hears. */
+export type RateLoad = {
+  readonly origin: string;
+  readonly polls: readonly Poll[];
+  readonly rate: number;
+  readonly seconds: number;
+};
+
+/** The time of every answer of one rate load, and its failures. */
+export type RateTimes = { readonly times: number[] } & Failures;
+
+const WORKER = new URL('./rate_load_worker.ts', import.meta.url).pathname;
+
+/** Starts `processes` workers, each with its share, and lets them go at once once all are up. */
+async function sharedLoad(load: RateLoad, processes: number): Promise<RateTimes[]> {
+  const workers = Array.from({ length: processes }, () =>
+    fork(WORKER, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),
+  );
+  try {
+    await Promise.all(workers.map((worker) => once(worker, 'message')));
+    const answers = workers.map((worker, index) => {
+      const share: RateLoad = {
+        ...load,
+        polls: load.polls.filter((_, at) => at % processes === index),
+        rate: load.rate / processes,
+      };
+      worker.send(share);
+      return once(worker, 'message').then(([times]) => times as RateTimes);
+    });
+    return await Promise.all(answers);
+  } finally {
+    for (const worker of workers) worker.kill();
+  }
+}
+
+/** The rate load itself, in this process. */
+export async function timesAtRate(
+  origin: string,
+  polls: readonly Poll[],
+  rate: number,
+  seconds: number,
+): Promise<RateTimes> {
   const agent = new Agent({ keepAlive: true, maxSockets: RATE_SOCKETS });
   const times: number[] = [];
   const failures = { errors: 0, non2xx: 0 };
@@ -79,7 +149,7 @@ export async function p99AtRate(
   } finally {
     agent.destroy();
   }
-  return { p99: percentile(times, 99), ...failures };
+  return { times, ...failures };
 }
 
 // Resolves with the status once the whole body has arrived.

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium.ts';
 import { listenOnLoopback } from '../e2e/loopback.ts';
@@ -20,17 +20,24 @@ import {
   FLOOR_PAGE,
   FLOOR_PATH,
   floorMarkup,
+  openInFloor,
   readDrawnList,
   showDrawnList,
 } from './render_floor.ts';
 
 const APP_FOLDER = new URL('./render_app/', import.meta.url).pathname;
 const CONVERSATION = 2000;
+const OPENED_CONVERSATION = 30;
 const LONG_HOME = 10_000;
 const LONG_APPOINTMENTS = 5000;
 const SHORT_LIST = 20;
 const CHAT_PATH = `/chat/${PANDIT_ID}`;
 const IDLE_MS = 5000;
+const VIEWPORT = { width: 412, height: 860 };
+const CHAT_ROUTE = {
+  name: 'ChatScreen',
+  params: { panditId: PANDIT_ID, panditName: 'Acharya Meera' },
+};
 // The app's refreshes come every 3 seconds; the bare page is timed a few times in between.
 const FLOOR_SAMPLES_PER_RUN = 3;
 const FLOOR_IDLE_MS = 300;
@@ -57,12 +64,14 @@ export const renderBenchmark: Benchmark = {
       writeFileSync(join(web, FLOOR_PATH), FLOOR_PAGE);
       server = createServer((request, response) => serveFile(web, request.url, response));
       const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      const opening = await measureOpening(browser, origin, runs);
+      const page = await browser.newPage({ viewport: VIEWPORT });
       page.on('pageerror', (error) => console.error(`bench: page error: ${error.message}`));
       await openLoggedIn(page, origin);
-      const floor = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      const floor = await browser.newPage({ viewport: VIEWPORT });
       await floor.goto(`${origin}${FLOOR_PATH}`);
       return [
+        opening,
         ...(await measureConversation(page, floor, runs)),
         await measureHome(page, runs),
         await measureAppointments(page, runs),
@@ -167,10 +176,13 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
     // The bare page appends the newest message while the app waits for its next tick, each time
     // after as long an idle time as the app's answers come after.
     const body = await page.evaluate(() => window.renderProbe.conversationBody());
+    const previous = withoutNewest(body);
     await floor.bringToFront();
     for (let sample = 0; sample < FLOOR_SAMPLES_PER_RUN; sample++) {
       await floor.waitForTimeout(FLOOR_IDLE_MS);
-      floorAppend.push(await floor.evaluate(appendInFloor, { body, panditId: PANDIT_ID }));
+      floorAppend.push(
+        await floor.evaluate(appendInFloor, { body, previous, panditId: PANDIT_ID }),
+      );
     }
     // Shown again, the page draws itself whole once; that frame is not the refresh's.
     await page.bringToFront();
@@ -193,7 +205,10 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
       name: 'changed refresh, one message appended',
       unit: 'ms',
       samples: changed,
-      reference: { name: 'a bare page appending the bubble', samples: floorAppend },
+      reference: {
+        name: 'a bare page decoding and appending the new bubble only',
+        samples: floorAppend,
+      },
       goal: { at: 'most', ratio: 1.5 },
       condition: {
         text:
@@ -205,12 +220,65 @@ async function measureConversation(page: Page, floor: Page, runs: number): Promi
   ];
 }
 
+/** The conversation's body as it was before its newest message, written as the probe writes it. */
+function withoutNewest(body: string): string {
+  const { messages } = JSON.parse(body) as { messages: unknown[] };
+  return JSON.stringify({ messages: messages.slice(0, -1) });
+}
+
 async function openConversation(page: Page): Promise<void> {
-  await navigate(page, [
-    { name: 'HomeScreen' },
-    { name: 'ChatScreen', params: { panditId: PANDIT_ID, panditName: 'Acharya Meera' } },
-  ]);
+  await navigate(page, [{ name: 'HomeScreen' }, CHAT_ROUTE]);
   await page.getByTestId('messages-list').waitFor();
+}
+
+/**
+ * A conversation opened for the first time since the app started (its screen's chunk fetched
+ * meanwhile, as it is a moment after the start): from the push onto the stack until the newest
+ * bubble is drawn, each run in a new page. Against the bare page fetching the same answer and
+ * drawing the same bubbles, which the app's first opening drew, in its styles.
+ */
+async function measureOpening(browser: Browser, origin: string, runs: number): Promise<Figure> {
+  const opened: number[] = [];
+  const bare: number[] = [];
+  const floor = await browser.newPage({ viewport: VIEWPORT });
+  try {
+    await floor.goto(`${origin}${FLOOR_PATH}`);
+    // The first run is the browser's warm-up, and gives the floor its bubbles.
+    for (let run = 0; run <= runs; run++) {
+      const page = await browser.newPage({ viewport: VIEWPORT });
+      let body: string;
+      try {
+        await openLoggedIn(page, origin);
+        await page.evaluate(
+          (count) => window.renderProbe.setConversation(count),
+          OPENED_CONVERSATION,
+        );
+        await page.evaluate(() => window.renderProbe.settle(500));
+        const time = await page.evaluate(
+          (route) => window.renderProbe.timeOpening(route),
+          CHAT_ROUTE,
+        );
+        if (run > 0) opened.push(time);
+        else await showDrawnListIn(page, floor);
+        body = await page.evaluate(() => window.renderProbe.conversationBody());
+      } finally {
+        await page.close();
+      }
+      await floor.bringToFront();
+      await floor.waitForTimeout(FLOOR_IDLE_MS);
+      const time = await floor.evaluate(openInFloor, { body, panditId: PANDIT_ID });
+      if (run > 0) bare.push(time);
+    }
+  } finally {
+    await floor.close();
+  }
+  return {
+    name: `first opening of a conversation of ${OPENED_CONVERSATION} messages (to its newest bubble drawn)`,
+    unit: 'ms',
+    samples: opened,
+    reference: { name: 'a bare page fetching and drawing it', samples: bare },
+    goal: { at: 'most', ratio: 4 },
+  };
 }
 
 /** The floor page gets the bubbles the app draws now, in the app's styles. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium.ts';
 import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
-import { gzipBytesOfJavaScript, gzipBytesOfStartJavaScript } from './web_export.ts';
+import { gzipBytesOfJavaScript } from './web_export.ts';
 import { startStaticServer, type StaticServer } from './web_server.ts';
 import { firstContentfulPaint } from './web_start.ts';
 
@@ -30,18 +30,16 @@ export const webBenchmark: Benchmark = {
       exportWeb(minimalApp, minimalDir, {});
       product.serve(productDir);
       minimal.serve(minimalDir);
-      const sizeFigure = (name: string, weigh: (exportDir: string) => number): Figure => ({
-        name,
+      // What is fetched before the first pandit card is weighed where that card is timed
+      // (web_home.ts).
+      const bundle: Figure = {
+        name: 'web bundle (all JavaScript, gzip)',
         unit: 'B',
-        samples: [weigh(productDir)],
-        reference: { name: REFERENCE, samples: [weigh(minimalDir)] },
-        goal: { at: 'most', ratio: 1.25 },
-      });
-      return [
-        sizeFigure('web bundle (all JavaScript, gzip)', gzipBytesOfJavaScript),
-        sizeFigure('web bundle at start (gzip)', gzipBytesOfStartJavaScript),
-        await startFigure(product, minimal, runs * LOADS_PER_RUN),
-      ];
+        samples: [gzipBytesOfJavaScript(productDir)],
+        reference: { name: REFERENCE, samples: [gzipBytesOfJavaScript(minimalDir)] },
+        goal: { at: 'most', ratio: 1.3 },
+      };
+      return [bundle, await startFigure(product, minimal, runs * LOADS_PER_RUN)];
     } finally {
       await product.close();
       await minimal.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { gzipBytesOfJavaScript, gzipBytesOfStartJavaScript } from './web_export.ts';
+import { gzipBytesOfJavaScript, gzipBytesOfScripts } from './web_export.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'zelto-web-export-test-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -34,11 +34,14 @@ describe('the weight of an export', () => {
     );
   });
 
-  it('counts at start only the scripts the page loads', () => {
-    assert.equal(gzipBytesOfStartJavaScript(folder), gzipped(scripts['main.js']));
+  it('counts of the scripts fetched only those, by their paths on the server', () => {
+    assert.equal(
+      gzipBytesOfScripts(folder, ['/_expo/static/js/web/main.js']),
+      gzipped(scripts['main.js']),
+    );
   });
 
-  it('refuses a page without a script rather than weighing it at nothing', () => {
-    assert.throws(() => gzipBytesOfStartJavaScript(exportWith('empty', scripts, [])), /No script/);
+  it('refuses a load that fetched no script rather than weighing it at nothing', () => {
+    assert.throws(() => gzipBytesOfScripts(folder, []), /No script/);
   });
 });

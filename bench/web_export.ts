@@ -10,12 +10,13 @@ export function gzipBytesOfJavaScript(exportDir: string): number {
   return gzipBytesOf(filesUnder(exportDir).filter((path) => path.endsWith('.js')));
 }
 
-/** Gzip bytes of the scripts the export's page loads before it can draw anything. */
-export function gzipBytesOfStartJavaScript(exportDir: string): number {
-  const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const sources = [...page.matchAll(/<script src="\/([^"]+)"/g)].map((match) => match[1]);
-  if (sources.length === 0) throw new Error(`No script in ${exportDir}/index.html.`);
-  return gzipBytesOf(sources.map((source) => join(exportDir, source)));
+/**
+ * Gzip bytes of the scripts a page fetched, named by their paths on its server (the page's own
+ * script tags and every chunk fetched after them alike).
+ */
+export function gzipBytesOfScripts(exportDir: string, paths: readonly string[]): number {
+  if (paths.length === 0) throw new Error(`No script of ${exportDir} was fetched.`);
+  return gzipBytesOf(paths.map((path) => join(exportDir, path)));
 }
 
 // At the level a host precompresses with.

@@ -17,6 +17,7 @@ import { exportWeb } from '../e2e/web_build.ts';
 import type { Benchmark, Figure } from './figure.ts';
 import { home } from './render_app/answers.ts';
 import { longFrames, scrollSteps } from './web_frames.ts';
+import { gzipBytesOfScripts } from './web_export.ts';
 import { searchKeystrokeFigure } from './web_search.ts';
 import { lighthouseFigures, readingOf, type LighthouseReading } from './web_lighthouse_figures.ts';
 import { startStaticServer } from './web_server.ts';
@@ -79,6 +80,7 @@ export const webHomeBenchmark: Benchmark = {
       const lighthouse = lighthouseRuns(product, minimal, runs);
       const browser = await launchChromium();
       let cardFigures: Figure[];
+      let startScripts: Figure;
       try {
         cardFigures = await firstCardFigures(
           browser,
@@ -86,6 +88,7 @@ export const webHomeBenchmark: Benchmark = {
           firstPandit,
           runs,
         );
+        startScripts = await startScriptsFigure(browser, { product, minimal }, builds, firstPandit);
       } finally {
         await browser.close();
       }
@@ -94,6 +97,7 @@ export const webHomeBenchmark: Benchmark = {
       return [
         ...lighthouseFigures(lighthouse.product, lighthouse.minimal),
         ...cardFigures,
+        startScripts,
         ...longList,
       ];
     } finally {
@@ -187,7 +191,7 @@ async function firstCardFigures(
     ['', 1],
     [`, CPU ${SLOW_CPU}× slower`, SLOW_CPU],
   ] as const) {
-    const times = new Map<App, number[]>([
+    const times = new Map<App, CardTime[]>([
       [product, []],
       [minimal, []],
       [bare, []],
@@ -204,8 +208,11 @@ async function firstCardFigures(
         times.get(app)!.push(await firstCardTime(browser, app, firstPandit, cpu));
       }
     }
-    const beyondSplash = (app: App) => times.get(app)!.map((time) => time - SPLASH_MS);
+    const beyondSplash = (app: App) => times.get(app)!.map(({ shown }) => shown - SPLASH_MS);
+    const sinceTimer = (app: App) =>
+      times.get(app)!.map(({ shown, timerEnded }) => shown - timerEnded);
     const name = `first pandit card on Home beyond the splash (cold load${label})`;
+    const timerName = `first pandit card after the splash timer fires (cold load${label})`;
     figures.push(
       {
         name,
@@ -218,8 +225,22 @@ async function firstCardFigures(
         name,
         unit: 'ms',
         samples: beyondSplash(product),
-        reference: { name: BARE_REFERENCE, samples: times.get(bare)! },
+        reference: { name: BARE_REFERENCE, samples: beyondSplash(bare) },
         goal: { at: 'none' },
+      },
+      {
+        name: timerName,
+        unit: 'ms',
+        samples: sinceTimer(product),
+        reference: { name: REFERENCE, samples: sinceTimer(minimal) },
+        goal: { at: 'most', ratio: 3 },
+      },
+      {
+        name: timerName,
+        unit: 'ms',
+        samples: sinceTimer(product),
+        reference: { name: BARE_REFERENCE, samples: sinceTimer(bare) },
+        goal: { at: 'most', ratio: 4 },
       },
     );
   }
@@ -227,15 +248,47 @@ async function firstCardFigures(
 }
 
 /**
- * Milliseconds from navigation until the frame after the first pandit's name is in the page, in
- * a fresh context so that nothing comes from a cache.
+ * The JavaScript a cold load fetches before its first pandit card is drawn: the page's own
+ * scripts and every chunk fetched after them, weighed gzipped.
+ */
+async function startScriptsFigure(
+  browser: Browser,
+  { product, minimal }: Pick<Apps, 'product' | 'minimal'>,
+  builds: ReadonlyMap<App, string>,
+  firstPandit: string,
+): Promise<Figure> {
+  const weigh = async (app: App) => {
+    const { scripts } = await firstCardTime(browser, app, firstPandit, 1);
+    return gzipBytesOfScripts(builds.get(app)!, scripts);
+  };
+  return {
+    name: 'web JavaScript fetched before the first pandit card (gzip)',
+    unit: 'B',
+    samples: [await weigh(product)],
+    reference: { name: REFERENCE, samples: [await weigh(minimal)] },
+    goal: { at: 'most', ratio: 1.15 },
+  };
+}
+
+/** Page times of one load: the first card drawn, and the splash's 2-second timer firing. */
+type CardTime = {
+  readonly shown: number;
+  readonly timerEnded: number;
+  /** The paths of the scripts the page fetched before the card was drawn. */
+  readonly scripts: readonly string[];
+};
+
+/**
+ * Milliseconds from navigation until the frame after the first pandit's name is in the page, and
+ * until the splash timer fired, in a fresh context so that nothing comes from a cache. The bare
+ * page waits as long as the splash before it asks for the pandits.
  */
 async function firstCardTime(
   browser: Browser,
   app: App,
   panditName: string,
   cpuSlowdown: number,
-): Promise<number> {
+): Promise<CardTime> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -244,8 +297,9 @@ async function firstCardTime(
       await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await watchForText(page, panditName);
-    await page.goto(`${app.origin}/`);
-    return await page.evaluate(
+    await watchForSplashTimer(page);
+    await page.goto(app.name === 'bare' ? `${app.origin}/?wait=${SPLASH_MS}` : `${app.origin}/`);
+    const shown = await page.evaluate(
       (waitMs) =>
         Promise.race([
           (window as unknown as { textShownAt: Promise<number> }).textShownAt,
@@ -255,9 +309,43 @@ async function firstCardTime(
         ]),
       CARD_WAIT_MS,
     );
+    const timerEnded = await page.evaluate(
+      () => (window as unknown as { splashTimerEndedAt: number | undefined }).splashTimerEndedAt,
+    );
+    if (timerEnded === undefined) throw new Error(`No ${SPLASH_MS} ms timer fired on ${app.name}.`);
+    const scripts = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'),
+          )
+          .map((entry) => new URL(entry.name).pathname),
+      shown,
+    );
+    return { shown, timerEnded, scripts };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Records, before the page's own scripts run, when the first timer of the splash's length starts
+ * its callback: the moment each app's splash (the bare page's wait) ends.
+ */
+async function watchForSplashTimer(page: Page): Promise<void> {
+  await page.addInitScript((splashMs) => {
+    const page = window as unknown as { splashTimerEndedAt: number | undefined };
+    const setTimer = window.setTimeout.bind(window);
+    const watched = (handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (ms !== splashMs || typeof handler !== 'function') return setTimer(handler, ms, ...args);
+      return setTimer(() => {
+        page.splashTimerEndedAt ??= performance.now();
+        handler(...args);
+      }, ms);
+    };
+    window.setTimeout = watched as typeof window.setTimeout;
+  }, SPLASH_MS);
 }
 
 /** Records, before the page's own scripts run, when `text` is first drawn. */
@@ -306,7 +394,7 @@ async function longListFigures(
       samples: counts.get(product)!,
       // A floor without a long frame counts as one, so that the figure stays a ratio.
       reference: {
-        name: 'minimal app, plain list',
+        name: 'minimal app, the same plain cards',
         samples: counts.get(minimal)!.map((count) => Math.max(1, count)),
       },
       goal: { at: 'most', ratio: 1.5 },
@@ -339,11 +427,8 @@ async function longFramesWhileScrolling(
     await page.goto(`${app.origin}/`);
     await page.evaluate(() => (window as unknown as { textShownAt: Promise<number> }).textShownAt);
     const pitch = await page.evaluate(() => {
-      // The product's cards by their test id; the minimal app's Paper cards, which Paper names
-      // "card-container".
-      const cards = document.querySelectorAll(
-        '[data-testid="pandit-card"], [data-testid="card-container"]',
-      );
+      // The product's cards and the minimal app's copies of them, by their test id.
+      const cards = document.querySelectorAll('[data-testid="pandit-card"]');
       return cards[1].getBoundingClientRect().top - cards[0].getBoundingClientRect().top;
     });
     const steps = scrollSteps(SCROLLED_ROWS, pitch, SCROLL_STEP_PX);

@@ -83,9 +83,9 @@ describe('the Lighthouse figures', () => {
     );
 
   it('meet the score goals only at the score itself, whatever the floor', () => {
-    const below = met([reading(94)], [reading(94)]);
+    const below = met([reading(95)], [reading(95)]);
     assert.equal(below['Lighthouse performance (mobile, slow 4G, CPU 4×)'], false);
-    const reached = met([reading(95)], [reading(98)]);
+    const reached = met([reading(96)], [reading(98)]);
     assert.equal(reached['Lighthouse performance (mobile, slow 4G, CPU 4×)'], true);
   });
 

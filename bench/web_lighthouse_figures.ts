@@ -69,7 +69,7 @@ export function lighthouseFigures(
   });
   return [
     // The goal for the pinned Lighthouse, 13.8.0.
-    score('performance', 'performance', 95),
+    score('performance', 'performance', 96),
     score('accessibility', 'accessibility', 100),
     score('best practices', 'bestPractices', 100),
     time('first contentful paint', 'firstContentfulPaintMs'),

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowserForFile, origin } from './browser.ts';
+import { launchBrowserForFile, origin, saveScreenshot } from './browser.ts';
 import { newCustomer } from './customers.ts';
 import {
   fillBooking,
@@ -195,6 +195,7 @@ test('a payment the backend cannot verify for now is kept, listed, and saved whe
   await page.getByRole('tab', { name: 'Appointments' }).click();
   await page.getByText(UNSAVED).waitFor(SCREEN_TIMEOUT);
   await page.getByText(/Payment id: pay_mock_\d+/).waitFor();
+  await saveScreenshot(page, 'payment_not_saved');
   await page.getByRole('button', { name: 'Try again' }).click();
 
   await page.getByText(`Your booking with ${PANDIT} is saved.`).waitFor(SCREEN_TIMEOUT);

@@ -44,13 +44,20 @@ function draw() {
   list.replaceChildren(...matching.slice(0, SCREEN_OF_CARDS).map(cardOf));
 }
 
+function load() {
+  fetch('/api/home')
+    .then((response) => response.json())
+    .then((answer) => {
+      pandits = answer.pandits;
+      texts = pandits.map(
+        (pandit) => `${searchForm(pandit.name)}\n${searchForm(specializationOf(pandit))}`,
+      );
+      draw();
+    });
+}
+
 field.addEventListener('input', draw);
-fetch('/api/home')
-  .then((response) => response.json())
-  .then((answer) => {
-    pandits = answer.pandits;
-    texts = pandits.map(
-      (pandit) => `${searchForm(pandit.name)}\n${searchForm(specializationOf(pandit))}`,
-    );
-    draw();
-  });
+// `?wait=2000` waits as long as the product's splash before it asks, as the first card's floor.
+const wait = Number(new URLSearchParams(location.search).get('wait'));
+if (wait > 0) setTimeout(load, wait);
+else load();

@@ -36,6 +36,13 @@ export type RenderProbe = {
   /** Animation frames the page requested over the next `ms`. */
   framesRequestedIn(ms: number): Promise<number>;
   navigate(routes: readonly Route[]): void;
+  /** Pushes `route` on the stack, as a tap on a button leading there does. */
+  open(route: Route): void;
+  /**
+   * Milliseconds from opening `route` until the frame in which the lowest bubble of the list
+   * shows the conversation's newest message.
+   */
+  timeOpening(route: Route): Promise<number>;
 };
 
 declare global {
@@ -263,6 +270,23 @@ window.renderProbe = {
   navigate: () => {
     throw new Error('The app has not started yet.');
   },
+  open: () => {
+    throw new Error('The app has not started yet.');
+  },
+  timeOpening: (route) =>
+    new Promise((resolve, reject) => {
+      const newest = String(messages[messages.length - 1]?.message);
+      const openedAt = performance.now();
+      window.renderProbe.open(route);
+      const awaitFrame = () =>
+        nextFrame(() => {
+          const framedAt = performance.now();
+          if (newestBubbleShows(newest)) resolve(framedAt - openedAt);
+          else if (framedAt - openedAt > GIVE_UP_MS) reject(new Error('No conversation drawn.'));
+          else awaitFrame();
+        });
+      awaitFrame();
+    }),
 };
 
 setBody('/chat/pandits', { pandits: [] });

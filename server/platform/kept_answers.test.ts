@@ -34,6 +34,14 @@ describe('the encoding a kept answer is sent in', () => {
     test(`is ${expected} for ${JSON.stringify(header)}`, () =>
       assert.equal(encodingFor(header), expected));
   }
+  test('is the same for a header asked again, after many others came between', () => {
+    const others = Array.from({ length: 100 }, (_, at) => `gzip;q=0.${1 + (at % 8)}, x-${at}`);
+    for (const [header, expected] of cases) {
+      for (const other of others) assert.equal(encodingFor(other), 'gzip');
+      assert.equal(encodingFor(header), expected);
+      assert.equal(encodingFor(header), expected);
+    }
+  });
 });
 
 test('an answer under the compression threshold is kept as it is, a larger one as gzip', () => {

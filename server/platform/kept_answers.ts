@@ -49,11 +49,27 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
+// Clients send a handful of distinct headers (each browser and HTTP library its own), so each is
+// read once; past this many, the ones seen first are forgotten.
+const NEGOTIATED_HEADERS = 64;
+const negotiated = new Map<string, Encoding>();
+
 /**
  * The accepted encoding of the highest q-value, brotli on a tie; q=0 refuses one; `*` stands
  * for the unnamed. Identity only when neither is accepted.
  */
 export function encodingFor(header: string | string[] | undefined): Encoding {
+  if (typeof header !== 'string') return negotiate(header);
+  let encoding = negotiated.get(header);
+  if (encoding === undefined) {
+    encoding = negotiate(header);
+    if (negotiated.size >= NEGOTIATED_HEADERS) negotiated.delete(negotiated.keys().next().value!);
+    negotiated.set(header, encoding);
+  }
+  return encoding;
+}
+
+function negotiate(header: string | string[] | undefined): Encoding {
   const weights = new Map<string, number>();
   for (const part of [header ?? ''].flat().join(',').split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
 import { openDatabase } from './database.ts';
-import { keptUntilChanged } from './kept_until_changed.ts';
+import { keptUntilChanged, oncePerTurn } from './kept_until_changed.ts';
 
 const folder = await mkdtemp(join(tmpdir(), 'zelto-kept-test-'));
 after(() => rm(folder, { recursive: true, force: true }));
@@ -18,9 +18,19 @@ function twoConnections(name: string): { server: DatabaseSync; other: DatabaseSy
   return { server, other: openDatabase(file) };
 }
 
+// data_version moves with every commit of another connection, total_changes() with every row
+// this one writes.
+const ANY_WRITE =
+  'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version()';
+
 function countingSum(db: DatabaseSync): { sum: () => number; made: () => number } {
   let made = 0;
-  const sum = keptUntilChanged(db, () => {
+  const version = db.prepare(ANY_WRITE);
+  const written = () => {
+    const { own, others } = version.get() ?? {};
+    return `${own}/${others}`;
+  };
+  const sum = keptUntilChanged(written, () => {
     made++;
     return Number(db.prepare('SELECT coalesce(sum(v), 0) AS s FROM t').get()?.s);
   });
@@ -52,4 +62,12 @@ test('is not made again for reads alone, nor for a write that changed no row', (
   assert.deepEqual([sum(), made()], [0, 1]);
   dbs.other.close();
   dbs.server.close();
+});
+
+test('a value read once per turn is read again in the next turn, not within one', async () => {
+  let reads = 0;
+  const read = oncePerTurn(() => ++reads);
+  assert.deepEqual([read(), read(), read()], [1, 1, 1]);
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual([read(), read()], [2, 2]);
 });

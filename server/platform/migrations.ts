@@ -202,6 +202,31 @@ export const MIGRATIONS: readonly string[] = [
   ) VIRTUAL;
   CREATE INDEX users_phone_key ON users (phone_key);
   `,
+  `
+  -- The home page lists the pandits and is kept until one of them changes:
+  -- every write to a pandit's row or profile, by any connection (the pandit's
+  -- command, staff tools), counts here; bookings and messages do not. Made
+  -- only where missing: a database whose version was set back by hand may
+  -- hold it already.
+  CREATE TABLE IF NOT EXISTS pandit_changes (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    count INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO pandit_changes (id, count) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS pandit_added AFTER INSERT ON users WHEN NEW.role = 'pandit'
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  CREATE TRIGGER IF NOT EXISTS pandit_changed AFTER UPDATE ON users
+    WHEN OLD.role = 'pandit' OR NEW.role = 'pandit'
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  CREATE TRIGGER IF NOT EXISTS pandit_removed AFTER DELETE ON users WHEN OLD.role = 'pandit'
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  CREATE TRIGGER IF NOT EXISTS pandit_profile_added AFTER INSERT ON pandit_profiles
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  CREATE TRIGGER IF NOT EXISTS pandit_profile_changed AFTER UPDATE ON pandit_profiles
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  CREATE TRIGGER IF NOT EXISTS pandit_profile_removed AFTER DELETE ON pandit_profiles
+  BEGIN UPDATE pandit_changes SET count = count + 1; END;
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

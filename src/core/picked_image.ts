@@ -1,12 +1,11 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  getPendingResultAsync,
-  launchImageLibraryAsync,
-  type ImagePickerAsset,
-  type ImagePickerResult,
-} from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 import { lastPathSegment } from './picked_file_name';
+
+// The picker and the image work come with the first screen that picks (it asks for a pending pick
+// as it mounts), not with the app's start: in the web build each is a chunk of its own.
+const picker = () => import('expo-image-picker');
+const manipulator = () => import('expo-image-manipulator');
 
 /** The longest side, in pixels, of an image as it is sent. */
 const LONGEST_SIDE = 2048;
@@ -51,6 +50,7 @@ const NONE: ImagePick = { kind: 'none' };
 
 /** Opens the gallery for one image and prepares what the customer picks. */
 export async function pickImage(): Promise<ImagePick> {
+  const { launchImageLibraryAsync } = await picker();
   let result: ImagePickerResult;
   try {
     result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
@@ -66,6 +66,7 @@ export async function pickImage(): Promise<ImagePick> {
  * fresh pick; none where there is no such pick (always, off Android).
  */
 export async function pendingImagePick(): Promise<ImagePick> {
+  const { getPendingResultAsync } = await picker();
   const result = await getPendingResultAsync();
   // An error result (code and message) says the picker failed: nothing was picked.
   if (result === null || !('canceled' in result)) return NONE;
@@ -101,6 +102,7 @@ export async function prepareImage(asset: ImagePickerAsset): Promise<PreparedIma
     fileSize !== undefined &&
     fileSize <= SENT_AS_PICKED_BYTES;
   if (sendable) return { uri, fileName };
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   try {
     if (longest > LONGEST_SIDE) {

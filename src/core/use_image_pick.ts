@@ -51,6 +51,10 @@ export function useImagePick(
     let pick: ImagePick;
     try {
       pick = await pickImage();
+    } catch (error) {
+      // The picker's code could not be loaded (in the browser, its chunk): nothing was picked.
+      logError('Pick image error: ', error);
+      return;
     } finally {
       // The gallery answered this process: nothing is left over for a later one.
       await clearPickMarker();

@@ -2,16 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { HomeAnswer } from '../../../contract/pandit.ts';
 import type { AppContext } from '../../context.ts';
 import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
-import { keptUntilChanged } from '../../platform/kept_until_changed.ts';
-import { listVerifiedPandits } from './store.ts';
+import { keptUntilChanged, oncePerTurn } from '../../platform/kept_until_changed.ts';
+import { listVerifiedPandits, PANDIT_CHANGES } from './store.ts';
 
 // Open to guests, who browse pandits before signing in. The answer is the
 // same for everyone, so a token (valid or not) is simply not looked at.
 export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
-  // Every start of the app asks for it, and pandits change seldom.
-  const answer = keptUntilChanged(db, () =>
-    keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
+  // Every start of the app asks for it, and pandits change seldom: made again only when one of
+  // them changed, not on each booking or message. Only other processes (the pandit's command,
+  // staff tools) write pandits, so their count is read once per turn of the event loop.
+  const changes = db.prepare(PANDIT_CHANGES);
+  const answer = keptUntilChanged(
+    oncePerTurn(() => changes.get()?.count),
+    () => keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
   );
 
   api.get('/home', async (request, reply) => sendKept(request, reply, answer()));

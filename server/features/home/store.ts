@@ -10,6 +10,9 @@ export const DEFAULT_FEE_RUPEES = 500;
 
 const VERIFIED_PANDIT = "u.role = 'pandit' AND u.verified_at IS NOT NULL";
 
+// Counts every write to a pandit's row or profile, by any connection (a trigger's work).
+export const PANDIT_CHANGES = 'SELECT count FROM pandit_changes';
+
 export function listVerifiedPandits(db: DatabaseSync): PanditRecord[] {
   const rows = statement(
     db,

@@ -8,7 +8,9 @@ import {
   View,
 } from 'react-native';
 
+import type { KeyOf } from '../../core/data/records';
 import type { ConversationHolder } from './conversation_holder';
+import type { Message } from './message';
 import { useConversationPart } from './use_conversation';
 import { ChatBubble } from './chat_bubble';
 import {
@@ -20,6 +22,8 @@ import {
 
 /** Messages drawn at first, and added each time the customer scrolls up to the oldest drawn. */
 export const PAGE_SIZE = 40;
+// Messages rendered together: a new one renders its block, not the whole list.
+const BLOCK_SIZE = 20;
 // Older messages are drawn this far (in px) before the customer reaches the oldest one drawn.
 const LOAD_AHEAD_PX = 600;
 
@@ -100,8 +104,37 @@ const Rows = memo(function Rows({
     if (countChanges > 0) onCountChange();
   }, [countChanges, onCountChange]);
 
+  // In blocks of a fixed stretch of the list: an appended message renders the last block alone,
+  // and the earlier ones, whose messages are the same, are not reconciled again.
+  const start = startOf(first, records.length);
+  const blocks = [];
+  for (let from = start - (start % BLOCK_SIZE); from < records.length; from += BLOCK_SIZE) {
+    blocks.push(
+      <RowBlock
+        key={from}
+        records={records}
+        keyOf={keyOf}
+        from={Math.max(from, start)}
+        to={Math.min(from + BLOCK_SIZE, records.length)}
+        panditName={panditName}
+      />,
+    );
+  }
+  return blocks;
+});
+
+type RowBlockProps = {
+  records: readonly Message[];
+  keyOf: KeyOf<Message>;
+  from: number;
+  to: number;
+  panditName: string;
+};
+
+/** The bubbles of `records[from]` to `records[to - 1]`. */
+const RowBlock = memo(function RowBlock({ records, keyOf, from, to, panditName }: RowBlockProps) {
   const rows = [];
-  for (let index = startOf(first, records.length); index < records.length; index++) {
+  for (let index = from; index < to; index++) {
     const message = records[index];
     const { text, isMine } = message;
     rows.push(
@@ -114,7 +147,20 @@ const Rows = memo(function Rows({
     );
   }
   return rows;
-});
+}, sameBlock);
+
+/**
+ * A block holds the same messages when its stretch and each message in it are the same: a list
+ * that grew shares its records, and its keys, with the one before.
+ */
+function sameBlock(before: RowBlockProps, after: RowBlockProps): boolean {
+  if (before.from !== after.from || before.to !== after.to) return false;
+  if (before.panditName !== after.panditName) return false;
+  for (let index = before.from; index < before.to; index++) {
+    if (before.records[index] !== after.records[index]) return false;
+  }
+  return true;
+}
 
 /** The customer's messages on their way, under the newest one fetched. */
 const PendingRows = memo(function PendingRows({

@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
   type ComponentProps,
-  type ReactNode,
   type RefObject,
 } from 'react';
 import {
@@ -21,6 +20,7 @@ import {
   View,
   useWindowDimensions,
   type HostInstance,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 import {
@@ -111,9 +111,6 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const headingId = useId();
   const heading = useRef<HostInstance>(null);
   useScreenTitle(TABS[tabIndex].title, headingId, heading);
-  const tabKeys = useRadioKeys(TAB_INDEXES, tabIndex, setTabIndex, 'tab');
-  const tabBar = useRef<HostInstance>(null);
-  useTabListName(tabBar, 'Sections');
   // Typing stays responsive on a long list: the field keeps its own text and hands it over as a
   // transition, so the cards follow it when React has time.
   const [query, setQuery] = useState('');
@@ -135,10 +132,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const greeting = greetingOf(user);
   const hasPandits = pandits.length > 0;
 
-  // Drawn again only when what it shows changes, not on every render of the list.
+  // Drawn again only when what it shows changes, not on every render of the list; a keystroke
+  // draws the count again, not the greeting and the horoscope panel above it.
   const listHeader = useMemo(
     () => (
-      <HomeHeader greeting={greeting} heading={heading} headingId={headingId}>
+      <View>
+        <HomeHeader greeting={greeting} heading={heading} headingId={headingId} />
         {hasPandits && (
           <>
             <PanditSearchBar
@@ -151,7 +150,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             <SearchResultCount count={visiblePandits.length} active={isSearching} />
           </>
         )}
-      </HomeHeader>
+      </View>
     ),
     [
       greeting,
@@ -171,7 +170,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   const fetchHomeData = () => void scope.read(BookingProvider).fetchHomeData();
 
-  const logout = async () => {
+  const logout = useCallback(async () => {
     try {
       await scope.read(AuthProvider).logout();
     } catch (error) {
@@ -180,7 +179,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       return;
     }
     if (isMounted()) navigation.replace('LoginScreen');
-  };
+  }, [scope, navigation, isMounted]);
 
   const openPandit = useCallback(
     (pandit: Pandit) => navigation.push('PanditDetailScreen', { pandit }),
@@ -312,40 +311,65 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content
-          // The app's name, not a heading: the shown tab's own heading names the screen.
-          title={
-            <PlainText style={[theme.fonts.titleLarge, styles.appName]}>Zelto Digital</PlainText>
-          }
-        />
-        <Appbar.Action
-          icon="logout"
-          color="white"
-          style={iconButtonTarget}
-          accessibilityLabel="Logout"
-          onPress={() => void logout()}
-        />
-      </Appbar.Header>
+      <HomeAppBar onLogout={logout} />
       <View style={styles.fill}>{buildBody()}</View>
-      <View ref={tabBar} onLayout={keepMessagesClear} {...tabKeys.group}>
-        <BottomNavigation.Bar
-          navigationState={{ index: tabIndex, routes: TABS }}
-          onTabPress={({ route }) => setTabIndex(TABS.findIndex((tab) => tab.key === route.key))}
-          activeColor={theme.colors.primary}
-          style={styles.bottomBar}
-          renderTouchable={({ key, ...props }) => (
-            <TabButton
-              key={key}
-              {...props}
-              {...tabKeys.radio(TABS.findIndex((tab) => tab.key === props.route.key))}
-            />
-          )}
-        />
-      </View>
+      <TabBar index={tabIndex} onIndex={setTabIndex} onLayout={keepMessagesClear} />
     </View>
   );
 }
+
+// The bars around the tab's body are drawn again only when what they show changes, not on each
+// load, keystroke or list change of the tab.
+const HomeAppBar = memo(function HomeAppBar({ onLogout }: { onLogout: () => Promise<void> }) {
+  return (
+    <Appbar.Header style={styles.appBar}>
+      <Appbar.Content
+        // The app's name, not a heading: the shown tab's own heading names the screen.
+        title={
+          <PlainText style={[theme.fonts.titleLarge, styles.appName]}>Zelto Digital</PlainText>
+        }
+      />
+      <Appbar.Action
+        icon="logout"
+        color="white"
+        style={iconButtonTarget}
+        accessibilityLabel="Logout"
+        onPress={() => void onLogout()}
+      />
+    </Appbar.Header>
+  );
+});
+
+const TabBar = memo(function TabBar({
+  index,
+  onIndex,
+  onLayout,
+}: {
+  index: number;
+  onIndex: (index: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  const tabKeys = useRadioKeys(TAB_INDEXES, index, onIndex, 'tab');
+  const tabBar = useRef<HostInstance>(null);
+  useTabListName(tabBar, 'Sections');
+  return (
+    <View ref={tabBar} onLayout={onLayout} {...tabKeys.group}>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: TABS }}
+        onTabPress={({ route }) => onIndex(TABS.findIndex((tab) => tab.key === route.key))}
+        activeColor={theme.colors.primary}
+        style={styles.bottomBar}
+        renderTouchable={({ key, ...props }) => (
+          <TabButton
+            key={key}
+            {...props}
+            {...tabKeys.radio(TABS.findIndex((tab) => tab.key === props.route.key))}
+          />
+        )}
+      />
+    </View>
+  );
+});
 
 type TabButtonProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -392,22 +416,20 @@ function TabButton({
   );
 }
 
-function HomeHeader({
+const HomeHeader = memo(function HomeHeader({
   greeting,
   heading,
   headingId,
-  children,
 }: {
   greeting: string;
   heading: RefObject<HostInstance | null>;
   headingId: string;
-  children: ReactNode;
 }) {
   // With the system's larger text the cards widen with it, so a prediction keeps its few lines.
   const { fontScale } = useWindowDimensions();
   const cardWidth = RASHI_CARD_WIDTH * Math.max(1, fontScale);
   return (
-    <View>
+    <>
       <PlainText
         ref={heading}
         nativeID={headingId}
@@ -443,10 +465,9 @@ function HomeHeader({
       <Text style={styles.heading} {...SECTION_HEADING}>
         Verified Pandits
       </Text>
-      {children}
-    </View>
+    </>
   );
-}
+});
 
 // Drawn many times over on a long list, so it is built of plain views and texts rather than
 // Paper's card and list row, which it looks like: a row of the initial's circle, the text and a
