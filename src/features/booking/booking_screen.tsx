@@ -15,6 +15,7 @@ import type { Pandit } from '../../core/data/pandit';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
+import { useBusyButton } from '../../core/ui/busy_button';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
@@ -55,7 +56,10 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
 
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
+  // While a payment runs the button stays where the keyboard's focus is, ignoring presses.
+  const busyProps = useBusyButton(busy);
   const pay = async () => {
+    if (busy) return;
     if (held === undefined || waiting !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
   };
@@ -123,7 +127,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           style={styles.payButton}
           contentStyle={styles.payContent}
           labelStyle={wrappingLabel}
-          disabled={busy}
+          {...busyProps}
           onPress={pay}
           accessibilityLabel={busy ? 'Processing payment' : payLabel}
         >
