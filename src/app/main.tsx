@@ -20,6 +20,7 @@ import { BookingProvider } from '../features/booking/booking_provider';
 import { CustomerProvider } from '../features/records/customer_provider';
 import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
 import { UnreadProvider } from '../features/chat/unread_provider';
+import { KeptDraftProvider } from '../features/chat/kept_draft_provider';
 import { preloadScreens, screenOf } from './screen_components';
 
 // The launch window stays until the splash screen has drawn itself (see launch_window).
@@ -32,6 +33,7 @@ export const rootHolders = [
   CustomerProvider,
   ChatPartnersProvider,
   UnreadProvider,
+  KeptDraftProvider,
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -74,10 +74,19 @@ export class AuthProvider extends ChangeNotifier {
       this.sessionKey ??= token === null ? null : sessionKeyOf(token);
     }
     if (this.sessionKey === null) return undefined;
-    const id = this._user === null ? undefined : field<UserRecord>(this._user, 'id');
-    return id === undefined || id === null
+    const userId = this.customerId;
+    return userId === undefined
       ? { session: this.sessionKey }
-      : { session: this.sessionKey, userId: textOf(id) };
+      : { session: this.sessionKey, userId };
+  }
+
+  /**
+   * The logged-in customer's id, in its text form, from the user record; undefined for a guest
+   * and while the record is not known (after a restart, until the next login).
+   */
+  get customerId(): string | undefined {
+    const id = this._user === null ? undefined : field<UserRecord>(this._user, 'id');
+    return id === undefined || id === null ? undefined : textOf(id);
   }
 
   /**
