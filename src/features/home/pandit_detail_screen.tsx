@@ -4,6 +4,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 
 import { useScope } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
+import { Unbroken } from '../../core/ui/unbroken_text';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
@@ -44,7 +45,10 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         <Text variant="titleMedium" style={styles.specialization}>
           {pandit.detailSpecialization}
         </Text>
-        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} /> : null}
+        {phone !== null ? (
+          // A phone number is read, and dialled, as one: its groups stay on one line.
+          <DetailLine icon="phone" kind="Phone" text={phone} unbroken />
+        ) : null}
         {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
         {experience !== null ? (
           <DetailLine icon="briefcase" kind="Experience" text={experience} />
@@ -80,16 +84,18 @@ function DetailLine({
   icon,
   kind,
   text,
+  unbroken = false,
 }: {
   icon: ComponentProps<typeof AppIcon>['name'];
   kind: string;
   text: string;
+  unbroken?: boolean;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${kind}: ${text}`}>
       <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.lineText}>
-        {text}
+        {unbroken ? <Unbroken>{text}</Unbroken> : text}
       </Text>
     </View>
   );
