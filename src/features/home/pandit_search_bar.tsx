@@ -60,6 +60,7 @@ export const PanditSearchBar = memo(function PanditSearchBar({
           onBlur={() => changeFocus(false)}
           style={styles.input}
           autoCorrect={false}
+          // Also what the page's style knows it by (enterkeyhint), to leave its ring to the pill.
           returnKeyType="search"
         />
         {query !== '' && (
