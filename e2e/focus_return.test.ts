@@ -101,6 +101,27 @@ test('a failed password change focuses the first field in error', async () => {
   assert.deepEqual(errors, []);
 });
 
+test('a payment that cannot start keeps the focus on the pay button and says why', async () => {
+  const { page, errors } = await openPhonePage();
+  const customer = await newCustomer();
+  await openHome(page, origin);
+  await logInFromProfile(page, customer);
+  await fillBooking(page);
+  // Slow to fail, so that the button is busy for a while.
+  await page.route('**/api/bookings/initiate', async (route) => {
+    await new Promise((done) => setTimeout(done, 500));
+    await route.abort();
+  });
+  await markLiveRegion(page);
+
+  const pay = page.getByRole('button', { name: 'Pay ₹500.0 & Confirm' });
+  await pay.focus();
+  await page.keyboard.press('Enter');
+  await expectAnnounced(page, 'Failed to initiate payment');
+  await expectFocusOn(pay, 'the pay button');
+  assert.deepEqual(errors, []);
+});
+
 test('a dialog gives the focus back to what opened it, or to the heading once that is gone', async () => {
   const { page, errors } = await openPhonePage();
   const customer = await newCustomer();
