@@ -274,11 +274,13 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       return false;
     };
     // The words of a text node that the line breaks split, each found as two boxes or more. A
-    // word with hyphens counts whole: a date or an ID broken at a hyphen is broken too.
+    // word with hyphens counts whole: a date or an ID broken at a hyphen is broken too. An
+    // e-mail address is judged as a whole, below.
     const brokenWords = (node: ChildNode) => {
       if (node.nodeType !== Node.TEXT_NODE) return [];
       const text = node.textContent ?? '';
       return [...text.matchAll(/\S+/g)].flatMap((word) => {
+        if (word[0].includes('@')) return [];
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
@@ -295,6 +297,36 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
         range.setEnd(node, number.index + number[0].length);
         const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
         return lines.size > 1 ? [number[0]] : [];
+      });
+    };
+    // An e-mail address may break after its @ or a dot, as a phone breaks it, and nowhere
+    // else: "ravi.k@exam" over "ple.test" is misread. Judged character by character, across
+    // the text nodes that hold it.
+    const brokenAddresses = (element: HTMLElement) => {
+      const characters: { node: Text; offset: number }[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node as Text;
+        for (let offset = 0; offset < text.length; offset++)
+          characters.push({ node: text, offset });
+      }
+      const whole = characters.map(({ node, offset }) => node.data[offset]).join('');
+      return [...whole.matchAll(/[^\s@]+@[^\s@]+\.[^\s@]+/g)].flatMap((address) => {
+        let lastTop: number | undefined;
+        for (let index = address.index; index < address.index + address[0].length; index++) {
+          const { node, offset } = characters[index];
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          const top = range.getClientRects()[0]?.top;
+          if (top === undefined) continue;
+          const before = whole[index - 1];
+          if (lastTop !== undefined && Math.abs(top - lastTop) > 4 && !'@.'.includes(before)) {
+            return [`${address[0]}" after "${whole.slice(address.index, index)}`];
+          }
+          lastTop = top;
+        }
+        return [];
       });
     };
     // A button's label lies wholly inside the button, or part of it is lost.
@@ -329,6 +361,8 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       if (broken.length > 0) return [`${name} breaks inside "${broken[0]}"`];
       const numbers = [...element.childNodes].flatMap((node) => brokenNumbers(node));
       if (numbers.length > 0) return [`${name} breaks the number "${numbers[0]}"`];
+      const addresses = brokenAddresses(element);
+      if (addresses.length > 0) return [`${name} breaks the address "${addresses[0]}"`];
       if (cutByButton(element)) return [`${name} is cut by its button`];
       const own = getComputedStyle(element);
       if (

@@ -18,7 +18,7 @@ import {
 const runFile = promisify(execFile);
 
 /** A customer of their own, so that the lists hold only what this test made. */
-export async function newCustomer() {
+export async function newCustomer(details: { email?: string } = {}) {
   const tag = randomBytes(4).toString('hex');
   const customer = {
     name: `Ravi ${tag}`,
@@ -26,6 +26,7 @@ export async function newCustomer() {
     phone: '+91 90000 54321',
     address: '7 Temple Street, Pune',
     password: 'ravi secret 7',
+    ...details,
   };
   const response = await fetch(`${origin}/api/register`, {
     method: 'POST',

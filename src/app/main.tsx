@@ -21,6 +21,7 @@ import { hearLatePayments } from '../features/booking/late_payments';
 import { CustomerProvider } from '../features/records/customer_provider';
 import { ChatPartnersProvider } from '../features/chat/chat_partners_provider';
 import { UnreadProvider } from '../features/chat/unread_provider';
+import { KeptDraftProvider } from '../features/chat/kept_draft_provider';
 import { preloadScreens, screenOf } from './screen_components';
 
 // The launch window stays until the splash screen has drawn itself (see launch_window).
@@ -36,6 +37,7 @@ export const rootHolders = [
   CustomerProvider,
   ChatPartnersProvider,
   UnreadProvider,
+  KeptDraftProvider,
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

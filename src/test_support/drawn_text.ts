@@ -4,3 +4,8 @@ import { Platform } from 'react-native';
 export function drawn(text: string): string {
   return Platform.OS === 'android' ? text.replaceAll('-', '\u2011') : text;
 }
+
+/** An e-mail address as it is drawn: on Android a line may break after its @ and dots. */
+export function drawnAddress(email: string): string {
+  return Platform.OS === 'android' ? email.replace(/([@.])/g, '$1\u200b') : email;
+}

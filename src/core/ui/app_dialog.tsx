@@ -8,8 +8,8 @@ import { useNarrowWindow } from './narrow_window';
 
 /**
  * A modal dialog that a screen reader announces as one, named by its title; a tap beside it
- * does not close it, and until it closes the keyboard stays in it. Paper draws its dialog as a
- * plain view, so the role is given here.
+ * does not close it, and until it closes the keyboard stays in it; then the focus goes back to
+ * what opened it. Paper draws its dialog as a plain view, so the role is given here.
  */
 export function AppDialog({
   testID,

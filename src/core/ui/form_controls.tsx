@@ -1,4 +1,4 @@
-import { useId, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useId, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -10,8 +10,12 @@ import {
 } from 'react-native-paper';
 
 import { webAria } from './aria';
+import { useBusyButton } from './busy_button';
 import { useNarrowWindow } from './narrow_window';
 import { theme, wrappingLabel } from './theme';
+
+/** A field's text input, which the form moves the focus to; Paper leaves `focus` untyped. */
+type FieldInputRef = { readonly focus?: unknown };
 
 /** How a field's text is typed and shown, beyond its label. */
 type FieldInput = Pick<
@@ -50,7 +54,9 @@ export function emptyTexts<Key extends string>(
 /**
  * A form's outlined fields, top to bottom, each named by its label for screen readers and with
  * its message, if any, under it. With `onSubmit`, Enter in a one-line field sends the form, as
- * in any web form; pass none while the form is busy, as its button is then disabled.
+ * in any web form; pass none while the form is busy, as its button then ignores presses.
+ * Each new set of `errors` with a message in it (a submit that found fields to mend) moves the
+ * focus to the first field in error, where the customer hears why.
  */
 export function FormFields<Key extends string>({
   fields,
@@ -67,10 +73,22 @@ export function FormFields<Key extends string>({
   look: FormLook;
   onSubmit?: () => void;
 }) {
+  const inputs = useRef(new Map<string, FieldInputRef>());
+  useEffect(() => {
+    const first = fields.find(({ key }) => errors?.[key] !== undefined);
+    const input = first === undefined ? undefined : inputs.current.get(first.key);
+    if (typeof input?.focus === 'function') input.focus();
+    // Only a new set of messages moves the focus, not a change of the fields.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errors]);
   return fields.map(({ key, ...field }) => (
     <FormField
       key={key}
       {...field}
+      inputRef={(input) => {
+        if (input === null) inputs.current.delete(key);
+        else inputs.current.set(key, input);
+      }}
       value={texts[key]}
       onChangeText={(text) => setTexts((old) => ({ ...old, [key]: text }))}
       error={errors?.[key]}
@@ -81,6 +99,7 @@ export function FormFields<Key extends string>({
 }
 
 function FormField({
+  inputRef,
   label,
   icon,
   input,
@@ -91,6 +110,7 @@ function FormField({
   look,
   onSubmit,
 }: Omit<FieldEntry<string>, 'key'> & {
+  inputRef: (input: FieldInputRef | null) => void;
   value: string;
   onChangeText: (text: string) => void;
   error: string | undefined;
@@ -114,6 +134,7 @@ function FormField({
         </Text>
       )}
       <TextInput
+        ref={inputRef}
         mode="outlined"
         label={narrow ? undefined : shownLabel}
         accessibilityLabel={label}
@@ -162,8 +183,9 @@ function FormField({
 }
 
 /**
- * A form's contained submit button. While `busy` it is disabled and a white spinner stands in
- * for its label, which stays its accessible name.
+ * A form's contained submit button. While `busy` it ignores presses and a white spinner stands
+ * in for its label, which stays its accessible name; the keyboard's focus stays on it, so that
+ * the customer carries on from there after a failure.
  */
 export function SubmitButton({
   label,
@@ -176,12 +198,13 @@ export function SubmitButton({
   onPress: () => void;
   look: FormLook;
 }) {
+  const busyProps = useBusyButton(busy);
   return (
     <Button
       mode="contained"
       accessibilityLabel={label}
-      onPress={onPress}
-      disabled={busy}
+      onPress={busy ? IGNORED : onPress}
+      {...busyProps}
       // A disabled button turns grey, on which the white spinner would not show.
       style={[looks[look].button, busy && styles.busyButton]}
       contentStyle={styles.buttonContent}
@@ -191,6 +214,9 @@ export function SubmitButton({
     </Button>
   );
 }
+
+// A press while busy does nothing; with no handler at all, Paper would disable the button.
+const IGNORED = () => {};
 
 const styles = StyleSheet.create({
   field: { backgroundColor: 'white' },

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
 import {
   MESSAGE_DURATION_MS,
@@ -45,6 +45,24 @@ function App() {
 }
 
 describe('MessageBarHost', () => {
+  it('has a screen reader say each message once, as it is shown', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await render(<App />);
+
+    await fireEvent.press(screen.getByText('Failed'));
+    await fireEvent.press(screen.getByText('Updated'));
+
+    expect(announce.mock.calls).toEqual([
+      ['Failed to update password.'],
+      ['Password updated successfully!'],
+    ]);
+    // The bar itself is no live region: it would be said a second time.
+    const bar = screen.getByText('Password updated successfully!');
+    for (let view = bar.parent; view !== null; view = view.parent) {
+      expect([undefined, 'none']).toContain(view.props.accessibilityLiveRegion);
+    }
+  });
+
   it('keeps a message on the screen below for four seconds after its screen closed', async () => {
     await render(<App />);
 

@@ -1,7 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useKeyboardShown } from './keyboard_shown';
@@ -56,6 +63,8 @@ export function MessageBarHost({
       lastId.current += 1;
       const id = lastId.current;
       setMessage({ id, text });
+      // A bar that appears is not heard by Android's screen reader on its own: it is said.
+      if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
       // Once the code that showed it has run on, any navigation it made has happened: the
       // screen in front then is the one the message is for. A promise's turn, which no test
       // clock holds back.
@@ -102,10 +111,20 @@ export function MessageBarHost({
         pointerEvents="box-none"
         testID="message-bar-layer"
       >
-        <View style={styles.fill} pointerEvents="box-none">
+        {/* In the browser, a live region that is there before its message: one drawn together
+            with its text is not read out. */}
+        <View
+          style={styles.fill}
+          pointerEvents="box-none"
+          role={Platform.OS === 'web' ? 'status' : undefined}
+          aria-live={Platform.OS === 'web' ? 'polite' : undefined}
+          testID="message-bar-region"
+        >
           {/* A new key per message restarts the bar's timer and its entrance. */}
           <Snackbar
             key={message?.id}
+            // Said by the region around it, or announced: read once, not twice.
+            accessibilityLiveRegion="none"
             visible={message !== undefined}
             onDismiss={dismiss}
             duration={MESSAGE_DURATION_MS}

@@ -1,8 +1,16 @@
 /**
- * A date, an ID or a phone number inside a text, as written: only Android's and the browser's line breaking are
- * kept from splitting it (unbroken_text.android.tsx, unbroken_text.web.tsx).
+ * A date, an ID or a phone number inside a text, as written: only Android's and the browser's
+ * line breaking are kept from splitting it (unbroken_text.android.tsx, unbroken_text.web.tsx).
  */
 export function Unbroken({ children }: { children: string }) {
+  return children;
+}
+
+/**
+ * An e-mail address inside a text, as written: only Android's and the browser's line breaking
+ * are taught where it may break.
+ */
+export function EmailAddress({ children }: { children: string }) {
   return children;
 }
 

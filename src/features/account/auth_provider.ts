@@ -91,10 +91,18 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (this.sessionKey === null) return undefined;
     if (this.storedUserId === undefined) this.storedUserId = await readUserId();
-    const userId = userIdOf(this._user) ?? this.storedUserId ?? undefined;
+    const userId = this.customerId;
     return userId === undefined
       ? { session: this.sessionKey }
       : { session: this.sessionKey, userId };
+  }
+
+  /**
+   * The logged-in customer's id, in its text form: from the user record, or the id stored beside
+   * a restored session's token; undefined for a guest, and while neither is known.
+   */
+  get customerId(): string | undefined {
+    return userIdOf(this._user) ?? this.storedUserId ?? undefined;
   }
 
   /**

@@ -23,6 +23,7 @@ import {
   pendingAnswer,
   type SentRequest,
 } from '../../test_support/fake_fetch';
+import { drawnAddress } from '../../test_support/drawn_text';
 import { filePartAt, pathInPart } from '../../test_support/device_files';
 import { openProfileEntry } from '../../test_support/profile_tab';
 import { renderApp, selectTab, stackNames } from '../../test_support/render_app';
@@ -339,7 +340,7 @@ describe('EditProfileScreen', () => {
     expect(stackNames()).toEqual(['HomeScreen']);
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
     expect(screen.getByText('Asha R. Rao')).toBeOnTheScreen();
-    expect(screen.getByText('asha.rao@example.com')).toBeOnTheScreen();
+    expect(screen.getByText(drawnAddress('asha.rao@example.com'))).toBeOnTheScreen();
     expect(screen.getByLabelText('Profile photo').props.source).toEqual([
       { uri: `${apiBaseUrl}/fetch-photo?path=uploads/new.png` },
     ]);

@@ -45,7 +45,8 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
   // Filled once from the record as it is when the screen opens; a later change does not refill.
   const [texts, setTexts] = useState(() => profileTexts(scope.read(AuthProvider).profile));
   const [photo, setPhoto] = useState<PreparedImage>();
-  const [nameError, setNameError] = useState<string>();
+  // Set by each press of the button, whose mistakes it names.
+  const [errors, setErrors] = useState<{ name?: string }>({});
   const { saving, save } = useSaveThenClose({
     saved: 'Profile updated successfully!',
     failed: 'Failed to update profile.',
@@ -73,7 +74,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
 
   const saveProfile = async () => {
     const error = requiredError(texts.name);
-    setNameError(error);
+    setErrors({ name: error });
     if (error !== undefined) return;
     await save(sendProfile);
   };
@@ -109,7 +110,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           fields={PROFILE_FIELDS}
           texts={texts}
           setTexts={setTexts}
-          errors={{ name: nameError }}
+          errors={errors}
           look="profile"
         />
 

@@ -14,6 +14,7 @@ import { wrappingLabel } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
 import type { ScreenProps } from '../../app/navigation_types';
 import { AuthProvider } from './auth_provider';
+import { KeptDraftProvider } from '../chat/kept_draft_provider';
 
 type LoginKey = 'identifier' | 'password';
 
@@ -44,8 +45,21 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     } else if (navigation.canGoBack()) {
       navigation.goBack();
     } else {
-      // After a logout this is the only screen: the customer gets a fresh home, not a way back.
-      navigation.replace('HomeScreen');
+      // After a logout or an ended session this is the only screen: the customer gets a fresh
+      // home, not a way back; one whose session ended in a conversation is brought back to it,
+      // by way of the chat list, as Back would take them.
+      const conversation = scope.read(KeptDraftProvider).conversationToResume();
+      if (conversation === undefined) navigation.replace('HomeScreen');
+      else {
+        navigation.reset({
+          index: 2,
+          routes: [
+            { name: 'HomeScreen' },
+            { name: 'ChatListScreen' },
+            { name: 'ChatScreen', params: conversation },
+          ],
+        });
+      }
     }
   };
 

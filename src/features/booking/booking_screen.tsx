@@ -15,6 +15,7 @@ import type { Pandit } from '../../core/data/pandit';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { AppIcon } from '../../core/ui/app_icon';
 import { SECTION_HEADING } from '../../core/ui/aria';
+import { useBusyButton } from '../../core/ui/busy_button';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { TitleBar } from '../../core/ui/title_bar';
@@ -79,7 +80,10 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
 
   // The press lasts as long as the payment it starts. Saving a payment already made opens no
   // payment, so there is nothing to warn of.
+  // While a payment runs the button stays where the keyboard's focus is, ignoring presses.
+  const busyProps = useBusyButton(busy);
   const pay = async () => {
+    if (busy) return;
     if (refuseStartedSlot()) return;
     if (held === undefined || paid !== undefined) await processPayment();
     else setAsked({ shown: true, message: held });
@@ -154,7 +158,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           style={styles.payButton}
           contentStyle={styles.payContent}
           labelStyle={wrappingLabel}
-          disabled={busy}
+          {...busyProps}
           onPress={pay}
           accessibilityLabel={busy ? 'Processing payment' : payLabel}
         >

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScope } from '../../core/holder_scope';
 import { useKeyboardShown } from '../../core/ui/keyboard_shown';
 import { CentredSpinner, EmptyText } from '../../core/ui/list_states';
 import {
@@ -17,6 +18,7 @@ import type { ScreenProps } from '../../app/navigation_types';
 import type { Conversation } from './conversation_holder';
 import { useConversation, useConversationPart } from './use_conversation';
 import { ChatComposer } from './chat_composer';
+import { KeptDraftProvider } from './kept_draft_provider';
 import { MessageList } from './chat_message_list';
 
 const EMPTY_LINES = ['Say hi to start the conversation!'];
@@ -35,7 +37,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { conversation, sendMessage: sendText } = useConversation(panditId);
   // Only what the message area shows; the list itself follows the messages.
   const shown = useConversationPart(conversation, shownPart);
-  const [draft, setDraft] = useState('');
+  const drafts = useScope().read(KeptDraftProvider);
+  // A draft the ended session left in this conversation comes back to its customer.
+  const [draft, setDraft] = useState(() => drafts.opened({ panditId, panditName }));
+  useEffect(() => drafts.typed(panditId, draft), [drafts, panditId, draft]);
+  useEffect(() => () => drafts.closed(panditId), [drafts, panditId]);
   const isMounted = useMounted();
   const showMessage = useMessageBar();
   const keepMessagesClear = useMessageBarClearance();
@@ -57,7 +63,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     // Cleared at once, the message shown as on its way; a failed send puts the text back.
     setDraft('');
     const outcome = await sendText(text);
-    // After an ended session the app shows the login screen in this one's place.
+    // After an ended session the app shows the login screen in this one's place; the text
+    // waits with the draft for the customer's next login.
+    if (outcome.kind === 'session_ended') drafts.putBack(panditId, text);
     if (!isMounted() || outcome.kind === 'session_ended') return;
     if (outcome.kind === 'sent') {
       scrollToBottom();
@@ -66,7 +74,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
     // Nothing typed is lost: the text that failed comes back before anything typed since.
     setDraft((typed) => (typed === '' ? draft : `${draft}\n${typed}`));
     showMessage(outcome.kind === 'refused' ? 'Failed to send message' : 'Error sending message');
-  }, [draft, sendText, scrollToBottom, isMounted, showMessage]);
+  }, [draft, sendText, scrollToBottom, isMounted, showMessage, drafts, panditId]);
 
   // The parts below are built again only when what they show changed.
   const messageArea = useMemo(() => {

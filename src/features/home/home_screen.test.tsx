@@ -14,6 +14,7 @@ import type { JsonRecord } from '../../core/data/records';
 import { navigationRef } from '../../app/main';
 import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider } from '../booking/booking_provider';
+import { drawnAddress } from '../../test_support/drawn_text';
 import { fakeFetch, jsonResponse } from '../../test_support/fake_fetch';
 import { renderApp, selectTab, stackNames } from '../../test_support/render_app';
 
@@ -278,7 +279,7 @@ describe('HomeScreen', () => {
     expect(avatarIcon('account')).toBeNull();
     for (const text of [
       'Asha',
-      'asha@example.com',
+      drawnAddress('asha@example.com'),
       'Edit Profile',
       'Change Password',
       'My Zeltos (Generated Charts)',

@@ -46,6 +46,7 @@ import { contentColumn } from '../../core/ui/screen_edges';
 import { useRadioKeys } from '../../core/ui/radio_keys';
 import { useScreenTitle } from '../../core/ui/screen_title';
 import { useTabListName } from '../../core/ui/tab_list_name';
+import { EmailAddress, spokenAs } from '../../core/ui/unbroken_text';
 import type { Pandit } from '../../core/data/pandit';
 import { recordKeyExtractor } from '../../core/data/records';
 import {
@@ -64,6 +65,7 @@ import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider } from '../booking/booking_provider';
 import { AppointmentsScreen } from '../records/appointments_screen';
 import { NoSearchMatch, PanditSearchBar, SearchResultCount } from './pandit_search_bar';
+import { useRevealSearch } from './use_reveal_search';
 import { ProfilePhoto } from './profile_photo';
 
 /** The daily horoscope panel's fixed table; it is never fetched. */
@@ -75,6 +77,9 @@ const DAILY_RASHI_PHAL = [
 ] as const;
 
 const RASHI_CARD_WIDTH = 150;
+/** The Home list's padding, and on a narrow or zoomed-in window. */
+const LIST_PADDING = 16;
+const NARROW_LIST_PADDING = 8;
 
 const INITIAL_CARDS = 8;
 // Screens' worth of cards kept mounted around the visible one, counting it.
@@ -131,6 +136,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const narrow = useNarrowWindow();
   const greeting = greetingOf(user);
   const hasPandits = pandits.length > 0;
+  const homeList = useRef<FlatList<Pandit>>(null);
+  const revealSearch = useRevealSearch(homeList, narrow ? NARROW_LIST_PADDING : LIST_PADDING);
 
   // Drawn again only when what it shows changes, not on every render of the list; a keystroke
   // draws the count again, not the greeting and the horoscope panel above it.
@@ -146,6 +153,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
               chips={chips}
               chip={chosenChip}
               onChip={setChip}
+              onFocusChange={revealSearch.onSearchFocus}
+              onLayout={revealSearch.onSearchLayout}
             />
             <SearchResultCount count={visiblePandits.length} active={isSearching} />
           </>
@@ -161,6 +170,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       chosenChip,
       visiblePandits.length,
       isSearching,
+      revealSearch,
     ],
   );
 
@@ -215,7 +225,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     if (booking.isLoading) return <CentredSpinner />;
     return (
       <FlatList
+        ref={homeList}
         testID="home-list"
+        onLayout={revealSearch.onListLayout}
+        onScroll={revealSearch.onListScroll}
+        onContentSizeChange={revealSearch.onListContentSizeChange}
+        scrollEventThrottle={100}
         data={visiblePandits}
         keyExtractor={panditKey}
         renderItem={buildPanditCard}
@@ -260,7 +275,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           <ProfileAvatar photo={user.photo} />
         </View>
         {name !== undefined && <Text style={styles.profileName}>{name}</Text>}
-        {email !== undefined && <Text style={styles.profileEmail}>{email}</Text>}
+        {email !== undefined && (
+          <Text style={styles.profileEmail} accessibilityLabel={spokenAs(email)}>
+            <EmailAddress>{email}</EmailAddress>
+          </Text>
+        )}
         {PROFILE_ENTRIES.map(({ title, icon, screen }) => (
           <View key={title}>
             <List.Item
@@ -552,8 +571,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   promptTarget: { minHeight: 48 },
-  homeList: { padding: 16 },
-  narrowHomeList: { padding: 8 },
+  homeList: { padding: LIST_PADDING },
+  narrowHomeList: { padding: NARROW_LIST_PADDING },
   greeting: { fontSize: 24, lineHeight: 32, color: theme.colors.onSurface, ...bold },
   tabHeading: {
     paddingHorizontal: 16,

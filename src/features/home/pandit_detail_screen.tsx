@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { useScope } from '../../core/holder_scope';
-import { Unbroken } from '../../core/ui/unbroken_text';
 import { AppIcon } from '../../core/ui/app_icon';
+import { Unbroken } from '../../core/ui/unbroken_text';
 import { SECTION_HEADING } from '../../core/ui/aria';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
@@ -45,7 +45,10 @@ export function PanditDetailScreen({ navigation, route }: ScreenProps<'PanditDet
         <Text variant="titleMedium" style={styles.specialization}>
           {pandit.detailSpecialization}
         </Text>
-        {phone !== null ? <DetailLine icon="phone" kind="Phone" text={phone} unbroken /> : null}
+        {phone !== null ? (
+          // A phone number is read, and dialled, as one: its groups stay on one line.
+          <DetailLine icon="phone" kind="Phone" text={phone} unbroken />
+        ) : null}
         {address !== null ? <DetailLine icon="map-marker" kind="Address" text={address} /> : null}
         {experience !== null ? (
           <DetailLine icon="briefcase" kind="Experience" text={experience} />
@@ -86,7 +89,6 @@ function DetailLine({
   icon: ComponentProps<typeof AppIcon>['name'];
   kind: string;
   text: string;
-  /** A phone number is read as one: it moves to a line of its own rather than break. */
   unbroken?: boolean;
 }) {
   return (

@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRadioKeys, type RadioKeyProps } from '../../core/ui/radio_keys';
@@ -21,11 +21,16 @@ export const PanditSearchBar = memo(function PanditSearchBar({
   chips,
   chip,
   onChip,
+  onFocusChange,
+  onLayout,
 }: {
   onQuery: (query: string) => void;
   chips: readonly string[];
   chip: string | undefined;
   onChip: (chip: string | undefined) => void;
+  /** Whether the field has the focus, as it gains or loses it. */
+  onFocusChange?: (focused: boolean) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const [query, setQuery] = useState('');
   // The pill shows where the typing goes; the browser's ring on the field inside it would box
@@ -37,8 +42,12 @@ export const PanditSearchBar = memo(function PanditSearchBar({
     setQuery(text);
     startTransition(() => onQuery(text));
   };
+  const changeFocus = (isFocused: boolean) => {
+    setFocused(isFocused);
+    onFocusChange?.(isFocused);
+  };
   return (
-    <View>
+    <View onLayout={onLayout}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
         <TextInput
@@ -47,10 +56,11 @@ export const PanditSearchBar = memo(function PanditSearchBar({
           placeholderTextColor={theme.colors.onSurfaceVariant}
           value={query}
           onChangeText={search}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => changeFocus(true)}
+          onBlur={() => changeFocus(false)}
           style={styles.input}
           autoCorrect={false}
+          // Also what the page's style knows it by (enterkeyhint), to leave its ring to the pill.
           returnKeyType="search"
         />
         {query !== '' && (
