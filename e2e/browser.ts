@@ -280,7 +280,7 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       if (node.nodeType !== Node.TEXT_NODE) return [];
       const text = node.textContent ?? '';
       return [...text.matchAll(/\S+/g)].flatMap((word) => {
-        if (word[0].includes('@')) return [];
+        if (word[0].includes('@') || /\b(?:pay|order)_/.test(word[0])) return [];
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
@@ -300,8 +300,12 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
       });
     };
     // An e-mail address may break after its @ or a dot, as a phone breaks it, and nowhere
-    // else: "ravi.k@exam" over "ple.test" is misread. Judged character by character, across
-    // the text nodes that hold it.
+    // else: "ravi.k@exam" over "ple.test" is misread; a payment's or an order's id only after
+    // an underscore. Judged character by character, across the text nodes that hold them.
+    const SEPARATED = [
+      { pattern: /[^\s@]+@[^\s@]+\.[^\s@]+/g, breaksAfter: '@.' },
+      { pattern: /\b(?:pay|order)_\S+/g, breaksAfter: '_' },
+    ];
     const brokenAddresses = (element: HTMLElement) => {
       const characters: { node: Text; offset: number }[] = [];
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -311,7 +315,10 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
           characters.push({ node: text, offset });
       }
       const whole = characters.map(({ node, offset }) => node.data[offset]).join('');
-      return [...whole.matchAll(/[^\s@]+@[^\s@]+\.[^\s@]+/g)].flatMap((address) => {
+      const found = SEPARATED.flatMap(({ pattern, breaksAfter }) =>
+        [...whole.matchAll(pattern)].map((address) => ({ address, breaksAfter })),
+      );
+      return found.flatMap(({ address, breaksAfter }) => {
         let lastTop: number | undefined;
         for (let index = address.index; index < address.index + address[0].length; index++) {
           const { node, offset } = characters[index];
@@ -321,7 +328,11 @@ async function expectNothingCut(page: Page, at: string): Promise<void> {
           const top = range.getClientRects()[0]?.top;
           if (top === undefined) continue;
           const before = whole[index - 1];
-          if (lastTop !== undefined && Math.abs(top - lastTop) > 4 && !'@.'.includes(before)) {
+          if (
+            lastTop !== undefined &&
+            Math.abs(top - lastTop) > 4 &&
+            !breaksAfter.includes(before)
+          ) {
             return [`${address[0]}" after "${whole.slice(address.index, index)}`];
           }
           lastTop = top;

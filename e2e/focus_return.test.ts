@@ -147,6 +147,15 @@ test('a dialog gives the focus back to what opened it, or to the heading once th
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Already Booked' });
   await dialog.waitFor(SCREEN_TIMEOUT);
+  // Once the dialog holds the focus, as a keyboard user finds it, Enter answers it.
+  await dialog.getByRole('button', { name: 'Choose Another Slot' }).evaluate(
+    (button) =>
+      new Promise((held) => {
+        const check = () =>
+          button === document.activeElement ? held(true) : requestAnimationFrame(check);
+        check();
+      }),
+  );
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'hidden' });
   await expectFocusOn(pay, 'the pay button');

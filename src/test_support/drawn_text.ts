@@ -9,3 +9,8 @@ export function drawn(text: string): string {
 export function drawnAddress(email: string): string {
   return Platform.OS === 'android' ? email.replace(/([@.])/g, '$1\u200b') : email;
 }
+
+/** A payment's or an order's id as it is drawn: on Android a line may break after its underscores. */
+export function drawnId(id: string): string {
+  return Platform.OS === 'android' ? id.replaceAll('_', '_\u200b') : id;
+}

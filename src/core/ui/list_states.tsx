@@ -1,10 +1,11 @@
 import { useMemo, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { LastLoad } from '../remote_list';
 import { recordKeyExtractor, type Keyed } from '../data/records';
 import { contentColumn } from './screen_edges';
+import { useNarrowWindow } from './narrow_window';
 import { theme } from './theme';
 
 /** What a list shows while it loads; a screen reader says what the spinner means. */
@@ -78,6 +79,7 @@ export function RefreshableList<T extends Keyed>({
   renderItem,
   onRefresh,
   testID,
+  header,
 }: {
   isLoading: boolean;
   lastLoad: LastLoad;
@@ -86,19 +88,35 @@ export function RefreshableList<T extends Keyed>({
   renderItem: ListRenderItem<T>;
   onRefresh: () => void;
   testID: string;
+  /** Drawn above the records, and scrolled with them; above the spinner or the empty text too. */
+  header?: ReactElement;
 }): ReactElement {
   const keyExtractor = useMemo(() => recordKeyExtractor(records), [records]);
-  if (isLoading) return <CentredSpinner />;
-  if (records.length === 0) {
-    return <EmptyText lines={[emptyText]} retry={lastLoad === 'failed' ? onRefresh : undefined} />;
+  // A narrow or zoomed-in window spends less on margins, so that long ids keep whole.
+  const edges = useNarrowWindow() ? styles.narrowList : styles.list;
+  const state = isLoading ? (
+    <CentredSpinner />
+  ) : records.length === 0 ? (
+    <EmptyText lines={[emptyText]} retry={lastLoad === 'failed' ? onRefresh : undefined} />
+  ) : undefined;
+  if (state !== undefined) {
+    if (header === undefined) return state;
+    // On a small or zoomed-in window the header alone may fill it: the whole scrolls.
+    return (
+      <ScrollView contentContainerStyle={[contentColumn, edges, styles.grow]}>
+        {header}
+        {state}
+      </ScrollView>
+    );
   }
   return (
     <FlatList
       testID={testID}
       data={records}
       keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
       renderItem={renderItem}
-      contentContainerStyle={[contentColumn, styles.list]}
+      contentContainerStyle={[contentColumn, edges]}
       refreshing={false}
       onRefresh={onRefresh}
     />
@@ -107,6 +125,7 @@ export function RefreshableList<T extends Keyed>({
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grow: { flexGrow: 1 },
   empty: { color: theme.colors.onSurfaceVariant, fontSize: 16, textAlign: 'center' },
   fromStartBlock: { alignItems: 'flex-start' },
   fromStart: { textAlign: 'left' },
@@ -114,4 +133,5 @@ const styles = StyleSheet.create({
   retryTarget: { height: 48, minWidth: 96 },
   // Room at the end, so a floating button never hides the last row.
   list: { padding: 16, paddingBottom: 96 },
+  narrowList: { padding: 8, paddingBottom: 96 },
 });

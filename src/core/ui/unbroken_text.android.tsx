@@ -21,6 +21,15 @@ export function EmailAddress({ children }: { children: string }) {
   return children.replace(/([@.])/g, `$1${ZERO_WIDTH_SPACE}`);
 }
 
+/**
+ * A payment's or an order's id ("pay_29QQoUBi66xm2f"), broken, when it does not fit on one line,
+ * after an underscore rather than wherever the line ends. The text holding it is named by
+ * `spokenAs`.
+ */
+export function PaymentId({ children }: { children: string }) {
+  return children.replace(/_/g, `_${ZERO_WIDTH_SPACE}`);
+}
+
 /** The name of a text holding `Unbroken` parts: the text as written, with its plain characters. */
 export function spokenAs(text: string): string | undefined {
   return text;

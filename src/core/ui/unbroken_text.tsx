@@ -14,6 +14,14 @@ export function EmailAddress({ children }: { children: string }) {
   return children;
 }
 
+/**
+ * A payment's or an order's id inside a text, as written: only Android's and the browser's line
+ * breaking are taught to break it after an underscore.
+ */
+export function PaymentId({ children }: { children: string }) {
+  return children;
+}
+
 /** The text drawn is the text as written, read as it is: it needs no name of its own. */
 export function spokenAs(_text: string): string | undefined {
   return undefined;

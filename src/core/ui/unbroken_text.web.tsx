@@ -14,8 +14,20 @@ export function Unbroken({ children }: { children: string }) {
  * dot rather than wherever the line ends: the browser is offered those places to break.
  */
 export function EmailAddress({ children }: { children: string }) {
-  const parts = children.split(/(?<=[@.])/);
-  return parts.map((part, index) => (
+  return breakableAfter(children, /(?<=[@.])/);
+}
+
+/**
+ * A payment's or an order's id ("pay_29QQoUBi66xm2f"), broken, when it does not fit on one line,
+ * after an underscore rather than wherever the line ends.
+ */
+export function PaymentId({ children }: { children: string }) {
+  return breakableAfter(children, /(?<=_)/);
+}
+
+/** The text with the browser offered a line break at each place `places` finds. */
+function breakableAfter(text: string, places: RegExp) {
+  return text.split(places).map((part, index) => (
     <Fragment key={index}>
       {index > 0 && <wbr />}
       {part}

@@ -1,3 +1,4 @@
+import { drawnId } from '../../test_support/drawn_text';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clearSecureStore, getItemAsync } from '../../../__mocks__/expo-secure-store';
@@ -54,7 +55,7 @@ describe('the payments not saved yet, at the top of the Appointments tab', () =>
     expect(card().getByText(UNSAVED_TITLE)).toBeOnTheScreen();
     expect(
       card().getByText(
-        'Pandit: Meera\nDay: Wed, Mar 5, 2025\nTime: 04:00 PM IST\nAmount: ₹500.0\nPayment id: pay_1',
+        `Pandit: Meera\nDay: Wed, Mar 5, 2025\nTime: 04:00 PM IST\nAmount: ₹500.0\nPayment id: ${drawnId('pay_1')}`,
       ),
     ).toBeOnTheScreen();
     await fireEvent.press(card().getByText('Save My Booking'));
@@ -101,7 +102,7 @@ describe('the payments not saved yet, at the top of the Appointments tab', () =>
     await showAppointments([{ ...PAID, state: { kind: 'opened' } }]);
 
     expect(card().getByText(MAY_HAVE_GONE_THROUGH_TITLE)).toBeOnTheScreen();
-    expect(card().getByText(/Order id: order_1$/)).toBeOnTheScreen();
+    expect(card().getByText(new RegExp(`Order id: ${drawnId('order_1')}$`))).toBeOnTheScreen();
     expect(card().queryByText('Save My Booking')).toBeNull();
   });
 

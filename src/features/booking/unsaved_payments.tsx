@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { useNarrowWindow } from '../../core/ui/narrow_window';
+import { PaymentId, spokenAs } from '../../core/ui/unbroken_text';
 import { realText } from '../../core/data/json_text';
 import { useScope, useWatch } from '../../core/holder_scope';
 import { SECTION_HEADING } from '../../core/ui/aria';
@@ -120,25 +122,37 @@ function PaymentCard({
   onDismiss: () => void;
 }) {
   const { state } = payment;
+  const narrow = useNarrowWindow();
   const day = dayOf(payment.date);
+  const id =
+    state.kind === 'opened'
+      ? { label: 'Order id: ', value: payment.orderId }
+      : { label: 'Payment id: ', value: state.proof.paymentId };
   const lines = [
     `Pandit: ${payment.panditName || 'Pandit'}`,
     ...(day === undefined ? [] : [`Day: ${weekdayYearText(day)}`]),
     ...(payment.time === '' ? [] : [`Time: ${slotInIndia(payment.time)}`]),
     `Amount: ₹${realText(payment.amount)}`,
-    state.kind === 'opened'
-      ? `Order id: ${payment.orderId}`
-      : `Payment id: ${state.proof.paymentId}`,
+  ];
+  const after = [
     ...(state.kind === 'needs_attention' && state.reason !== '' ? [state.reason] : []),
     ...(payment.imageNotKept === true ? ['The chart image could not be kept on this device.'] : []),
   ];
   return (
-    <Card style={styles.card} contentStyle={styles.cardContent}>
+    <Card style={styles.card} contentStyle={narrow ? styles.narrowCardContent : styles.cardContent}>
       <Text variant="bodyLarge" style={styles.title} {...SECTION_HEADING}>
         {state.kind === 'opened' ? MAY_HAVE_GONE_THROUGH_TITLE : UNSAVED_TITLE}
       </Text>
-      <Text variant="bodyMedium" style={styles.lines}>
+      <Text
+        variant="bodyMedium"
+        style={styles.lines}
+        accessibilityLabel={spokenAs([...lines, `${id.label}${id.value}`, ...after].join('\n'))}
+      >
         {lines.join('\n')}
+        {'\n'}
+        {id.label}
+        <PaymentId>{id.value}</PaymentId>
+        {after.map((line) => `\n${line}`)}
       </Text>
       <View style={styles.actions}>
         {state.kind !== 'opened' && (
@@ -180,10 +194,11 @@ function dismissQuestion(payment: PaymentRecord): string {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  column: { gap: 12, paddingBottom: 12 },
   notice: { color: darkOrange },
   card: { backgroundColor: orange[50] },
   cardContent: { padding: 16, gap: 8 },
+  narrowCardContent: { padding: 8, gap: 8 },
   title: { ...bold, color: darkOrange },
   lines: { color: theme.colors.onSurface },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

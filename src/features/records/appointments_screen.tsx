@@ -149,10 +149,16 @@ export function AppointmentsScreen() {
     [launchPdfUrl, shareZelto, canRemind, remindersSet, onRemind],
   );
 
+  // Above the consultations, and scrolled with them: on a small window it may fill it.
+  const unsavedPayments = useMemo(
+    () => <UnsavedPayments onSaved={() => void scope.read(CustomerProvider).fetchAppointments()} />,
+    [scope],
+  );
+
   return (
     <View style={styles.fill}>
-      <UnsavedPayments onSaved={() => void scope.read(CustomerProvider).fetchAppointments()} />
       <RefreshableList
+        header={unsavedPayments}
         testID="appointments-list"
         isLoading={customer.appointmentsLoading}
         lastLoad={customer.appointmentsLoad}
