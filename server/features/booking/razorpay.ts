@@ -2,18 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../../platform/http_errors.ts';
 import { MOCK_ORDER_PREFIX } from './mock_payments.ts';
+import { postToRazorpay, razorpayReason, type RazorpaySettings } from './razorpay_api.ts';
 
-export const DEFAULT_RAZORPAY_API_URL = 'https://api.razorpay.com';
-const DEFAULT_TIMEOUT_MS = 10_000;
-
-export interface RazorpaySettings {
-  keyId: string;
-  keySecret: string;
-  // DEFAULT_RAZORPAY_API_URL unless given.
-  apiUrl?: string;
-  // How long an order may take before the customer is told to try again.
-  timeoutMs?: number;
-}
+export { DEFAULT_RAZORPAY_API_URL, type RazorpaySettings } from './razorpay_api.ts';
 
 export interface NewRazorpayOrder {
   amountPaise: number;
@@ -33,29 +24,16 @@ export async function createRazorpayOrder(
   order: NewRazorpayOrder,
   log: FastifyBaseLogger,
 ): Promise<string> {
-  const url = `${(settings.apiUrl ?? DEFAULT_RAZORPAY_API_URL).replace(/\/+$/, '')}/v1/orders`;
-  const credentials = Buffer.from(`${settings.keyId}:${settings.keySecret}`).toString('base64');
-  let status: number;
-  let answer: unknown;
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: {
-        Authorization: `Basic ${credentials}`,
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      },
-      body: JSON.stringify({ amount: order.amountPaise, currency: 'INR', receipt: order.receipt }),
-      redirect: 'error',
-      // Also bounds reading the answer's body.
-      signal: AbortSignal.timeout(settings.timeoutMs ?? DEFAULT_TIMEOUT_MS),
-    });
-    status = response.status;
-    answer = await response.json().catch(() => undefined);
-  } catch (error) {
-    log.warn({ reason: errorName(error) }, 'Razorpay could not be reached');
+  const call = await postToRazorpay(settings, '/v1/orders', {
+    amount: order.amountPaise,
+    currency: 'INR',
+    receipt: order.receipt,
+  });
+  if (call.kind === 'unanswered') {
+    log.warn({ reason: call.reason }, 'Razorpay could not be reached');
     throw paymentServiceUnavailable();
   }
+  const { status, body: answer } = call;
   if (status < 200 || status > 299) {
     log.warn({ status, reason: razorpayReason(answer) }, 'Razorpay refused an order');
     throw paymentServiceUnavailable();
@@ -92,16 +70,4 @@ export function isValidPaymentSignature(
 
 function paymentServiceUnavailable(): HttpError {
   return new HttpError(502, 'The payment service is unavailable. Please try again.');
-}
-
-function errorName(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  return `${error.name}${cause}`;
-}
-
-// Razorpay explains a refusal in error.description; nothing else is logged.
-function razorpayReason(answer: unknown): string | undefined {
-  const error = (answer as { error?: { description?: unknown } } | undefined)?.error;
-  return typeof error?.description === 'string' ? error.description.slice(0, 200) : undefined;
 }

@@ -1,11 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { DEFAULT_RAZORPAY_API_URL } from '../booking/razorpay.ts';
-import type { RazorpaySettings } from '../booking/razorpay.ts';
+import { postToRazorpay, razorpayReason, type RazorpaySettings } from '../booking/razorpay_api.ts';
 import { claimRefund, listUnbookedPayments, settleRefund } from './store.ts';
 import type { UnbookedPayment } from './store.ts';
-import { fieldOf } from './json_field.ts';
+import { fieldOf } from '../../platform/json_field.ts';
 
-const DEFAULT_TIMEOUT_MS = 10_000;
 const REFUND_ID = /^rfnd_[A-Za-z0-9]{1,40}$/;
 
 // What Razorpay's answer proves. Only a refusal proves nothing was refunded;
@@ -84,31 +82,16 @@ async function requestRefund(
   paymentId: string,
   amountPaise: number,
 ): Promise<RefundAnswer> {
-  const base = (settings.apiUrl ?? DEFAULT_RAZORPAY_API_URL).replace(/\/+$/, '');
-  const url = `${base}/v1/payments/${encodeURIComponent(paymentId)}/refund`;
-  const credentials = Buffer.from(`${settings.keyId}:${settings.keySecret}`).toString('base64');
-  let status: number;
-  let answer: unknown;
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: {
-        Authorization: `Basic ${credentials}`,
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      },
-      body: JSON.stringify({
-        amount: amountPaise,
-        notes: { reason: 'The booking was not saved within 15 minutes of the payment.' },
-      }),
-      redirect: 'error',
-      signal: AbortSignal.timeout(settings.timeoutMs ?? DEFAULT_TIMEOUT_MS),
-    });
-    status = response.status;
-    answer = await response.json().catch(() => undefined);
-  } catch (error) {
-    return { kind: 'unknown', reason: error instanceof Error ? error.name : 'no answer' };
-  }
+  const call = await postToRazorpay(
+    settings,
+    `/v1/payments/${encodeURIComponent(paymentId)}/refund`,
+    {
+      amount: amountPaise,
+      notes: { reason: 'The booking was not saved within 15 minutes of the payment.' },
+    },
+  );
+  if (call.kind === 'unanswered') return { kind: 'unknown', reason: call.reason };
+  const { status, body: answer } = call;
   if (status >= 400 && status < 500) {
     return { kind: 'refused', reason: razorpayReason(answer) ?? `status ${status}` };
   }
@@ -117,10 +100,4 @@ async function requestRefund(
     return { kind: 'refunded', refundId };
   }
   return { kind: 'unknown', reason: `status ${status}` };
-}
-
-// Razorpay explains a refusal in error.description; nothing else is shown.
-function razorpayReason(answer: unknown): string | undefined {
-  const description = fieldOf(fieldOf(answer, 'error'), 'description');
-  return typeof description === 'string' ? description.slice(0, 200) : undefined;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../platform/http_errors.ts';
-import { fieldOf } from './json_field.ts';
+import { fieldOf } from '../../platform/json_field.ts';
 import { PAYMENT_EVENTS } from './store.ts';
 import type { PaymentEventName } from './store.ts';
 
