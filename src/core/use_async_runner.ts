@@ -2,8 +2,11 @@ import { useCallback } from 'react';
 
 import { useMounted } from './use_mounted';
 
-/** Waits for `work`, then hands its result to `then` if the screen is still drawn. */
-export type AsyncRunner = <T>(work: Promise<T>, then: (result: T) => void) => Promise<void>;
+/**
+ * Waits for `work`, hands its result to `then` if the screen is still drawn, and gives it back
+ * to the caller either way.
+ */
+export type AsyncRunner = <T>(work: Promise<T>, then: (result: T) => void) => Promise<T>;
 
 /**
  * A screen's runner of work that ends after an `await`: a screen discarded while it waited must
@@ -15,6 +18,7 @@ export function useAsyncRunner(): AsyncRunner {
     async (work, then) => {
       const result = await work;
       if (isMounted()) then(result);
+      return result;
     },
     [isMounted],
   );
