@@ -30,5 +30,7 @@ export function useRemoteList<H extends ChangeNotifier, T>(
   }, [load]);
   const reload = useCallback(() => void latestLoad.current(holder), [holder]);
   useEffect(reload, [reload]);
-  return { ...select(holder), reload };
+  // Read field by field: a holder may hand over its RemoteList itself, whose fields are getters.
+  const { items, lastLoad, isLoading } = select(holder);
+  return { items, lastLoad, isLoading, reload };
 }

@@ -24,6 +24,17 @@ const INITIAL_CARDS = 8;
 // Screens' worth of cards kept mounted around the visible one, counting it.
 const CARD_WINDOW_SCREENS = 5;
 
+interface PanditListProps {
+  readonly listRef: RefObject<FlatList<Pandit> | null>;
+  readonly pandits: readonly Pandit[];
+  readonly header: ReactElement;
+  readonly empty: ReactElement;
+  /** Its handlers of the list's layout and scrolling. */
+  readonly reveal: RevealSearch;
+  readonly onOpen: (pandit: Pandit) => void;
+  readonly onRefresh: () => void;
+}
+
 /** The Home tab's list: the pandits' cards under `header`, or `empty` when there are none. */
 export function PanditList({
   listRef,
@@ -33,15 +44,7 @@ export function PanditList({
   reveal,
   onOpen,
   onRefresh,
-}: {
-  listRef: RefObject<FlatList<Pandit> | null>;
-  pandits: readonly Pandit[];
-  header: ReactElement;
-  empty: ReactElement;
-  reveal: RevealSearch;
-  onOpen: (pandit: Pandit) => void;
-  onRefresh: () => void;
-}) {
+}: PanditListProps) {
   const narrow = useNarrowWindow();
   const panditKey = useMemo(() => recordKeyExtractor(pandits), [pandits]);
   // Stable, so that a rebuild with the same records re-renders no card.
@@ -53,8 +56,8 @@ export function PanditList({
   );
   return (
     <FlatList
-      ref={listRef}
       testID="home-list"
+      ref={listRef}
       onLayout={reveal.onListLayout}
       onScroll={reveal.onListScroll}
       onContentSizeChange={reveal.onListContentSizeChange}
