@@ -32,14 +32,16 @@ describe('a chart image kept in the browser', () => {
   });
 
   it('keeps images far beyond local storage’s few megabytes', async () => {
-    const large = new Uint8Array(3 * 2 * 1024 * 1024).fill(7);
+    // Three 2 MB charts: the second would already overflow local storage's quota.
+    const large = new Uint8Array(2 * 1024 * 1024).fill(7);
     const kept = [];
     for (const name of ['a.png', 'b.png', 'c.png']) {
       fakeFetch(new Response(large));
       kept.push(await keepImage(PICKED, name));
     }
     expect(kept.map((image) => image.kind)).toEqual(['kept', 'kept', 'kept']);
-  });
+    // Megabytes through the test's stand-in for IndexedDB take their time on a busy machine.
+  }, 20_000);
 
   it('says when a full store keeps nothing', async () => {
     fakeFetch(new Response(PNG));

@@ -10,7 +10,7 @@ import { SECTION_HEADING } from '../../core/ui/aria';
 import { AppDialog } from '../../core/ui/app_dialog';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { bold, darkOrange, orange, theme, wrappingLabel } from '../../core/ui/theme';
-import { useMounted } from '../../core/use_mounted';
+import { useAsyncRunner } from '../../core/use_async_runner';
 import { BookingProvider } from './booking_provider';
 import { slotInIndia, weekdayYearText } from './booking_text';
 import type { PaymentRecord } from './kept_payments';
@@ -34,7 +34,7 @@ export function UnsavedPayments({ onSaved }: { onSaved: () => void }) {
   const [dismissing, setDismissing] = useState<PaymentRecord>();
   const [saving, setSaving] = useState(false);
   const showMessage = useMessageBar();
-  const isMounted = useMounted();
+  const run = useAsyncRunner();
 
   useEffect(() => {
     let current = true;
@@ -51,21 +51,22 @@ export function UnsavedPayments({ onSaved }: { onSaved: () => void }) {
 
   const save = async (payment: PaymentRecord) => {
     setSaving(true);
-    const outcome = await scope.read(BookingProvider).confirmBooking(payment, payment);
-    if (!isMounted()) return;
-    setSaving(false);
-    if (outcome.kind === 'confirmed') {
-      showMessage(`Your booking with ${payment.panditName || 'the pandit'} is saved.`);
-      onSaved();
-    } else if (outcome.kind !== 'session_ended') {
-      showMessage(confirmationMessage(outcome, payment));
-    }
+    await run(scope.read(BookingProvider).confirmBooking(payment, payment), (outcome) => {
+      setSaving(false);
+      if (outcome.kind === 'confirmed') {
+        showMessage(`Your booking with ${payment.panditName || 'the pandit'} is saved.`);
+        onSaved();
+      } else if (outcome.kind !== 'session_ended') {
+        showMessage(confirmationMessage(outcome, payment));
+      }
+    });
   };
 
   const dismiss = async (payment: PaymentRecord) => {
     setDismissing(undefined);
-    const change = await scope.read(BookingProvider).dismiss(payment);
-    if (isMounted() && change.kind !== 'stored') showMessage(STORE_UNREADABLE_NOTICE);
+    await run(scope.read(BookingProvider).dismiss(payment), (change) => {
+      if (change.kind !== 'stored') showMessage(STORE_UNREADABLE_NOTICE);
+    });
   };
 
   if (read === 'unreadable') {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { LastLoad } from '../../core/remote_list';
 import { useWatch } from '../../core/holder_scope';
-import { useMounted } from '../../core/use_mounted';
+import { useAsyncRunner } from '../../core/use_async_runner';
 import type { ChatPartner } from './chat_partner';
 import { ChatPartnersProvider } from './chat_partners_provider';
 
@@ -30,16 +30,13 @@ export function useChatPartners(): ChatPartners & {
 } {
   const partners = useWatch(ChatPartnersProvider);
   const [visit, setVisit] = useState<Visit>({ waiting: true, loaded: false });
-  const isMounted = useMounted();
+  const run = useAsyncRunner();
 
-  const fetchPandits = useCallback(
-    () =>
-      partners.fetchPandits().then((end) => {
-        if (!isMounted()) return;
-        setVisit((held) => ({ waiting: false, loaded: held.loaded || end === 'loaded' }));
-      }),
-    [partners, isMounted],
-  );
+  const fetchPandits = useCallback(async () => {
+    await run(partners.fetchPandits(), (end) =>
+      setVisit((held) => ({ waiting: false, loaded: held.loaded || end === 'loaded' })),
+    );
+  }, [partners, run]);
 
   useEffect(() => {
     void fetchPandits();

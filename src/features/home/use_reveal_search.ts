@@ -8,6 +8,9 @@ import type {
 
 import { useKeyboardShown } from '../../core/ui/keyboard_shown';
 
+/** The list's handlers and the search field's, each given to its element. */
+export type RevealSearch = ReturnType<typeof useRevealSearch>;
+
 /** Room kept above the field when the list scrolls to it. */
 const FIELD_MARGIN = 8;
 /** The search field's own height, and room for a card and a half of results beneath it. */

@@ -4,6 +4,7 @@ import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Badge, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useScope, useWatch } from '../../core/holder_scope';
+import { useRemoteList } from '../../core/use_remote_list';
 import { useMinuteClock } from '../../core/use_minute_clock';
 import { textOf } from '../../core/data/records';
 import { SECTION_HEADING } from '../../core/ui/aria';
@@ -86,23 +87,26 @@ function istClock(moment: number): string {
   }).format(moment);
 }
 
+const selectAppointments = (customer: CustomerProvider) => ({
+  items: customer.appointments,
+  lastLoad: customer.appointmentsLoad,
+  isLoading: customer.appointmentsLoading,
+});
+
 /** The body of the home screen's Appointments tab: the customer's appointments. */
 export function AppointmentsScreen() {
-  const customer = useWatch(CustomerProvider);
+  const appointments = useRemoteList(CustomerProvider, selectAppointments, (customer) =>
+    customer.fetchAppointments(),
+  );
   const unread = useWatch(UnreadProvider).total;
   const scope = useScope();
   const navigation = useNavigation<RootNavigation>();
   const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
-  const { appointments } = customer;
   const showMessage = useMessageBar();
   const reminders = useReminders();
   const now = useMinuteClock();
-  const rows = useMemo(() => rowsOf(appointments, now), [appointments, now]);
-
-  useEffect(() => {
-    void scope.read(CustomerProvider).fetchAppointments();
-  }, [scope]);
+  const rows = useMemo(() => rowsOf(appointments.items, now), [appointments.items, now]);
 
   // Loaded with the tab, then kept current while it is in sight: at once whenever the customer
   // comes back to it from a screen above (most often a conversation just read) or to the app.
@@ -151,8 +155,8 @@ export function AppointmentsScreen() {
 
   // Above the consultations, and scrolled with them: on a small window it may fill it.
   const unsavedPayments = useMemo(
-    () => <UnsavedPayments onSaved={() => void scope.read(CustomerProvider).fetchAppointments()} />,
-    [scope],
+    () => <UnsavedPayments onSaved={appointments.reload} />,
+    [appointments.reload],
   );
 
   return (
@@ -160,12 +164,12 @@ export function AppointmentsScreen() {
       <RefreshableList
         header={unsavedPayments}
         testID="appointments-list"
-        isLoading={customer.appointmentsLoading}
-        lastLoad={customer.appointmentsLoad}
+        isLoading={appointments.isLoading}
+        lastLoad={appointments.lastLoad}
         records={rows}
         emptyText="No appointments found."
         renderItem={buildRow}
-        onRefresh={() => void scope.read(CustomerProvider).fetchAppointments()}
+        onRefresh={appointments.reload}
       />
       <View style={styles.messages}>
         <FAB

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useMounted } from '../../core/use_mounted';
+import { useAsyncRunner } from '../../core/use_async_runner';
 import type { ReminderOutcome } from './reminder_outcome';
 import { remindersAvailable, scheduledReminderKeys, scheduleReminder } from './reminders';
 
@@ -17,21 +17,18 @@ export interface Reminders {
 
 /** The reminders the phone holds for the customer's consultations, and a way to add one. */
 export function useReminders(): Reminders {
-  const isMounted = useMounted();
+  const run = useAsyncRunner();
   const [set, setSet] = useState<ReadonlySet<string>>(new Set());
   useEffect(() => {
     if (!remindersAvailable) return;
-    void scheduledReminderKeys().then((keys) => {
-      if (isMounted()) setSet(keys);
-    });
-  }, [isMounted]);
+    void run(scheduledReminderKeys(), setSet);
+  }, [run]);
   const remind = useCallback<Reminders['remind']>(
-    async (key, reminder) => {
-      const outcome = await scheduleReminder(key, reminder);
-      if (outcome.kind === 'scheduled' && isMounted()) setSet((keys) => new Set(keys).add(key));
-      return outcome;
-    },
-    [isMounted],
+    (key, reminder) =>
+      run(scheduleReminder(key, reminder), (outcome) => {
+        if (outcome.kind === 'scheduled') setSet((keys) => new Set(keys).add(key));
+      }),
+    [run],
   );
   return { available: remindersAvailable, set, remind };
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { zeltoPdfLink } from '../../core/addresses';
 import { shareLink } from './share_link';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { useMounted } from '../../core/use_mounted';
+import { useAsyncRunner } from '../../core/use_async_runner';
 
 export type ShareZelto = (
   zeltoNumber: string | undefined,
@@ -13,16 +13,16 @@ export type ShareZelto = (
 
 /** Sends a chart on with the link that opening it would follow. */
 export function useShareZelto(): ShareZelto {
-  const isMounted = useMounted();
+  const run = useAsyncRunner();
   const showMessage = useMessageBar();
   return useCallback(
     async (zeltoNumber, downloadUrl, zeltoId) => {
       const title = zeltoNumber === undefined ? 'Zelto' : `Zelto ${zeltoNumber}`;
-      const outcome = await shareLink(title, zeltoPdfLink(downloadUrl, zeltoId));
-      if (!isMounted()) return;
-      if (outcome.kind === 'copied') showMessage('Link copied');
-      else if (outcome.kind === 'failed') showMessage('Could not share the link.');
+      await run(shareLink(title, zeltoPdfLink(downloadUrl, zeltoId)), (outcome) => {
+        if (outcome.kind === 'copied') showMessage('Link copied');
+        else if (outcome.kind === 'failed') showMessage('Could not share the link.');
+      });
     },
-    [isMounted, showMessage],
+    [run, showMessage],
   );
 }

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Avatar, Card, IconButton, List } from 'react-native-paper';
 
-import { useScope, useWatch } from '../../core/holder_scope';
+import { useRemoteList } from '../../core/use_remote_list';
 import { useLaunchPdfUrl, type LaunchPdfUrl } from './launch_pdf_url';
 import { useShareZelto, type ShareZelto } from './use_share_zelto';
 import { RefreshableList } from '../../core/ui/list_states';
@@ -13,17 +13,19 @@ import type { ScreenProps } from '../../app/navigation_types';
 import { CustomerProvider } from './customer_provider';
 import type { Zelto } from './zelto';
 
+const selectZeltos = (customer: CustomerProvider) => ({
+  items: customer.zeltos,
+  lastLoad: customer.zeltosLoad,
+  isLoading: customer.zeltosLoading,
+});
+
 /** Every chart document generated for the customer, each opened as a PDF. */
 export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
-  const customer = useWatch(CustomerProvider);
-  const scope = useScope();
+  const zeltos = useRemoteList(CustomerProvider, selectZeltos, (customer) =>
+    customer.fetchZeltos(),
+  );
   const launchPdfUrl = useLaunchPdfUrl();
   const shareZelto = useShareZelto();
-  const { zeltos } = customer;
-
-  useEffect(() => {
-    void scope.read(CustomerProvider).fetchZeltos();
-  }, [scope]);
 
   const buildRow = useCallback(
     ({ item }: ListRenderItemInfo<Zelto>) => (
@@ -37,12 +39,12 @@ export function ZeltoHistoryScreen(_props: ScreenProps<'ZeltoHistoryScreen'>) {
       <TitleBar title="My Zeltos" />
       <RefreshableList
         testID="zeltos-list"
-        isLoading={customer.zeltosLoading}
-        lastLoad={customer.zeltosLoad}
-        records={zeltos}
+        isLoading={zeltos.isLoading}
+        lastLoad={zeltos.lastLoad}
+        records={zeltos.items}
         emptyText="No Zeltos found."
         renderItem={buildRow}
-        onRefresh={() => void scope.read(CustomerProvider).fetchZeltos()}
+        onRefresh={zeltos.reload}
       />
     </View>
   );
