@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
-import type { ScreenProps } from './navigation_types';
-import { routes, screenNames, type Route, type ScreenName } from './routes';
+import type { ScreenName, ScreenProps } from '../core/navigation_types';
+import { routes, screenNames, type Route } from './routes';
 
 /**
  * The component that draws one screen. Each screen after the splash screen is a chunk of its own

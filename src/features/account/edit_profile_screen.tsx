@@ -17,7 +17,7 @@ import { TitleBar } from '../../core/ui/title_bar';
 import { useMounted } from '../../core/use_mounted';
 import { useImagePick } from '../../core/use_image_pick';
 import { useSaveThenClose } from './use_save_then_close';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 const NOT_AN_IMAGE_MESSAGE = 'The chosen file is not an image. Please choose a photo.';

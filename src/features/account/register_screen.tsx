@@ -11,7 +11,7 @@ import { useScope, useWatch } from '../../core/holder_scope';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 type SignUpKey = 'name' | 'email' | 'phone' | 'address' | 'password';

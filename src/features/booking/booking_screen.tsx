@@ -19,7 +19,7 @@ import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { TitleBar } from '../../core/ui/title_bar';
 import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { CustomerProvider } from '../records/customer_provider';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';

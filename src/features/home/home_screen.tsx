@@ -59,7 +59,7 @@ import {
 } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
 import { greetingOf } from '../../core/data/user';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { BookingProvider } from '../booking/booking_provider';
 import { AppointmentsScreen } from '../records/appointments_screen';
