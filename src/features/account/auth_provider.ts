@@ -16,7 +16,7 @@ import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/re
 import { decodeUser, type User } from '../../core/data/user';
 import { onSessionRefused, type RefusedSession } from '../../core/session_end';
 import { sessionKeyOf } from './session_key';
-import type { PaymentOwner } from '../booking/kept_payments';
+import type { PaymentOwner } from './payment_owner';
 
 /**
  * Beside the token: the customer's user id and nothing else of theirs, so that a session
