@@ -333,7 +333,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 }
 
-/** The "user" of an answer: an object, or null when missing or null; anything else is an error. */
+/**
+ * The "user" of an answer: an object, or null when missing or null; anything else is an error.
+ *
+ * @unread ProfileAnswer.message: the profile form shows its own words for a saved profile
+ */
 function userOf(answer: unknown): JsonRecord | null {
   if (!isJsonRecord(answer)) throw new Error('The answer is not a JSON object.');
   const user = field<SessionAnswer | ProfileAnswer>(answer, 'user');
