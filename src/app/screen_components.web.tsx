@@ -30,7 +30,7 @@ export function screenOf<Name extends ScreenName>(
  * chunk arrives.
  */
 export function preloadScreens(): void {
-  requestAnimationFrame(() => setTimeout(fetchScreens, 0));
+  requestAnimationFrame(() => setTimeout(() => void fetchScreens(), 0));
 }
 
 async function fetchScreens() {

@@ -31,7 +31,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       if (isMounted()) navigation.replace('HomeScreen');
     };
     // Clearing the timer is what keeps the session check from running once the app has closed.
-    const timer = setTimeout(checkAuth, SPLASH_DELAY_MS);
+    const timer = setTimeout(() => void checkAuth(), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [scope, navigation, isMounted]);
 

@@ -60,12 +60,12 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
           setTexts={setTexts}
           errors={errors}
           look="profile"
-          onSubmit={saving ? undefined : changePassword}
+          onSubmit={saving ? undefined : () => void changePassword()}
         />
         <SubmitButton
           label="Update Password"
           busy={saving}
-          onPress={changePassword}
+          onPress={() => void changePassword()}
           look="profile"
         />
       </FormScroll>

@@ -86,7 +86,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
         <TouchableRipple
           style={styles.avatarButton}
           borderless
-          onPress={pickImage}
+          onPress={() => void pickImage()}
           accessibilityRole="button"
           accessibilityLabel="Tap to change photo"
         >
@@ -113,7 +113,12 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           look="profile"
         />
 
-        <SubmitButton label="Save Changes" busy={saving} onPress={saveProfile} look="profile" />
+        <SubmitButton
+          label="Save Changes"
+          busy={saving}
+          onPress={() => void saveProfile()}
+          look="profile"
+        />
       </FormScroll>
     </View>
   );

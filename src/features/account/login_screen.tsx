@@ -61,9 +61,14 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : handleLogin}
+          onSubmit={isLoading ? undefined : () => void handleLogin()}
         />
-        <SubmitButton label="Login" busy={isLoading} onPress={handleLogin} look="entry" />
+        <SubmitButton
+          label="Login"
+          busy={isLoading}
+          onPress={() => void handleLogin()}
+          look="entry"
+        />
         <Button
           mode="text"
           style={styles.signUp}

@@ -91,9 +91,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : handleRegister}
+          onSubmit={isLoading ? undefined : () => void handleRegister()}
         />
-        <SubmitButton label="Sign Up" busy={isLoading} onPress={handleRegister} look="entry" />
+        <SubmitButton
+          label="Sign Up"
+          busy={isLoading}
+          onPress={() => void handleRegister()}
+          look="entry"
+        />
       </FormScroll>
     </View>
   );

@@ -137,7 +137,7 @@ export class BookingProvider extends ChangeNotifier {
       if (error !== undefined) {
         return { kind: 'refused', reason: error === null ? undefined : textOf(error) };
       }
-      const order = (key: keyof OrderRecord & string) => field<OrderRecord>(data, key);
+      const order = (key: keyof OrderRecord) => field<OrderRecord>(data, key);
       return {
         kind: 'opened',
         order: { key: order('key'), amount: order('amount'), orderId: order('order_id') },

@@ -128,7 +128,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
-          onPress={pickImage}
+          onPress={() => void pickImage()}
           accessibilityRole="button"
           accessibilityLabel={imageLabel}
         >
@@ -155,7 +155,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           contentStyle={styles.payContent}
           labelStyle={wrappingLabel}
           disabled={busy}
-          onPress={pay}
+          onPress={() => void pay()}
           accessibilityLabel={busy ? 'Processing payment' : payLabel}
         >
           {busy ? <ActivityIndicator color="white" size={20} /> : payLabel}

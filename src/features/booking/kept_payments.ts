@@ -231,7 +231,8 @@ async function readStored(): Promise<unknown[] | undefined> {
     const text = await credentialStore.read(KEPT_PAYMENTS_KEY);
     if (text === null) return [];
     const stored: unknown = JSON.parse(text);
-    if (Array.isArray(stored)) return stored;
+    // Array.isArray answers any[]: the entries are still to be read, one by one.
+    if (Array.isArray(stored)) return stored as unknown[];
     throw new Error('The kept payments are not a list.');
   } catch (error) {
     logError('Read kept payments error: ', error);

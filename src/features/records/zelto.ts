@@ -23,7 +23,7 @@ export interface Zelto {
  * history by itself, never looked up by its appointment
  */
 export function decodeZelto(record: JsonRecord): Zelto {
-  const text = (key: keyof ZeltoRecord & string) => optionalText(field<ZeltoRecord>(record, key));
+  const text = (key: keyof ZeltoRecord) => optionalText(field<ZeltoRecord>(record, key));
   const id = field<ZeltoRecord>(record, 'id');
   return {
     id: jsonBodyOf(id),
