@@ -12,8 +12,7 @@ const noSecretsInLogs = {
 
 // The rules that read the types: a promise dropped or passed where nothing awaits it, `any`
 // leaking into typed code, a template or a throw of something that is no text or error.
-const typeCheckedRules =
-  typescriptEslint.configs['flat/recommended-type-checked-only'].at(-1).rules;
+const typeCheckedRules = typescriptEslint.configs['recommended-type-checked-only'].rules;
 const typedCode = ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'contract/**/*.ts'];
 const tests = [
   'src/**/*.test.ts',
@@ -23,12 +22,12 @@ const tests = [
   'server/**/*_test_support.ts',
   'server/test_support/**',
 ];
-// node:test's test() and describe() return a promise that the runner itself awaits.
 const promiseRules = {
   '@typescript-eslint/no-misused-promises': 'error',
   '@typescript-eslint/no-floating-promises': [
     'error',
     {
+      // node:test's test() and describe() return a promise that the runner itself awaits.
       allowForKnownSafeCalls: [
         { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
       ],
