@@ -130,7 +130,8 @@ async function createApp(
     // the headers every answer carries are set here.
     frameworkErrors: (error, request, reply) => {
       reply.headers(SECURITY_HEADERS);
-      return handleError(error, request, reply);
+      // The reply is sent from here; its promise, that it has gone, is no one's to wait for.
+      void handleError(error, request, reply);
     },
   });
   app.addHook('onClose', async () => {
@@ -216,6 +217,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    // It answers through `done`, as a parser given one does, and returns nothing to wait for.
+    else void parseJson(request, text, done);
   });
 }

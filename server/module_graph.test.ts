@@ -37,3 +37,18 @@ test('no module of the server imports itself through others', () => {
   for (const file of graph.keys()) visit(file, []);
   assert.deepEqual(cycles, []);
 });
+
+// What several features use stands below them all: it knows nothing of a feature, the writer's
+// writes or the app that puts them together.
+test('the platform imports only the platform and the contract', () => {
+  const PLATFORM = join(SERVER, 'platform');
+  const CONTRACT = resolve(SERVER, '../contract');
+  const upward = modules()
+    .filter((file) => file.startsWith(PLATFORM + '/'))
+    .flatMap((file) =>
+      importsOf(file)
+        .filter((target) => !target.startsWith(PLATFORM + '/') && !target.startsWith(CONTRACT))
+        .map((target) => `${relative(SERVER, file)} → ${relative(SERVER, target)}`),
+    );
+  assert.deepEqual(upward, []);
+});

@@ -48,7 +48,7 @@ export async function readUploadForm(
   if (!request.isMultipart()) {
     return { fields: inputOf(request.body), file: undefined, fieldsAreText: false };
   }
-  const fields: Input = Object.create(null);
+  const fields = Object.create(null) as Input;
   let file: Buffer | undefined;
   try {
     for await (const part of request.parts({ limits: rules.limits })) {

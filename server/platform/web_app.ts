@@ -25,8 +25,8 @@ function pathOf(url: string): string {
   return url.split('?', 1)[0];
 }
 
-export function hasWebApp(webDir: string | undefined): webDir is string {
-  return webDir !== undefined && existsSync(join(webDir, 'index.html'));
+export function hasWebApp(webDir: string): boolean {
+  return existsSync(join(webDir, 'index.html'));
 }
 
 function cacheControlFor(file: string): string {
@@ -69,7 +69,7 @@ export async function registerWebApp(
   apiOrigin: string | undefined,
   routeMethods: RouteMethods,
 ): Promise<void> {
-  const servesWebApp = hasWebApp(webDir);
+  const servesWebApp = webDir !== undefined && hasWebApp(webDir);
   if (servesWebApp) {
     await precompressOrWarn(app, webDir);
     const policy = webAppPolicy(apiOrigin);
@@ -84,7 +84,9 @@ export async function registerWebApp(
       root: webDir,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(file));
+      },
     });
   }
 

@@ -1,6 +1,8 @@
 // Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
 // temporary data folder, and small helpers to talk to it.
 import type { FastifyInstance } from 'fastify';
+import type { HomeAnswer, PanditRecord } from '../../contract/pandit.ts';
+import type { SessionAnswer, UserRecord } from '../../contract/user.ts';
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -88,7 +90,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 // disposed of after its last test; with the pandits /home lists.
 export async function startFileServer(): Promise<{
   server: TestServer;
-  pandits: Record<string, any>;
+  pandits: Record<string, PanditRecord>;
 }> {
   const server = await startServer();
   after(() => server.dispose());
@@ -188,7 +190,7 @@ let registrations = 0;
 export async function registerCustomer(
   server: TestServer,
   overrides: Record<string, unknown> = {},
-): Promise<{ token: string; user: any; email: string; password: string }> {
+): Promise<{ token: string; user: UserRecord; email: string; password: string }> {
   registrations++;
   const fields = {
     name: 'Asha Rao',
@@ -203,9 +205,10 @@ export async function registerCustomer(
   if (response.status !== 201) {
     throw new Error(`register answered ${response.status}: ${JSON.stringify(response.body)}`);
   }
+  const answer: SessionAnswer = response.body;
   return {
-    token: response.body.token,
-    user: response.body.user,
+    token: answer.token,
+    user: answer.user,
     email: String(fields.email),
     password: String(fields.password),
   };
@@ -311,10 +314,10 @@ export function bookingRecords(dataDir: string): {
 
 // The verified pandits, as /home lists them, by the last word of the name
 // ("Joshi", "Iyer", …).
-export async function panditsByName(server: ApiClient): Promise<Record<string, any>> {
-  const { body } = await server.api('/home');
+export async function panditsByName(server: ApiClient): Promise<Record<string, PanditRecord>> {
+  const answer: HomeAnswer = (await server.api('/home')).body;
   return Object.fromEntries(
-    body.pandits.map((pandit: any) => [pandit.name.split(' ').at(-1), pandit]),
+    answer.pandits.map((pandit) => [pandit.name.split(' ').at(-1), pandit]),
   );
 }
 
@@ -329,7 +332,7 @@ export interface BookingChoice {
 export async function bookAppointment(
   server: ApiClient,
   token: string,
-  pandit: any,
+  pandit: PanditRecord,
   choice: BookingChoice = {},
 ): Promise<number> {
   const amount = pandit.pandit_profile?.consultancy_fee ?? 500;

@@ -63,7 +63,9 @@ export class DatabaseWriter {
     });
     // Its 'exit' follows, which refuses what it had.
     let failure: unknown;
-    worker.on('error', (error) => (failure = error));
+    worker.on('error', (error: Error) => {
+      failure = error;
+    });
     worker.on('exit', () => {
       if (this.#worker === worker) this.#worker = undefined;
       const refused = new Error('The database writer stopped.', { cause: failure });

@@ -81,7 +81,8 @@ port.on('message', (first: WriterRequest) => {
       break;
     }
     group.push(request);
-    request = receiveMessageOnPort(port)?.message;
+    // The server posts nothing else on this port.
+    request = receiveMessageOnPort(port)?.message as WriterRequest | undefined;
   }
   if (group.length > 0) writeAll(group);
   if (closing) {

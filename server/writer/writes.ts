@@ -10,7 +10,7 @@ import {
   touchSession,
   userIdForToken,
 } from '../features/account/sessions.ts';
-import type { SessionLifetimes } from '../features/account/sessions.ts';
+import type { SessionLifetimes, SessionWrite } from '../features/account/sessions.ts';
 import {
   insertCustomer,
   passwordHashOf,
@@ -27,14 +27,6 @@ import { inTransaction, isUniqueViolation } from '../platform/database.ts';
 
 // The writes the database writer thread makes on its own connection. Each takes and gives
 // plain data only, since it crosses between threads.
-
-// The session a request arrived with, asked again in the same transaction as its write: what
-// it stores must not outlive a logout that was answered before it was stored.
-export interface SessionWrite {
-  token: string;
-  nowMs: number;
-  lifetimes: SessionLifetimes;
-}
 
 export type SessionOutcome<T> = { kind: 'stored'; value: T } | { kind: 'session_ended' };
 

@@ -1,26 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { Pandit, PanditId } from '../core/data/pandit';
-import type { ScreenProps } from './navigation_types';
+import type { ScreenName, ScreenProps } from '../core/navigation_types';
 import { SplashScreen } from './splash_screen';
-
-/** Every screen of the app, registered under its own name, with the parameters it takes. */
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  HomeScreen: undefined;
-  LoginScreen: undefined;
-  // The pandit as the home data delivered it, decoded; neither screen reloads it.
-  PanditDetailScreen: { pandit: Pandit };
-  BookingScreen: { pandit: Pandit };
-  RegisterScreen: undefined;
-  EditProfileScreen: undefined;
-  ChangePasswordScreen: undefined;
-  ZeltoHistoryScreen: undefined;
-  ChatListScreen: undefined;
-  ChatScreen: { panditId: PanditId; panditName: string };
-};
-
-export type ScreenName = keyof RootStackParamList;
 
 /**
  * How a screen comes into the app: the splash screen is part of the app's first code; every other
@@ -72,12 +53,3 @@ export const routes: { readonly [Name in ScreenName]: Route<Name> } = {
 
 /** The screens' names, in the table's order. */
 export const screenNames = Object.keys(routes) as ScreenName[];
-
-// The screens name their parameters through React Navigation's own global list, so that they
-// need not import this table, which imports them.
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}

@@ -8,8 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Suspense, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { ScreenProps } from './navigation_types';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, ScreenProps } from '../core/navigation_types';
 import { screenOf } from './screen_components';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
-import type { ScreenProps } from './navigation_types';
-import type { Route, ScreenName } from './routes';
+import type { ScreenName, ScreenProps } from '../core/navigation_types';
+import type { Route } from './routes';
 
 /**
  * The component that draws one screen, its load started at once. A native build carries every

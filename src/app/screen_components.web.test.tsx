@@ -5,8 +5,8 @@ import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { decodePandit } from '../core/data/pandit';
-import type { ScreenProps } from './navigation_types';
-import { routes, type RootStackParamList, type Route, type ScreenName } from './routes';
+import type { RootStackParamList, ScreenName, ScreenProps } from '../core/navigation_types';
+import { routes, type Route } from './routes';
 import { preloadScreens, screenOf } from './screen_components.web';
 
 // The table the shell loads its screens from, each load counted and settled by the test.

@@ -1,7 +1,7 @@
 import { lazy, useEffect, type ComponentType } from 'react';
 
-import type { ScreenProps } from './navigation_types';
-import { routes, screenNames, type Route, type ScreenName } from './routes';
+import type { ScreenName, ScreenProps } from '../core/navigation_types';
+import { routes, screenNames, type Route } from './routes';
 
 // Each screen's component once its chunk has arrived, and each load under way or done.
 const loadedScreens = new Map<ScreenName, ComponentType<never>>();
@@ -64,7 +64,7 @@ export function screenOf<Name extends ScreenName>(
  * chunk arrives.
  */
 export function preloadScreens(): void {
-  requestAnimationFrame(() => setTimeout(fetchScreens, 0));
+  requestAnimationFrame(() => setTimeout(() => void fetchScreens(), 0));
 }
 
 async function fetchScreens() {

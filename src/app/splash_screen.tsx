@@ -9,7 +9,7 @@ import { AppIcon } from '../core/ui/app_icon';
 import { useLaunchWindowHandOver } from '../core/ui/launch_window';
 import { bold, deepOrange, orange } from '../core/ui/theme';
 import { useMounted } from '../core/use_mounted';
-import type { ScreenProps } from './navigation_types';
+import type { ScreenProps } from '../core/navigation_types';
 import { AuthProvider } from '../features/account/auth_provider';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -31,7 +31,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       if (isMounted()) navigation.replace('HomeScreen');
     };
     // Clearing the timer is what keeps the session check from running once the app has closed.
-    const timer = setTimeout(checkAuth, SPLASH_DELAY_MS);
+    const timer = setTimeout(() => void checkAuth(), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [scope, navigation, isMounted]);
 

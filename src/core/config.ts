@@ -125,5 +125,7 @@ function parseAddress(value: string): URL {
 
 /** The service base URL, fixed when the app is built. */
 export const apiBaseUrl = checkApiBaseUrl(
+  // Expo's types leave process.env untyped; the bundler writes this variable's value in here.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
   process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
 );

@@ -7,7 +7,13 @@ declare module 'react-native-paper-dates/lib/module/translations/enGB' {
   export { default } from 'react-native-paper-dates/lib/typescript/translations/enGB';
 }
 declare module 'react-native-paper-dates/lib/module/translations/utils' {
-  export * from 'react-native-paper-dates/lib/typescript/translations/utils';
+  import type { TranslationsType } from 'react-native-paper-dates/lib/typescript/translations/utils';
+  export { registerTranslation } from 'react-native-paper-dates/lib/typescript/translations/utils';
+  // The package's own declaration answers any; a translation is what its table says it is.
+  export function getTranslation<K extends keyof TranslationsType>(
+    locale: string | undefined,
+    key: K,
+  ): TranslationsType[K];
 }
 declare module 'react-native-paper-dates/lib/module/Date/YearPicker' {
   export { default } from 'react-native-paper-dates/lib/typescript/Date/YearPicker';

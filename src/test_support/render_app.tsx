@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HolderScopeProvider, useScope, type HolderScope } from '../core/holder_scope';
 import { App, navigationRef, rootHolders } from '../app/main';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../core/navigation_types';
 
 type Route = {
   [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined

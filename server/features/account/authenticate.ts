@@ -2,9 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import type { UserRecord } from '../../../contract/user.ts';
 import { unauthenticated } from '../../platform/http_errors.ts';
-import type { SessionWrite } from '../../writer/writes.ts';
 import type { SessionBook } from './session_book.ts';
-import type { SessionLifetimes } from './sessions.ts';
+import type { SessionLifetimes, SessionWrite } from './sessions.ts';
 import { findCustomer } from './store.ts';
 
 declare module 'fastify' {

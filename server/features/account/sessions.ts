@@ -17,6 +17,14 @@ export interface SessionLifetimes {
   absoluteMs: number;
 }
 
+// The session a request arrived with, asked again in the same transaction as its write: what
+// it stores must not outlive a logout that was answered before it was stored.
+export interface SessionWrite {
+  token: string;
+  nowMs: number;
+  lifetimes: SessionLifetimes;
+}
+
 // A new session's token, and the hash that is all the database keeps of it.
 export function newToken(): { token: string; tokenHash: string } {
   const token = randomBytes(32).toString('base64url');

@@ -48,6 +48,8 @@ let token: string;
 let panditId: number;
 
 before(async () => {
+  // A failure of the fake is an unhandled rejection, which fails the run.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   razorpay = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     let text = '';
     for await (const chunk of request) text += chunk;

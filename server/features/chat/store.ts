@@ -119,7 +119,7 @@ export class Chats {
   // the same last message and count are the same conversation.
   conversationFingerprint(customerId: number, panditId: number): string {
     const { last_id: lastId, count } = this.#fingerprint.get(customerId, panditId) ?? {};
-    return `${lastId}:${count}`;
+    return `${String(lastId)}:${String(count)}`;
   }
 
   send(customerId: number, panditId: number, from: Sender, text: string): MessageRecord {

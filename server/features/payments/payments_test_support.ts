@@ -112,6 +112,8 @@ export async function startFakeRazorpay() {
   const calls: RazorpayCall[] = [];
   let refunds: RefundResponder = refundsMade;
   let orders = 0;
+  // A failure of the fake is an unhandled rejection, which fails the run.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   const server = createServer(async (request, response) => {
     let text = '';
     for await (const chunk of request) text += chunk;

@@ -44,7 +44,7 @@ const DEFAULT_FEE = 500;
 export function decodePandit(record: JsonRecord): Pandit {
   const raw = field<PanditRecord>(record, 'pandit_profile');
   const profile = isJsonRecord(raw) ? raw : {};
-  const profileText = (key: keyof PanditProfileRecord & string, fallback: string) =>
+  const profileText = (key: keyof PanditProfileRecord, fallback: string) =>
     optionalText(field<PanditProfileRecord>(profile, key)) ?? fallback;
   const name = field<PanditRecord>(record, 'name');
   const years = field<PanditProfileRecord>(profile, 'experience_years');

@@ -13,6 +13,8 @@ export function isJsonRecord(value: unknown): value is JsonRecord {
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
+  // What is left of decoded JSON is a text, a number or a boolean.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

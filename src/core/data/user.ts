@@ -15,11 +15,11 @@ export interface User {
 
 /** A user record as the backend sent it, whatever it holds; never throws. */
 export function decodeUser(record: JsonRecord): User {
-  const text = (key: keyof UserRecord & string) => {
+  const text = (key: keyof UserRecord) => {
     const value = field<UserRecord>(record, key);
     return typeof value === 'string' && value !== '' ? value : undefined;
   };
-  const formText = (key: keyof UserRecord & string) =>
+  const formText = (key: keyof UserRecord) =>
     optionalText(field<UserRecord>(record, key)) ?? '';
   return {
     name: text('name'),

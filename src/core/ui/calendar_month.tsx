@@ -84,7 +84,9 @@ function CalendarMonth({
     <View style={{ height: monthHeight(weeks.length) }}>
       <View style={styles.labelRow}>
         <TouchableRipple
-          onPress={() => onPressYear(year)}
+          onPress={() => {
+            onPressYear(year);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`${monthName} ${year}`}
           style={[

@@ -77,7 +77,8 @@ export function FormFields<Key extends string>({
   useEffect(() => {
     const first = fields.find(({ key }) => errors?.[key] !== undefined);
     const input = first === undefined ? undefined : inputs.current.get(first.key);
-    if (typeof input?.focus === 'function') input.focus();
+    // Paper's field hands its ref the platform's input, whose focus() takes no argument.
+    if (typeof input?.focus === 'function') Reflect.apply(input.focus, input, []);
     // Only a new set of messages moves the focus, not a change of the fields.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errors]);

@@ -16,7 +16,7 @@ import { field, isJsonRecord, textOf, type JsonRecord } from '../../core/data/re
 import { decodeUser, type User } from '../../core/data/user';
 import { onSessionRefused, type RefusedSession } from '../../core/session_end';
 import { sessionKeyOf } from './session_key';
-import type { PaymentOwner } from '../booking/kept_payments';
+import type { PaymentOwner } from './payment_owner';
 
 /**
  * Beside the token: the customer's user id and nothing else of theirs, so that a session
@@ -341,7 +341,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 }
 
-/** The "user" of an answer: an object, or null when missing or null; anything else is an error. */
+/**
+ * The "user" of an answer: an object, or null when missing or null; anything else is an error.
+ *
+ * @unread ProfileAnswer.message: the profile form shows its own words for a saved profile
+ */
 function userOf(answer: unknown): JsonRecord | null {
   if (!isJsonRecord(answer)) throw new Error('The answer is not a JSON object.');
   const user = field<SessionAnswer | ProfileAnswer>(answer, 'user');

@@ -10,7 +10,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { darkOrange } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import { useSaveThenClose } from './use_save_then_close';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 type PasswordKey = 'current' | 'next' | 'confirmation';
@@ -60,12 +60,12 @@ export function ChangePasswordScreen(_props: ScreenProps<'ChangePasswordScreen'>
           setTexts={setTexts}
           errors={errors}
           look="profile"
-          onSubmit={saving ? undefined : changePassword}
+          onSubmit={saving ? undefined : () => void changePassword()}
         />
         <SubmitButton
           label="Update Password"
           busy={saving}
-          onPress={changePassword}
+          onPress={() => void changePassword()}
           look="profile"
         />
       </FormScroll>

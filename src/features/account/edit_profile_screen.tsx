@@ -17,7 +17,7 @@ import { TitleBar } from '../../core/ui/title_bar';
 import { useMounted } from '../../core/use_mounted';
 import { useImagePick } from '../../core/use_image_pick';
 import { useSaveThenClose } from './use_save_then_close';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 const NOT_AN_IMAGE_MESSAGE = 'The chosen file is not an image. Please choose a photo.';
@@ -87,7 +87,7 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
         <TouchableRipple
           style={styles.avatarButton}
           borderless
-          onPress={pickImage}
+          onPress={() => void pickImage()}
           accessibilityRole="button"
           accessibilityLabel="Tap to change photo"
         >
@@ -114,7 +114,12 @@ export function EditProfileScreen(_props: ScreenProps<'EditProfileScreen'>) {
           look="profile"
         />
 
-        <SubmitButton label="Save Changes" busy={saving} onPress={saveProfile} look="profile" />
+        <SubmitButton
+          label="Save Changes"
+          busy={saving}
+          onPress={() => void saveProfile()}
+          look="profile"
+        />
       </FormScroll>
     </View>
   );

@@ -12,7 +12,7 @@ import { useScope, useWatch } from '../../core/holder_scope';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { wrappingLabel } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 import { KeptDraftProvider } from '../chat/kept_draft_provider';
 
@@ -75,9 +75,14 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : handleLogin}
+          onSubmit={isLoading ? undefined : () => void handleLogin()}
         />
-        <SubmitButton label="Login" busy={isLoading} onPress={handleLogin} look="entry" />
+        <SubmitButton
+          label="Login"
+          busy={isLoading}
+          onPress={() => void handleLogin()}
+          look="entry"
+        />
         <Button
           mode="text"
           style={styles.signUp}

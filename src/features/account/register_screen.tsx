@@ -11,7 +11,7 @@ import { useScope, useWatch } from '../../core/holder_scope';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { iconButtonTarget, theme } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from './auth_provider';
 
 type SignUpKey = 'name' | 'email' | 'phone' | 'address' | 'password';
@@ -91,9 +91,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>) {
           texts={texts}
           setTexts={setTexts}
           look="entry"
-          onSubmit={isLoading ? undefined : handleRegister}
+          onSubmit={isLoading ? undefined : () => void handleRegister()}
         />
-        <SubmitButton label="Sign Up" busy={isLoading} onPress={handleRegister} look="entry" />
+        <SubmitButton
+          label="Sign Up"
+          busy={isLoading}
+          onPress={() => void handleRegister()}
+          look="entry"
+        />
       </FormScroll>
     </View>
   );

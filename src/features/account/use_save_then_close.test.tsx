@@ -30,7 +30,7 @@ function FormScreen({ send }: { send: () => Promise<AccountOutcome> }) {
   return (
     <>
       <Text>{saving ? 'Saving' : 'Not saving'}</Text>
-      <PlainButton title="Save" onPress={() => save(send)} />
+      <PlainButton title="Save" onPress={() => void save(send)} />
     </>
   );
 }

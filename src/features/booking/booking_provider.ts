@@ -10,12 +10,12 @@ import { logError, logLine } from '../../core/log';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
 import { field, isJsonRecord, textOf } from '../../core/data/records';
 import { AuthProvider } from '../account/auth_provider';
+import type { PaymentOwner } from '../account/payment_owner';
 import { forgetImage, keepImage, keptImagePart } from './kept_image';
 import {
   paymentRecords,
   recordFor,
   type BookingChoice,
-  type PaymentOwner,
   type PaymentRecord,
   type RecordChange,
   type RecordsRead,
@@ -137,7 +137,7 @@ export class BookingProvider extends ChangeNotifier {
       if (error !== undefined) {
         return { kind: 'refused', reason: error === null ? undefined : textOf(error) };
       }
-      const order = (key: keyof OrderRecord & string) => field<OrderRecord>(data, key);
+      const order = (key: keyof OrderRecord) => field<OrderRecord>(data, key);
       return {
         kind: 'opened',
         order: { key: order('key'), amount: order('amount'), orderId: order('order_id') },

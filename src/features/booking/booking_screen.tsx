@@ -20,7 +20,7 @@ import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { TitleBar } from '../../core/ui/title_bar';
 import { bold, darkOrange, green, grey, interFamily, wrappingLabel } from '../../core/ui/theme';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { CustomerProvider } from '../records/customer_provider';
 import { BookingConfirmedDialog } from './booking_confirmed_dialog';
@@ -132,7 +132,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
         </Text>
         <TouchableRipple
           style={[styles.box, styles.uploadBox]}
-          onPress={pickImage}
+          onPress={() => void pickImage()}
           accessibilityRole="button"
           accessibilityLabel={imageLabel}
         >
@@ -159,7 +159,7 @@ export function BookingScreen({ navigation, route }: ScreenProps<'BookingScreen'
           contentStyle={styles.payContent}
           labelStyle={wrappingLabel}
           {...busyProps}
-          onPress={pay}
+          onPress={() => void pay()}
           accessibilityLabel={busy ? 'Processing payment' : payLabel}
         >
           {busy ? <ActivityIndicator color="white" size={20} /> : payLabel}

@@ -35,7 +35,7 @@ export function HeldSlotDialog({
         </Button>,
         <Button
           key="anyway"
-          onPress={onPayAnyway}
+          onPress={() => void onPayAnyway()}
           contentStyle={styles.target}
           labelStyle={wrappingLabel}
         >

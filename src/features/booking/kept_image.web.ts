@@ -93,7 +93,8 @@ async function request(
     const transaction = db.transaction(STORE, mode);
     const asked = make(transaction.objectStore(STORE));
     transaction.oncomplete = () => done(asked.result);
-    transaction.onerror = () => failed(transaction.error ?? asked.error);
+    transaction.onerror = () =>
+      failed(transaction.error ?? asked.error ?? new Error('The image store failed.'));
     transaction.onabort = () => failed(transaction.error ?? new Error('The image was not kept.'));
   });
 }

@@ -10,10 +10,10 @@ import {
   paymentRecords,
   recordFor,
   type PaymentEvent,
-  type PaymentOwner,
   type PaymentRecord,
   type PaymentState,
 } from './kept_payments';
+import type { PaymentOwner } from '../account/payment_owner';
 
 const ASHA = { userId: '11', session: 'session_a' };
 const PROOF = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };

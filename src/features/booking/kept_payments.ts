@@ -4,6 +4,7 @@ import { encodeJson, jsonBodyOf, type JsonBody } from '../../core/data/json_text
 import { isJsonRecord } from '../../core/data/records';
 import { lastPathSegment } from '../../core/picked_file_name';
 import { logError } from '../../core/log';
+import type { PaymentOwner } from '../account/payment_owner';
 import { watchStoredText } from './stored_text_changes';
 
 /** Where the payment records live: the secure store, beside the session token. */
@@ -11,15 +12,6 @@ export const KEPT_PAYMENTS_KEY = 'kept_payments';
 
 /** A write the store refuses is tried this many times before the customer is told. */
 const WRITE_ATTEMPTS = 3;
-
-/**
- * Whose a payment is: the customer's user id, and the session it was paid in (a session restored
- * from before the id was stored beside the token is known by its session alone).
- */
-export interface PaymentOwner {
-  readonly userId?: string;
-  readonly session: string;
-}
 
 /** A chart image kept with a payment, with the picked file's own name, which it is sent under. */
 export interface KeptImage {
@@ -239,7 +231,8 @@ async function readStored(): Promise<unknown[] | undefined> {
     const text = await credentialStore.read(KEPT_PAYMENTS_KEY);
     if (text === null) return [];
     const stored: unknown = JSON.parse(text);
-    if (Array.isArray(stored)) return stored;
+    // Array.isArray answers any[]: the entries are still to be read, one by one.
+    if (Array.isArray(stored)) return stored as unknown[];
     throw new Error('The kept payments are not a list.');
   } catch (error) {
     logError('Read kept payments error: ', error);

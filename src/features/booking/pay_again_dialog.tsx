@@ -26,7 +26,7 @@ export function PayAgainDialog({
         <Button key="wait" onPress={onWait} contentStyle={styles.target}>
           Wait
         </Button>,
-        <Button key="again" onPress={onPayAgain} contentStyle={styles.target}>
+        <Button key="again" onPress={() => void onPayAgain()} contentStyle={styles.target}>
           Pay Again
         </Button>,
       ]}

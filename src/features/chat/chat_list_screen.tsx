@@ -8,7 +8,7 @@ import { recordKeyExtractor } from '../../core/data/records';
 import { bold, darkOrange, orange, red, theme } from '../../core/ui/theme';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import type { ChatPartner } from './chat_partner';
 import { useChatPartners } from './use_chat_partners';
 

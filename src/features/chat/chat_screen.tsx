@@ -14,7 +14,7 @@ import {
 import { iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
 import { useMounted } from '../../core/use_mounted';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import type { Conversation } from './conversation_holder';
 import { useConversation, useConversationPart } from './use_conversation';
 import { ChatComposer } from './chat_composer';

@@ -13,7 +13,12 @@ export interface Message {
   readonly isMine: boolean;
 }
 
-/** A message record of the conversation with `panditId`, whatever it holds; never throws. */
+/**
+ * A message record of the conversation with `panditId`, whatever it holds; never throws.
+ *
+ * @unread MessageRecord.sender_id: the receiver alone tells whose side a message is on
+ * @unread MessageRecord.created_at: a bubble shows no time, and the list keeps the answer's order
+ */
 export function decodeMessage(record: JsonRecord, panditId: PanditId): Message {
   return {
     id: jsonBodyOf(field<MessageRecord>(record, 'id')),

@@ -14,7 +14,7 @@ import { bold, iconButtonTarget, theme } from '../../core/ui/theme';
 import { useMounted } from '../../core/use_mounted';
 import { useRemoteList } from '../../core/use_remote_list';
 import { greetingOf } from '../../core/data/user';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 import { ProfileTab, type ProfileEntryScreen } from '../account/profile_tab';
 import { BookingProvider } from '../booking/booking_provider';

@@ -10,7 +10,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { contentColumn, useInsetPadding } from '../../core/ui/screen_edges';
 import { TitleBar } from '../../core/ui/title_bar';
 import { bold, green, theme, wrappingLabel } from '../../core/ui/theme';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { AuthProvider } from '../account/auth_provider';
 
 /**

@@ -24,7 +24,7 @@ import {
   theme,
   wrappingLabel,
 } from '../../core/ui/theme';
-import type { RootNavigation } from '../../app/navigation_types';
+import type { RootNavigation } from '../../core/navigation_types';
 import type { Appointment } from './appointment';
 import { groupByTime, type TimedAppointment } from './consultation_time';
 import { CustomerProvider } from './customer_provider';

@@ -16,9 +16,14 @@ export interface Zelto {
   readonly downloadUrl: string | undefined;
 }
 
-/** A chart record as the backend sent it, whatever it holds; never throws. */
+/**
+ * A chart record as the backend sent it, whatever it holds; never throws.
+ *
+ * @unread ZeltoRecord.appointment_id: a chart is shown in its appointment's card or in the
+ * history by itself, never looked up by its appointment
+ */
 export function decodeZelto(record: JsonRecord): Zelto {
-  const text = (key: keyof ZeltoRecord & string) => optionalText(field<ZeltoRecord>(record, key));
+  const text = (key: keyof ZeltoRecord) => optionalText(field<ZeltoRecord>(record, key));
   const id = field<ZeltoRecord>(record, 'id');
   return {
     id: jsonBodyOf(id),

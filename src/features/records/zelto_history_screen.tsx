@@ -9,7 +9,7 @@ import { RefreshableList } from '../../core/ui/list_states';
 import { spokenAs, Unbroken } from '../../core/ui/unbroken_text';
 import { bold, darkOrange, iconButtonTarget, theme } from '../../core/ui/theme';
 import { TitleBar } from '../../core/ui/title_bar';
-import type { ScreenProps } from '../../app/navigation_types';
+import type { ScreenProps } from '../../core/navigation_types';
 import { CustomerProvider } from './customer_provider';
 import type { Zelto } from './zelto';
 
