@@ -14,6 +14,12 @@ import { fileSystem } from './stand_ins/file_system.ts';
 import { imageManipulator } from './stand_ins/image_manipulator.ts';
 import { imagePicker } from './stand_ins/image_picker.ts';
 import { safeAreaContext, screensModule } from './stand_ins/layout.ts';
+import {
+  notificationChannels,
+  notificationPermissions,
+  notificationScheduler,
+  notificationsHandler,
+} from './stand_ins/notifications.ts';
 import { razorpay } from './stand_ins/razorpay.ts';
 import { REACT_NATIVE_MODULES, reactNativeStandIns } from './stand_ins/react_native.ts';
 import { secureStore } from './stand_ins/secure_store.ts';
@@ -48,6 +54,10 @@ function standInsFor(build: AndroidBuild, phone: Phone): Record<string, StandInF
     FileSystem: fileSystem(phone),
     ExponentImagePicker: imagePicker(phone),
     ExpoImageManipulator: imageManipulator(phone),
+    ExpoNotificationScheduler: notificationScheduler(phone),
+    ExpoNotificationPermissionsModule: notificationPermissions(phone),
+    ExpoNotificationChannelManager: notificationChannels(phone),
+    ExpoNotificationsHandlerModule: notificationsHandler,
   };
 }
 

@@ -41,6 +41,19 @@ export class Phone {
   nextPick: GalleryImage | undefined;
   /** Set when the app's process died while the gallery was open: Android kept the pick for it. */
   pendingPick: PendingPick | undefined;
+  /** What the phone keeps of the app's notifications: the reminders, channels and permission. */
+  readonly notifications: {
+    readonly scheduled: Map<string, { content: object; trigger: object }>;
+    readonly channels: Map<string, object>;
+    permission: 'undetermined' | 'granted' | 'denied';
+    /** What the customer answers the system's dialog with. */
+    answerToAsking: 'granted' | 'denied';
+  } = {
+    scheduled: new Map(),
+    channels: new Map(),
+    permission: 'undetermined',
+    answerToAsking: 'granted',
+  };
   /** The options the app last opened the checkout with. */
   checkoutOptions: Record<string, unknown> | undefined;
 

@@ -73,7 +73,11 @@ describe('the Appointments tab in time', () => {
     await showAppointments();
     expect(askPermission).not.toHaveBeenCalled();
 
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Remind me' })[0]);
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Remind me: consultation with Arjun, 2027-01-05, 02:00 PM',
+      }),
+    );
 
     expect(askPermission).toHaveBeenCalledTimes(1);
     expect(scheduled).toHaveBeenCalledWith({
@@ -115,7 +119,11 @@ describe('the Appointments tab in time', () => {
       permissions.mockResolvedValue(state as Awaited<ReturnType<typeof getPermissionsAsync>>);
       await showAppointments();
 
-      await fireEvent.press(screen.getAllByRole('button', { name: 'Remind me' })[0]);
+      await fireEvent.press(
+        screen.getByRole('button', {
+          name: 'Remind me: consultation with Arjun, 2027-01-05, 02:00 PM',
+        }),
+      );
 
       expect(askPermission).not.toHaveBeenCalled();
       expect(scheduled).not.toHaveBeenCalled();
@@ -132,7 +140,9 @@ describe('the Appointments tab in time', () => {
     await showAppointments();
 
     expect(listed()).toContain('Reminder set');
-    await fireEvent.press(screen.getByRole('button', { name: 'Remind me' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: /^Remind me: consultation with Arjun/ }),
+    );
 
     expect(scheduled).not.toHaveBeenCalled();
     expect(screen.getByText('This consultation starts in less than 15 minutes.')).toBeOnTheScreen();

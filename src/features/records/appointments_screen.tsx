@@ -252,7 +252,14 @@ const AppointmentCard = memo(function AppointmentCard({
           style={styles.reminder}
           labelStyle={wrappingLabel}
           contentStyle={styles.reminderTarget}
-          accessibilityLabel={reminder === 'set' ? 'Reminder set' : 'Remind me'}
+          // Each card has one: its name says which consultation it is for.
+          accessibilityLabel={`${reminder === 'set' ? 'Reminder set' : 'Remind me'}: ${[
+            `consultation with ${name}`,
+            date,
+            time,
+          ]
+            .filter((part) => part !== undefined)
+            .join(', ')}`}
           onPress={reminder === 'set' ? undefined : reminder.onRemind}
         >
           {reminder === 'set' ? 'Reminder set' : 'Remind me'}
