@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../platform/http_errors.ts';
 import { fieldOf } from './json_field.ts';
@@ -39,11 +40,13 @@ export async function webhookRoutes(
     if (secret === undefined) {
       // Nothing could be checked, so nothing is read; Razorpay retries a
       // refused delivery for a while, so events sent before the secret is set still arrive.
-      webhooks.post(WEBHOOK_PATH, {
-        onRequest: async () => {
-          throw new HttpError(503, 'Webhooks are not configured on this server.');
-        },
-        handler: async () => ({}),
+      const notConfigured = async () => {
+        throw new HttpError(503, 'Webhooks are not configured on this server.');
+      };
+      webhooks.post<{ Reply: AcknowledgementAnswer }>(WEBHOOK_PATH, {
+        config: { public: true },
+        onRequest: notConfigured,
+        handler: notConfigured,
       });
       return;
     }
@@ -55,9 +58,10 @@ export async function webhookRoutes(
       (_request, body, done) => done(null, body),
     );
 
-    webhooks.post(
+    webhooks.post<{ Reply: AcknowledgementAnswer }>(
       WEBHOOK_PATH,
       {
+        config: { public: true },
         bodyLimit: WEBHOOK_BODY_LIMIT,
         // An unsigned delivery is refused before its body is read.
         onRequest: async (request) => {

@@ -8,8 +8,10 @@ import { isSomeonesPhoto } from '../account/store.ts';
 // stored photo's path is.
 const PHOTO = {
   schema: { querystring: { type: 'object', properties: { path: {} } } },
+  config: { public: true },
 };
-type PhotoRoute = { Querystring: { path?: unknown } };
+// The answer is the photo's bytes.
+type PhotoRoute = { Querystring: { path?: unknown }; Reply: Buffer };
 
 // Public, because the app loads photos as plain image URLs without a token.
 // Stored names are random and replaced on every upload, so they can be
