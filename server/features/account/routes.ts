@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { addressKey } from '../../platform/client_address.ts';
 import { HttpError, tooManyRequests, ValidationError } from '../../platform/http_errors.ts';
 import {
@@ -25,7 +25,7 @@ const EMAIL_TAKEN = 'The email has already been taken.';
 // Logging in and registering are how a guest gets a session.
 const GUESTS = { config: { public: true } };
 
-export function accountRoutes(api: FastifyInstance, context: AppContext): void {
+export function accountRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { db, writer, sessions, throttle, addressThrottle, registrationThrottle, now } = context;
 
   api.post<{ Reply: SessionAnswer }>('/login', GUESTS, async (request) => {

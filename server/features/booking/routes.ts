@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { BookingConfirmationRecord } from '../../../contract/booking_confirmation.ts';
 import type { OrderRecord } from '../../../contract/order.ts';
 import type { AppContext } from '../../context.ts';
+import { answeredRoutes } from '../../platform/answered_routes.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { handleErrorAsText } from '../../platform/error_handler.ts';
 import { HttpError, tooManyRequests, unauthenticated } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
@@ -35,12 +36,13 @@ const REFERENCE = { max: 255, trim: false };
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
+export async function bookingRoutes(api: AnsweredRoutes, context: AppContext): Promise<void> {
   const { db, writer, dataDir, sessionOfWrite, imageWork, razorpay, now } = context;
   const { orderThrottle } = context;
   const confirmationOptions = { config: { recordsPayment: true } };
 
-  await api.register(async (bookings) => {
+  await api.register(async (plugin) => {
+    const bookings = answeredRoutes(plugin);
     bookings.setErrorHandler(handleErrorAsText);
 
     bookings.post<{ Reply: OrderRecord }>('/bookings/initiate', async (request) => {

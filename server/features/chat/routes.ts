@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { ChatPartnersAnswer } from '../../../contract/chat_partner.ts';
 import type { ConversationAnswer, MessageRecord } from '../../../contract/message.ts';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { notFound, unauthenticated } from '../../platform/http_errors.ts';
 import { KeptAnswers, keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { textParams } from '../../platform/route_schemas.ts';
@@ -23,7 +23,7 @@ const KEPT_CONVERSATION_BYTES = 128 * 1024 * 1024;
 // A customer chats only with pandits they have booked. Any other id, a
 // pandit's or not, and a malformed one are all answered 404 alike, so the
 // answer tells nothing about who exists.
-export function chatRoutes(api: FastifyInstance, context: AppContext): void {
+export function chatRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { writer, sessionOfWrite } = context;
   const chats = new Chats(context.db);
   // Each open conversation is polled whole every few seconds and changes far less often. Making

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { notFound } from '../../platform/http_errors.ts';
 import { isStoredPhotoPath, readPhoto } from '../../platform/stored_images.ts';
 import { isSomeonesPhoto } from '../account/store.ts';
@@ -16,7 +16,7 @@ type PhotoRoute = { Querystring: { path?: unknown }; Reply: Buffer };
 // Public, because the app loads photos as plain image URLs without a token.
 // Stored names are random and replaced on every upload, so they can be
 // cached for a long time.
-export function photoRoutes(api: FastifyInstance, context: AppContext): void {
+export function photoRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { db, dataDir } = context;
 
   api.get<PhotoRoute>('/fetch-photo', PHOTO, async (request, reply) => {

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { ProfileAnswer } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { tooManyRequests, unauthenticated, ValidationError } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
@@ -22,7 +22,7 @@ import { passwordHashOf } from '../account/store.ts';
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';
 
-export function profileRoutes(api: FastifyInstance, context: AppContext): void {
+export function profileRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { db, writer, sessions, dataDir, confirmSession, sessionOfWrite } = context;
   const { throttle, imageWork } = context;
 
