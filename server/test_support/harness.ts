@@ -210,7 +210,7 @@ async function injectApi<Body = any>(
   const headers = Object.fromEntries(request.headers);
   headers['accept-encoding'] ??= 'gzip, deflate, br';
   const response = await app.inject({
-    method: request.method as 'GET',
+    method: request.method,
     url: `/api${path}`,
     headers,
     body: request.body === null ? undefined : Buffer.from(await request.arrayBuffer()),

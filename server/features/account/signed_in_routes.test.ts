@@ -3,6 +3,7 @@
 // must reach.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import type { BookingRefusalAnswer, RefusalAnswer } from '../../../contract/refusal.ts';
 import { startInjectedServer } from '../../test_support/harness.ts';
 import type { InjectedServer } from '../../test_support/harness.ts';
 
@@ -21,13 +22,18 @@ const PUBLIC_ROUTES = [
 // "├── /api/chat/:id (GET, HEAD, POST)"
 const ROUTE_LINE = /^\W*(\/\S*) \(([A-Z, ]+)\)$/;
 
+// "GET /api/chat/:id", "HEAD /api/chat/:id", …, for a line that names a route; [] for a line
+// that names one outside /api, undefined for any other.
+function routesOfLine(line: string): string[] | undefined {
+  const match = ROUTE_LINE.exec(line.trim());
+  if (match === null) return undefined;
+  const [, path, methods] = match;
+  return path.startsWith('/api/') ? methods.split(', ').map((method) => `${method} ${path}`) : [];
+}
+
 function apiRoutes(server: InjectedServer): string[] {
-  return server.app
-    .printRoutes({ commonPrefix: false })
-    .split('\n')
-    .map((line) => ROUTE_LINE.exec(line.trim()))
-    .filter((match) => match !== null && match[1].startsWith('/api/'))
-    .flatMap((match) => match![2].split(', ').map((method) => `${method} ${match![1]}`));
+  const lines = server.app.printRoutes({ commonPrefix: false }).split('\n');
+  return lines.flatMap((line) => routesOfLine(line) ?? []);
 }
 
 // The routes whose own hooks, run before the body is read, do not include the session check.
@@ -37,11 +43,9 @@ function routesOpenAtTheDoor(server: InjectedServer): string[] {
   for (const line of server.app
     .printRoutes({ commonPrefix: false, includeHooks: true })
     .split('\n')) {
-    const route = ROUTE_LINE.exec(line.trim());
-    if (route !== null) {
-      current = route[1].startsWith('/api/')
-        ? route[2].split(', ').map((method) => `${method} ${route[1]}`)
-        : [];
+    const routes = routesOfLine(line);
+    if (routes !== undefined) {
+      current = routes;
     } else if (line.includes('(onRequest)') && !line.includes('"authenticate()"')) {
       open.push(...current);
     }
@@ -49,12 +53,8 @@ function routesOpenAtTheDoor(server: InjectedServer): string[] {
   return open;
 }
 
-// A refusal for want of a session, in either of the server's refusal shapes.
-function isSessionRefusal(status: number, body: unknown): boolean {
-  if (status !== 401 || typeof body !== 'object' || body === null) return false;
-  const { message, error } = body as { message?: unknown; error?: unknown };
-  return (message ?? error) === 'Unauthenticated.';
-}
+// Either of the server's refusal shapes.
+type Refusal = Partial<RefusalAnswer> & Partial<BookingRefusalAnswer>;
 
 // Both webhook set-ups register the route their own way, so each is enumerated.
 for (const webhookSecret of [undefined, 'a-webhook-secret']) {
@@ -64,6 +64,7 @@ for (const webhookSecret of [undefined, 'a-webhook-secret']) {
     const routes = apiRoutes(server);
 
     test('are found, the public ones among them', () => {
+      // Twenty-one today: far fewer would mean the listing was misread.
       assert.ok(routes.length >= 20, `only ${routes.length} routes were found`);
       for (const route of PUBLIC_ROUTES) assert.ok(routes.includes(route), route);
     });
@@ -80,12 +81,11 @@ for (const webhookSecret of [undefined, 'a-webhook-secret']) {
           const url = path.replace(/:[a-z]+/g, '1').slice('/api'.length);
           // Malformed, so a route that read its body before asking would answer 400.
           const body = method === 'POST' ? '{' : undefined;
-          const answer = await server.api(url, { method, token, body });
+          const answer = await server.api<Refusal>(url, { method, token, body });
           // A HEAD answer has no body to tell the refusal by.
+          const said = method === 'HEAD' ? undefined : (answer.body.message ?? answer.body.error);
           const refused =
-            method === 'HEAD'
-              ? answer.status === 401
-              : isSessionRefusal(answer.status, answer.body);
+            answer.status === 401 && (method === 'HEAD' || said === 'Unauthenticated.');
           if (!refused) open.push(route);
         }
         assert.deepEqual(open.sort(), [...PUBLIC_ROUTES].sort());
