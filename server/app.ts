@@ -17,6 +17,7 @@ import { hashPassword } from './features/account/passwords.ts';
 import { accountRoutes } from './features/account/routes.ts';
 import { SessionBook } from './features/account/session_book.ts';
 import type { SessionLifetimes } from './features/account/sessions.ts';
+import { signedInByDefault } from './features/account/signed_in_routes.ts';
 import type { RazorpaySettings } from './features/booking/razorpay.ts';
 import { DEFAULT_ORDER_THROTTLE } from './features/booking/booking_settings.ts';
 import { bookingRoutes } from './features/booking/routes.ts';
@@ -181,6 +182,7 @@ async function createApp(
       api.addHook('preHandler', async (request) => {
         if (request.routeOptions.config.recordsPayment !== true) context.confirmSession(request);
       });
+      signedInByDefault(api, context.authenticate);
       await api.register(fastifyMultipart);
       accountRoutes(api, context);
       profileRoutes(api, context);

@@ -56,8 +56,11 @@ test('the entry names the payment mode and never prints the key secret', async (
       let output = '';
       const collect = (chunk: string) => {
         output += chunk;
-        // Started: nothing more to learn from it.
-        if (/Payments: /.test(output)) child.kill('SIGTERM');
+        // Started: nothing more to learn from it. Asked once: the server stops on the first
+        // SIGTERM, and a second one, sent by a later chunk while it closes, would kill it.
+        if (!child.killed && /Payments: /.test(output)) {
+          child.kill('SIGTERM');
+        }
       };
       child.stdout.setEncoding('utf8').on('data', collect);
       child.stderr.setEncoding('utf8').on('data', collect);

@@ -4,18 +4,20 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { registrationsPerHour } from './features/account/account_settings.ts';
 import { ordersPerHour } from './features/booking/booking_settings.ts';
-import { bookingRecords, registerCustomer, startServer } from './test_support/harness.ts';
-import type { ApiResponse, TestServer } from './test_support/harness.ts';
+import { bookingRecords, registerCustomer, startInjectedServer } from './test_support/harness.ts';
+import type { ApiResponse, InjectedServer } from './test_support/harness.ts';
 
 const MINUTE = 60_000;
 const QUARTER = { maxAttempts: 2, windowMs: 15 * MINUTE };
 
 let clock = Date.UTC(2025, 2, 5, 12);
-const servers: TestServer[] = [];
+const servers: InjectedServer[] = [];
 after(() => Promise.all(servers.map((server) => server.dispose())));
 
-async function serverWith(options: Parameters<typeof startServer>[0]): Promise<TestServer> {
-  const server = await startServer({ now: () => clock, ...options });
+async function serverWith(
+  options: Parameters<typeof startInjectedServer>[0],
+): Promise<InjectedServer> {
+  const server = await startInjectedServer({ now: () => clock, ...options });
   servers.push(server);
   return server;
 }
@@ -29,9 +31,9 @@ function assertRefused(response: ApiResponse, retryAfterSeconds: number, label: 
 test('each limit answers 429 with the seconds left in the window that refused', async () => {
   const cases: {
     label: string;
-    options: Parameters<typeof startServer>[0];
+    options: Parameters<typeof startInjectedServer>[0];
     // Used up at the window's start; `next` is then refused ten minutes later.
-    exhaust: (server: TestServer) => Promise<() => Promise<ApiResponse>>;
+    exhaust: (server: InjectedServer) => Promise<() => Promise<ApiResponse>>;
     retryAfterSeconds: number;
   }[] = [
     {

@@ -8,6 +8,7 @@ import {
   blankPng,
   bookingForm,
   bookingRecords,
+  feeOf,
   profileForm,
   registerCustomer,
   startFileServer,
@@ -47,13 +48,13 @@ async function uploadChartImage(content: Buffer) {
   const pandit = pandits.Joshi;
   const order = await server.api('/bookings/initiate', {
     token: customer.token,
-    json: { pandit_id: pandit.id, amount: pandit.pandit_profile?.consultancy_fee },
+    json: { pandit_id: pandit.id, amount: feeOf(pandit) },
   });
   const fields = {
     pandit_id: String(pandit.id),
     date: new Date().toISOString().slice(0, 10),
     time: '10:00 AM',
-    amount: String(pandit.pandit_profile?.consultancy_fee),
+    amount: String(feeOf(pandit)),
     razorpay_payment_id: `pay_mock_${order.body.order_id}`,
     razorpay_order_id: order.body.order_id,
     razorpay_signature: MOCK_SIGNATURE,

@@ -10,15 +10,28 @@ import { COMPRESSION_THRESHOLD } from './precompress.ts';
 // Gzip is made at once, since Android's HTTP client asks for it and nothing else; brotli, which
 // only browsers ask for, is made from it the first time one does; a client that asks for neither
 // gets the gzip unpacked, which costs under a millisecond.
-export type KeptAnswer =
+//
+// Each is of the answer type its JSON was made from, so a route sends only a kept answer of the
+// type it declares: a home page cannot go out as a conversation.
+export type KeptAnswer<T = unknown> = (
   | { readonly kind: 'plain'; readonly json: string }
-  | { readonly kind: 'compressed'; readonly gzip: Buffer; br?: Buffer };
+  | { readonly kind: 'compressed'; readonly gzip: Buffer; br?: Buffer }
+) & { readonly [answerType]?: T };
+
+declare const answerType: unique symbol;
+
+// The JSON text of an answer of type T: made by `answerJson`, or declared where SQLite writes it.
+export type AnswerJson<T> = string & { readonly [answerType]?: T };
+
+export function answerJson<T>(answer: T): AnswerJson<T> {
+  return JSON.stringify(answer);
+}
 
 // Quality 5 is brotli's best trade for an answer made while a request waits: within 10 % of
 // quality 9's size at a tenth of its time.
 const BROTLI_QUALITY = 5;
 
-export function keptAnswerOf(json: string): KeptAnswer {
+export function keptAnswerOf<T>(json: AnswerJson<T>): KeptAnswer<T> {
   if (Buffer.byteLength(json) < COMPRESSION_THRESHOLD) return { kind: 'plain', json };
   return { kind: 'compressed', gzip: gzipSync(json) };
 }
@@ -30,7 +43,13 @@ export function keptBytesOf(answer: KeptAnswer): number {
 }
 
 /** Sends a kept answer as JSON in the encoding the client prefers of those it accepts. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+export function sendKept<T>(
+  request: FastifyRequest,
+  typedReply: FastifyReply<{ Reply: T }>,
+  answer: KeptAnswer<NoInfer<T>>,
+) {
+  // The bytes sent are the answer's own JSON, which its type was checked against when it was made.
+  const reply: FastifyReply = typedReply;
   reply.type('application/json; charset=utf-8');
   if (answer.kind === 'plain') return reply.send(answer.json);
   reply.header('vary', 'accept-encoding');
@@ -97,23 +116,23 @@ const DATA_VERSION = 'SELECT data_version AS version FROM pragma_data_version()'
  * database (a booking made by the writer thread, which is another connection too): after a
  * commit, an answer whose fingerprint is still the same is kept.
  */
-interface Kept {
+interface Kept<T> {
   version: unknown;
   print: string | undefined;
-  answer: KeptAnswer;
+  answer: KeptAnswer<T>;
 }
 
-export class KeptAnswers {
+export class KeptAnswers<T> {
   readonly #version;
   readonly #budget: number;
-  readonly #kept = new Map<string, Kept>();
+  readonly #kept = new Map<string, Kept<T>>();
 
   constructor(db: DatabaseSync, budget: number) {
     this.#version = db.prepare(DATA_VERSION);
     this.#budget = budget;
   }
 
-  get(key: string, make: () => string, fingerprint?: () => string): KeptAnswer {
+  get(key: string, make: () => AnswerJson<T>, fingerprint?: () => string): KeptAnswer<T> {
     // Read before making, so a commit in between only makes it once more than needed.
     const version = this.#version.get()?.version;
     const kept = this.#kept.get(key);
@@ -137,7 +156,7 @@ export class KeptAnswers {
     this.#kept.delete(key);
   }
 
-  #keep(key: string, entry: Kept): void {
+  #keep(key: string, entry: Kept<T>): void {
     this.#kept.set(key, entry);
     // Counted at each change rather than as each is made, since brotli comes later.
     let bytes = 0;

@@ -1,8 +1,6 @@
-// Shared by the *.test.ts files: a real server on 127.0.0.1 with its own
-// temporary data folder, and small helpers to talk to it.
+// Shared by the *.test.ts files: a server with its own temporary data folder, reached on
+// 127.0.0.1 or through Fastify's injection, and small helpers to talk to it.
 import type { FastifyInstance } from 'fastify';
-import type { HomeAnswer, PanditRecord } from '../../contract/pandit.ts';
-import type { SessionAnswer, UserRecord } from '../../contract/user.ts';
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,10 +9,15 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { after } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
-import { crc32, deflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, deflateSync, gunzipSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import type { BookingConfirmationRecord } from '../../contract/booking_confirmation.ts';
+import type { OrderRecord } from '../../contract/order.ts';
+import type { HomeAnswer, PanditRecord } from '../../contract/pandit.ts';
+import type { SessionAnswer, UserRecord } from '../../contract/user.ts';
 import { registrationsPerHour } from '../features/account/account_settings.ts';
 import { ordersPerHour } from '../features/booking/booking_settings.ts';
+import { DEFAULT_FEE_RUPEES } from '../features/home/store.ts';
 import { buildServer, DATABASE_FILE } from '../app.ts';
 import type { ServerOptions } from '../app.ts';
 import { openDatabase } from '../platform/database.ts';
@@ -23,18 +26,29 @@ import { ZELTO_IMAGES_FOLDER } from '../platform/stored_images.ts';
 
 export const DEMO = { email: 'demo@zelto.test', password: 'demo12345' };
 
-export interface TestServer {
-  origin: string;
+// A server reached through Fastify's injection: every hook, parser and handler runs as for a
+// request on a socket, but none is opened, so a test of what the routes answer needs no port.
+export interface InjectedServer {
   dataDir: string;
   app: FastifyInstance;
-  api: (path: string, init?: ApiInit) => Promise<ApiResponse>;
+  api: ApiCall;
   stop: () => Promise<void>;
   // Stops the server and removes its data folder.
   dispose: () => Promise<void>;
 }
 
+// A server listening on 127.0.0.1, for what only a socket shows: time limits, connections,
+// compression as a client negotiates it, a process's durability.
+export interface TestServer extends InjectedServer {
+  origin: string;
+}
+
+// The body of an answer is typed by its caller, from contract/ (`api<HomeAnswer>('/home')`);
+// untyped, it is whatever JSON came back.
+export type ApiCall = <Body = any>(path: string, init?: ApiInit) => Promise<ApiResponse<Body>>;
+
 // What the helpers below need of a server: a server/main.ts process is reached the same way.
-export type ApiClient = Pick<TestServer, 'api'>;
+export type ApiClient = Pick<InjectedServer, 'api'>;
 
 export interface ApiInit {
   method?: string;
@@ -44,10 +58,10 @@ export interface ApiInit {
   headers?: Record<string, string>;
 }
 
-export interface ApiResponse {
+export interface ApiResponse<Body = any> {
   status: number;
   headers: Headers;
-  body: any;
+  body: Body;
 }
 
 // The headers the app sends on every request.
@@ -64,6 +78,20 @@ const UNLIMITED_REGISTRATIONS = 1_000_000;
 const UNLIMITED_ORDERS = 1_000_000;
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await buildTestServer(options);
+  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...server, origin, api: (path, init) => callApi(origin, path, init) };
+}
+
+export async function startInjectedServer(
+  options: Partial<ServerOptions> = {},
+): Promise<InjectedServer> {
+  const server = await buildTestServer(options);
+  await server.app.ready();
+  return server;
+}
+
+async function buildTestServer(options: Partial<ServerOptions>): Promise<InjectedServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zelto-server-test-')));
   const app = await buildServer({
     demoCustomer: DEMO,
@@ -72,12 +100,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     ...options,
     dataDir,
   });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
-    origin,
     dataDir,
     app,
-    api: (path, init) => callApi(origin, path, init),
+    api: (path, init) => injectApi(app, path, init),
     stop: () => app.close(),
     dispose: async () => {
       await app.close();
@@ -93,6 +119,16 @@ export async function startFileServer(): Promise<{
   pandits: Record<string, PanditRecord>;
 }> {
   const server = await startServer();
+  after(() => server.dispose());
+  return { server, pandits: await panditsByName(server) };
+}
+
+// The same, reached through injection.
+export async function startInjectedFileServer(): Promise<{
+  server: InjectedServer;
+  pandits: Record<string, PanditRecord>;
+}> {
+  const server = await startInjectedServer();
   after(() => server.dispose());
   return { server, pandits: await panditsByName(server) };
 }
@@ -154,30 +190,65 @@ export function printedOrigin(stdout: Readable): Promise<string> {
 }
 
 /** A request as the app sends it, to the API of the server at `origin`. */
-export async function callApi(
+export async function callApi<Body = any>(
   origin: string,
   path: string,
   init: ApiInit = {},
-): Promise<ApiResponse> {
+): Promise<ApiResponse<Body>> {
+  const response = await fetch(appRequest(`${origin}/api${path}`, init));
+  return answerOf(response.status, response.headers, await response.text());
+}
+
+// The same request, injected: built as fetch would send it (a form's multipart body and its
+// boundary included), and its answer unpacked as fetch would unpack it.
+async function injectApi<Body = any>(
+  app: FastifyInstance,
+  path: string,
+  init: ApiInit = {},
+): Promise<ApiResponse<Body>> {
+  const request = appRequest(`http://127.0.0.1/api${path}`, init);
+  const headers = Object.fromEntries(request.headers);
+  headers['accept-encoding'] ??= 'gzip, deflate, br';
+  const response = await app.inject({
+    method: request.method,
+    url: `/api${path}`,
+    headers,
+    body: request.body === null ? undefined : Buffer.from(await request.arrayBuffer()),
+  });
+  const answerHeaders = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    for (const one of [value ?? []].flat()) answerHeaders.append(name, String(one));
+  }
+  return answerOf(response.statusCode, answerHeaders, unpacked(response.rawPayload, answerHeaders));
+}
+
+function appRequest(url: string, init: ApiInit): Request {
   const headers: Record<string, string> = { ...APP_HEADERS, ...init.headers };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   if (init.body instanceof FormData) delete headers['Content-Type'];
-  const response = await fetch(`${origin}/api${path}`, {
+  return new Request(url, {
     method: init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST'),
     headers,
     body: init.json === undefined ? init.body : JSON.stringify(init.json),
   });
-  const text = await response.text();
-  const isJson = response.headers.get('content-type')?.startsWith('application/json');
-  return {
-    status: response.status,
-    headers: response.headers,
-    body: isJson ? JSON.parse(text) : text,
-  };
+}
+
+function unpacked(payload: Buffer, headers: Headers): string {
+  const encoding = payload.length === 0 ? undefined : headers.get('content-encoding');
+  if (encoding === 'br') return brotliDecompressSync(payload).toString();
+  if (encoding === 'gzip') return gunzipSync(payload).toString();
+  if (encoding === 'deflate') return inflateSync(payload).toString();
+  return payload.toString();
+}
+
+function answerOf<Body>(status: number, headers: Headers, text: string): ApiResponse<Body> {
+  // A HEAD answer says it is JSON and carries none.
+  const isJson = headers.get('content-type')?.startsWith('application/json') && text !== '';
+  return { status, headers, body: isJson ? JSON.parse(text) : text };
 }
 
 export async function login(server: ApiClient, email: string, password: string): Promise<string> {
-  const response = await server.api('/login', { json: { email, password } });
+  const response = await server.api<SessionAnswer>('/login', { json: { email, password } });
   if (response.status !== 200) {
     throw new Error(`login as ${email} answered ${response.status}`);
   }
@@ -188,7 +259,7 @@ let registrations = 0;
 
 // Registers a fresh customer and returns its token and the fields used.
 export async function registerCustomer(
-  server: TestServer,
+  server: ApiClient,
   overrides: Record<string, unknown> = {},
 ): Promise<{ token: string; user: UserRecord; email: string; password: string }> {
   registrations++;
@@ -201,7 +272,7 @@ export async function registerCustomer(
     password_confirmation: 'correct horse',
     ...overrides,
   };
-  const response = await server.api('/register', { json: fields });
+  const response = await server.api<SessionAnswer>('/register', { json: fields });
   if (response.status !== 201) {
     throw new Error(`register answered ${response.status}: ${JSON.stringify(response.body)}`);
   }
@@ -315,10 +386,13 @@ export function bookingRecords(dataDir: string): {
 // The verified pandits, as /home lists them, by the last word of the name
 // ("Joshi", "Iyer", …).
 export async function panditsByName(server: ApiClient): Promise<Record<string, PanditRecord>> {
-  const answer: HomeAnswer = (await server.api('/home')).body;
-  return Object.fromEntries(
-    answer.pandits.map((pandit) => [pandit.name.split(' ').at(-1), pandit]),
-  );
+  const { body } = await server.api<HomeAnswer>('/home');
+  return Object.fromEntries(body.pandits.map((pandit) => [pandit.name.split(' ').at(-1), pandit]));
+}
+
+// What a booking with this pandit costs, in rupees, as the booking screen asks it.
+export function feeOf(pandit: PanditRecord): number {
+  return pandit.pandit_profile?.consultancy_fee ?? DEFAULT_FEE_RUPEES;
 }
 
 export interface BookingChoice {
@@ -335,8 +409,8 @@ export async function bookAppointment(
   pandit: PanditRecord,
   choice: BookingChoice = {},
 ): Promise<number> {
-  const amount = pandit.pandit_profile?.consultancy_fee ?? 500;
-  const order = await server.api('/bookings/initiate', {
+  const amount = feeOf(pandit);
+  const order = await server.api<OrderRecord>('/bookings/initiate', {
     token,
     json: { pandit_id: pandit.id, amount },
   });
@@ -352,7 +426,7 @@ export async function bookAppointment(
   };
   const image =
     choice.image === undefined ? undefined : { content: choice.image, filename: 'chart.png' };
-  const confirmed = await server.api('/bookings/confirm', {
+  const confirmed = await server.api<BookingConfirmationRecord>('/bookings/confirm', {
     token,
     body: bookingForm(fields, image),
   });

@@ -10,6 +10,7 @@ import { newReceipt } from '../features/booking/store.ts';
 import {
   bookingForm,
   bookingRecords,
+  feeOf,
   panditsByName,
   registerCustomer,
   startServer,
@@ -116,7 +117,7 @@ test('a writer whose thread dies refuses its writes instead of leaving them wait
 test('a booking kept waiting for the write lock holds up no other request, then fails whole', async () => {
   const customer = await registerCustomer(server);
   const { Iyer: pandit } = await panditsByName(server);
-  const amount = pandit.pandit_profile?.consultancy_fee;
+  const amount = feeOf(pandit);
   const order = await server.api('/bookings/initiate', {
     token: customer.token,
     json: { pandit_id: pandit.id, amount },

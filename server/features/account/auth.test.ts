@@ -5,17 +5,17 @@ import {
   DEMO,
   login,
   registerCustomer,
-  startServer,
+  startInjectedServer,
   withDatabase,
 } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import { phoneKey } from './store.ts';
 
-let server: TestServer;
+let server: InjectedServer;
 let clock = 0;
 
 before(async () => {
-  server = await startServer({
+  server = await startInjectedServer({
     loginThrottle: { maxAttempts: 3, windowMs: 60_000 },
     now: () => clock,
   });

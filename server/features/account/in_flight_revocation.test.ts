@@ -8,6 +8,7 @@ import {
   bookAppointment,
   bookingForm,
   bookingRecords,
+  feeOf,
   login,
   panditsByName,
   profileForm,
@@ -135,7 +136,7 @@ test('an order or a message whose session ends while it arrives is not stored', 
     [
       'an order',
       '/bookings/initiate',
-      { pandit_id: pandit.id, amount: pandit.pandit_profile?.consultancy_fee },
+      { pandit_id: pandit.id, amount: feeOf(pandit) },
       'SELECT count(*) AS count FROM orders WHERE customer_id = ?',
     ],
     [
@@ -165,7 +166,7 @@ test('a paid booking whose session ends while it arrives is still recorded', asy
   const customer = await registerCustomer(server);
   const other = await login(server, customer.email, customer.password);
   const { Joshi: pandit } = await panditsByName(server);
-  const amount = pandit.pandit_profile?.consultancy_fee;
+  const amount = feeOf(pandit);
   const order = await server.api('/bookings/initiate', {
     token: customer.token,
     json: { pandit_id: pandit.id, amount },

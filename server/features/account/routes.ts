@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { SessionAnswer, UserRecord } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { addressKey } from '../../platform/client_address.ts';
 import { HttpError, tooManyRequests, ValidationError } from '../../platform/http_errors.ts';
 import {
@@ -21,20 +22,13 @@ import { newToken } from './sessions.ts';
 import { findCustomersForLogin, isEmailTaken, passwordHashOf } from './store.ts';
 
 const EMAIL_TAKEN = 'The email has already been taken.';
+// Logging in and registering are how a guest gets a session.
+const GUESTS = { config: { public: true } };
 
-export function accountRoutes(api: FastifyInstance, context: AppContext): void {
-  const {
-    db,
-    writer,
-    sessions,
-    authenticate,
-    throttle,
-    addressThrottle,
-    registrationThrottle,
-    now,
-  } = context;
+export function accountRoutes(api: AnsweredRoutes, context: AppContext): void {
+  const { db, writer, sessions, throttle, addressThrottle, registrationThrottle, now } = context;
 
-  api.post('/login', async (request) => {
+  api.post<{ Reply: SessionAnswer }>('/login', GUESTS, async (request) => {
     const input = inputOf(request.body);
     const errors = new FieldErrors();
     const { identifier, password } = errors.valuesOrThrow({
@@ -57,10 +51,10 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     if (passwordHashOf(db, user.id) !== passwordHash) {
       throw new HttpError(401, 'Invalid credentials.');
     }
-    return { token: sessions.open(user.id, passwordHash), user } satisfies SessionAnswer;
+    return { token: sessions.open(user.id, passwordHash), user };
   });
 
-  api.post('/register', async (request, reply) => {
+  api.post<{ Reply: SessionAnswer }>('/register', GUESTS, async (request, reply) => {
     const input = inputOf(request.body);
     // Every form is counted, refused or not, so that probing which e-mails
     // are taken costs as much as registering.
@@ -96,10 +90,10 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     });
     // Another registration took the address while this one was hashing.
     if (registered.kind === 'email_taken') throw new ValidationError({ email: [EMAIL_TAKEN] });
-    return reply.code(201).send({ token, user: registered.user } satisfies SessionAnswer);
+    return reply.code(201).send({ token, user: registered.user });
   });
 
-  api.post('/logout', { onRequest: authenticate }, async (request) => {
+  api.post<{ Reply: AcknowledgementAnswer }>('/logout', async (request) => {
     const token = bearerToken(request);
     if (token !== undefined) sessions.end(token);
     return { message: 'Logged out.' };

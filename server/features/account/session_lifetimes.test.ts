@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { MIGRATIONS } from '../../platform/migrations.ts';
-import { DEMO, login, startServer, withDatabase } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import { DEMO, login, startInjectedServer, withDatabase } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-let server: TestServer;
+let server: InjectedServer;
 let clock = Date.UTC(2025, 2, 5, 12);
 
 before(async () => {
-  server = await startServer({ now: () => clock });
+  server = await startInjectedServer({ now: () => clock });
 });
 
 after(async () => {
@@ -43,7 +43,7 @@ test('a session ends after 30 days unused and 90 days after its login', async ()
 });
 
 test('a data folder from before keeps its sessions, aged from their login', async () => {
-  const old = await startServer({ now: () => clock });
+  const old = await startInjectedServer({ now: () => clock });
   try {
     const recent = await login(old, DEMO.email, DEMO.password);
     const stale = await login(old, DEMO.email, DEMO.password);
@@ -61,7 +61,7 @@ test('a data folder from before keeps its sessions, aged from their login', asyn
       db.exec(`PRAGMA user_version = ${version}`);
     });
 
-    const upgraded = await startServer({ dataDir: old.dataDir, now: () => clock });
+    const upgraded = await startInjectedServer({ dataDir: old.dataDir, now: () => clock });
     try {
       const status = async (token: string) =>
         (await upgraded.api('/customer/appointments', { token })).status;

@@ -9,22 +9,22 @@ import {
   login,
   pixelsOf,
   registerCustomer,
-  startServer,
+  startInjectedServer,
   tinyPng,
 } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
 
 // Noon UTC on 5 March 2025: bookable days run from 4 March to 5 April.
 const NOW = Date.UTC(2025, 2, 5, 12);
 
-let server: TestServer;
+let server: InjectedServer;
 let demoToken: string;
 const panditIds: Record<string, number> = {};
 let payments = 0;
 
 before(async () => {
-  server = await startServer({ now: () => NOW });
+  server = await startInjectedServer({ now: () => NOW });
   demoToken = await login(server, DEMO.email, DEMO.password);
   const home = await server.api('/home');
   for (const pandit of home.body.pandits) panditIds[pandit.name.split(' ').at(-1)] = pandit.id;

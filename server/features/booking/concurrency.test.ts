@@ -9,11 +9,11 @@ import {
   bookingRecords,
   profileForm,
   registerCustomer,
-  startServer,
+  startInjectedServer,
   tinyPng,
   withDatabase,
 } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
 
 // Noon UTC on 5 March 2025: bookable days run from 4 March to 5 April.
@@ -21,12 +21,12 @@ const NOW = Date.UTC(2025, 2, 5, 12);
 const AT_ONCE = 20;
 const EMAIL_TAKEN = { email: ['The email has already been taken.'] };
 
-let server: TestServer;
+let server: InjectedServer;
 let token: string;
 let joshi: number;
 
 before(async () => {
-  server = await startServer({ now: () => NOW });
+  server = await startInjectedServer({ now: () => NOW });
   ({ token } = await registerCustomer(server));
   const home = await server.api('/home');
   joshi = home.body.pandits.find((pandit: any) => pandit.name.endsWith('Joshi')).id;

@@ -5,8 +5,8 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { bookingRecords, DEMO, login, startServer } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import { bookingRecords, DEMO, login, startInjectedServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import { MOCK_SIGNATURE } from './mock_payments.ts';
 
 const KEY_ID = 'rzp_test_Fake1234567890';
@@ -43,7 +43,7 @@ let razorpay: Server;
 let razorpayUrl: string;
 let respond: Responder = createsOrder;
 let received: Received[] = [];
-let server: TestServer;
+let server: InjectedServer;
 let token: string;
 let panditId: number;
 
@@ -66,7 +66,7 @@ before(async () => {
   razorpay.listen(0, '127.0.0.1');
   await once(razorpay, 'listening');
   razorpayUrl = `http://127.0.0.1:${(razorpay.address() as AddressInfo).port}`;
-  server = await startServer({
+  server = await startInjectedServer({
     now: () => NOW,
     // A short timeout keeps the test of an unanswered call quick.
     razorpay: { keyId: KEY_ID, keySecret: KEY_SECRET, apiUrl: razorpayUrl, timeoutMs: 300 },
@@ -96,7 +96,7 @@ function signature(orderId: string, paymentId: string, secret = KEY_SECRET): str
   return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
-function initiate(target: TestServer = server, authToken = token) {
+function initiate(target: InjectedServer = server, authToken = token) {
   return target.api('/bookings/initiate', {
     token: authToken,
     json: { pandit_id: panditId, amount: 750.5 },
@@ -203,7 +203,7 @@ describe('initiating against Razorpay', () => {
     closed.close();
     await once(closed, 'close');
 
-    const unreachable = await startServer({
+    const unreachable = await startInjectedServer({
       razorpay: { keyId: KEY_ID, keySecret: KEY_SECRET, apiUrl: `http://127.0.0.1:${port}` },
     });
     try {
@@ -261,12 +261,12 @@ describe('confirming a Razorpay payment', () => {
   });
 
   test('a mock order taken before the keys were set is no longer accepted', async () => {
-    const mock = await startServer({ now: () => NOW });
+    const mock = await startInjectedServer({ now: () => NOW });
     const orderId = (await initiate(mock, await login(mock, DEMO.email, DEMO.password))).body
       .order_id;
     await mock.stop();
 
-    const real = await startServer({
+    const real = await startInjectedServer({
       dataDir: mock.dataDir,
       now: () => NOW,
       razorpay: { keyId: KEY_ID, keySecret: KEY_SECRET, apiUrl: razorpayUrl },

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { BookingConfirmationRecord } from '../../../contract/booking_confirmation.ts';
 import type { OrderRecord } from '../../../contract/order.ts';
 import type { AppContext } from '../../context.ts';
+import { answeredRoutes } from '../../platform/answered_routes.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { handleErrorAsText } from '../../platform/error_handler.ts';
 import { HttpError, tooManyRequests, unauthenticated } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
@@ -35,15 +36,16 @@ const REFERENCE = { max: 255, trim: false };
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T00:00:00\.000)?$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export async function bookingRoutes(api: FastifyInstance, context: AppContext): Promise<void> {
-  const { db, writer, dataDir, authenticate, sessionOfWrite, imageWork, razorpay, now } = context;
+export async function bookingRoutes(api: AnsweredRoutes, context: AppContext): Promise<void> {
+  const { db, writer, dataDir, sessionOfWrite, imageWork, razorpay, now } = context;
   const { orderThrottle } = context;
-  const confirmationOptions = { onRequest: authenticate, config: { recordsPayment: true } };
+  const confirmationOptions = { config: { recordsPayment: true } };
 
-  await api.register(async (bookings) => {
+  await api.register(async (plugin) => {
+    const bookings = answeredRoutes(plugin);
     bookings.setErrorHandler(handleErrorAsText);
 
-    bookings.post('/bookings/initiate', { onRequest: authenticate }, async (request) => {
+    bookings.post<{ Reply: OrderRecord }>('/bookings/initiate', async (request) => {
       const customer = currentCustomer(request);
       const input = inputOf(request.body);
       const errors = new FieldErrors();
@@ -89,71 +91,75 @@ export async function bookingRoutes(api: FastifyInstance, context: AppContext): 
         key: razorpay === undefined ? MOCK_KEY_ID : razorpay.keyId,
         amount: amountPaise,
         order_id: orderId,
-      } satisfies OrderRecord;
+      };
     });
 
-    bookings.post('/bookings/confirm', confirmationOptions, async (request) => {
-      const customer = currentCustomer(request);
-      const form = await readUploadForm(request, UPLOAD_RULES);
-      const fromText = form.fieldsAreText;
-      const errors = new FieldErrors();
-      const image = form.file;
-      const prepared = image === undefined ? undefined : await prepareImage(image, imageWork);
-      if (prepared !== undefined && prepared.kind !== 'prepared') {
-        errors.add('zelto_image', imageMessage(prepared, 'zelto image'));
-      }
-      const fields = errors.valuesOrThrow({
-        panditId: positiveInteger(form.fields, 'pandit_id', errors, { fromText }),
-        date: bookingDate(form.fields, 'date', errors, now()),
-        timeSlot: timeSlot(form.fields, 'time', errors),
-        amountPaise: rupeesInPaise(form.fields, 'amount', errors, { fromText }),
-        paymentId: requiredText(form.fields, 'razorpay_payment_id', errors, REFERENCE),
-        orderId: requiredText(form.fields, 'razorpay_order_id', errors, REFERENCE),
-        signature: requiredText(form.fields, 'razorpay_signature', errors, REFERENCE),
-      });
-
-      // Stored before the transaction, which must not wait for the image's
-      // disk writes, and removed again unless this request is the one that books.
-      const zeltoImage =
-        prepared?.kind === 'prepared'
-          ? await storeZeltoImage(dataDir, prepared.content, prepared.type)
-          : null;
-      let outcome: ConfirmationOutcome;
-      try {
-        outcome = await writer.write('confirmBooking', {
-          confirmation: { ...fields, customerId: customer.id, zeltoImage },
-          ...genuineness(fields.orderId, fields.paymentId, fields.signature),
+    bookings.post<{ Reply: BookingConfirmationRecord }>(
+      '/bookings/confirm',
+      confirmationOptions,
+      async (request) => {
+        const customer = currentCustomer(request);
+        const form = await readUploadForm(request, UPLOAD_RULES);
+        const fromText = form.fieldsAreText;
+        const errors = new FieldErrors();
+        const image = form.file;
+        const prepared = image === undefined ? undefined : await prepareImage(image, imageWork);
+        if (prepared !== undefined && prepared.kind !== 'prepared') {
+          errors.add('zelto_image', imageMessage(prepared, 'zelto image'));
+        }
+        const fields = errors.valuesOrThrow({
+          panditId: positiveInteger(form.fields, 'pandit_id', errors, { fromText }),
+          date: bookingDate(form.fields, 'date', errors, now()),
+          timeSlot: timeSlot(form.fields, 'time', errors),
+          amountPaise: rupeesInPaise(form.fields, 'amount', errors, { fromText }),
+          paymentId: requiredText(form.fields, 'razorpay_payment_id', errors, REFERENCE),
+          orderId: requiredText(form.fields, 'razorpay_order_id', errors, REFERENCE),
+          signature: requiredText(form.fields, 'razorpay_signature', errors, REFERENCE),
         });
-      } catch (error) {
-        if (zeltoImage !== null) await removeZeltoImage(dataDir, zeltoImage);
-        throw error;
-      }
-      if (outcome.kind !== 'booked' && zeltoImage !== null) {
-        await removeZeltoImage(dataDir, zeltoImage);
-      }
-      switch (outcome.kind) {
-        case 'booked':
-        case 'repeated':
-          return {
-            message: 'Booking confirmed.',
-            appointment_id: outcome.appointmentId,
-          } satisfies BookingConfirmationRecord;
-        case 'unknown_order':
-          throw new HttpError(404, 'Order not found.');
-        case 'mismatch':
-          throw new HttpError(422, 'The booking does not match the order.');
-        case 'unverified':
-          throw new HttpError(400, 'The payment could not be verified.');
-        case 'other_payment':
-          throw new HttpError(409, 'This order is already confirmed with another payment.');
-        case 'refunded':
-          request.log.warn({ orderId: fields.orderId }, 'a confirmation of a refunded payment');
-          throw new HttpError(
-            409,
-            'This payment is refunded because its booking was not saved within 15 minutes.',
-          );
-      }
-    });
+
+        // Stored before the transaction, which must not wait for the image's
+        // disk writes, and removed again unless this request is the one that books.
+        const zeltoImage =
+          prepared?.kind === 'prepared'
+            ? await storeZeltoImage(dataDir, prepared.content, prepared.type)
+            : null;
+        let outcome: ConfirmationOutcome;
+        try {
+          outcome = await writer.write('confirmBooking', {
+            confirmation: { ...fields, customerId: customer.id, zeltoImage },
+            ...genuineness(fields.orderId, fields.paymentId, fields.signature),
+          });
+        } catch (error) {
+          if (zeltoImage !== null) await removeZeltoImage(dataDir, zeltoImage);
+          throw error;
+        }
+        if (outcome.kind !== 'booked' && zeltoImage !== null) {
+          await removeZeltoImage(dataDir, zeltoImage);
+        }
+        switch (outcome.kind) {
+          case 'booked':
+          case 'repeated':
+            return {
+              message: 'Booking confirmed.',
+              appointment_id: outcome.appointmentId,
+            };
+          case 'unknown_order':
+            throw new HttpError(404, 'Order not found.');
+          case 'mismatch':
+            throw new HttpError(422, 'The booking does not match the order.');
+          case 'unverified':
+            throw new HttpError(400, 'The payment could not be verified.');
+          case 'other_payment':
+            throw new HttpError(409, 'This order is already confirmed with another payment.');
+          case 'refunded':
+            request.log.warn({ orderId: fields.orderId }, 'a confirmation of a refunded payment');
+            throw new HttpError(
+              409,
+              'This payment is refunded because its booking was not saved within 15 minutes.',
+            );
+        }
+      },
+    );
   });
 
   // A mock order proves nothing, so it only counts while no real payments

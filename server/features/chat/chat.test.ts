@@ -3,12 +3,12 @@ import { describe, test } from 'node:test';
 import {
   bookAppointment,
   registerCustomer,
-  startFileServer,
+  startInjectedFileServer,
   withDatabase,
 } from '../../test_support/harness.ts';
 import { Chats } from './store.ts';
 
-const { server, pandits } = await startFileServer();
+const { server, pandits } = await startInjectedFileServer();
 
 // A customer who has booked the given pandits.
 async function customerWith(...booked: any[]): Promise<{ token: string; id: number }> {
@@ -173,13 +173,10 @@ describe('chat', () => {
     const customer = await customerWith(pandits.Joshi);
     const joshi = pandits.Joshi.id;
     await fromPandit(customer.id, joshi, ...Array.from({ length: 40 }, (_, n) => `Note ${n}`));
-    const head = await fetch(`${server.origin}/api/chat/${joshi}`, {
-      method: 'HEAD',
-      headers: { Authorization: `Bearer ${customer.token}` },
-    });
+    const head = await server.api(`/chat/${joshi}`, { method: 'HEAD', token: customer.token });
     assert.equal(head.status, 200);
     assert.equal(head.headers.get('content-type'), 'application/json; charset=utf-8');
-    assert.equal(await head.text(), '');
+    assert.equal(head.body, '');
     assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 40 });
     assert.equal((await server.api(`/chat/${joshi}`, { token: customer.token })).status, 200);
     assert.deepEqual(await unreadCounts(customer.token), { [joshi]: 0 });

@@ -1,6 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ChatPartnerRecord } from '../../../contract/chat_partner.ts';
-import type { MessageRecord } from '../../../contract/message.ts';
+import type { ConversationAnswer, MessageRecord } from '../../../contract/message.ts';
+import type { AnswerJson } from '../../platform/kept_answers.ts';
 import { columnsOf } from '../../platform/row_columns.ts';
 import type { Row } from '../../platform/row_columns.ts';
 import { requiredText } from '../../platform/validation.ts';
@@ -31,7 +32,7 @@ export function messageText(input: Input, errors: FieldErrors): string | undefin
 }
 
 export interface Conversation {
-  json: string;
+  json: AnswerJson<ConversationAnswer>;
   unreadUpTo: number | undefined;
 }
 

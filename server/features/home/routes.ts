@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import type { HomeAnswer } from '../../../contract/pandit.ts';
 import type { AppContext } from '../../context.ts';
-import { keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
+import { answerJson, keptAnswerOf, sendKept } from '../../platform/kept_answers.ts';
 import { keptUntilChanged, oncePerTurn } from '../../platform/kept_until_changed.ts';
 import { listVerifiedPandits, PANDIT_CHANGES } from './store.ts';
 
-// Open to guests, who browse pandits before signing in. The answer is the
+// Public: guests browse pandits before signing in. The answer is the
 // same for everyone, so a token (valid or not) is simply not looked at.
-export function homeRoutes(api: FastifyInstance, context: AppContext): void {
+export function homeRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { db } = context;
   // Every start of the app asks for it, and pandits change seldom: made again only when one of
   // them changed, not on each booking or message. Only other processes (the pandit's command,
@@ -15,8 +15,10 @@ export function homeRoutes(api: FastifyInstance, context: AppContext): void {
   const changes = db.prepare(PANDIT_CHANGES);
   const answer = keptUntilChanged(
     oncePerTurn(() => changes.get()?.count),
-    () => keptAnswerOf(JSON.stringify({ pandits: listVerifiedPandits(db) } satisfies HomeAnswer)),
+    () => keptAnswerOf(answerJson<HomeAnswer>({ pandits: listVerifiedPandits(db) })),
   );
 
-  api.get('/home', async (request, reply) => sendKept(request, reply, answer()));
+  api.get<{ Reply: HomeAnswer }>('/home', { config: { public: true } }, async (request, reply) =>
+    sendKept(request, reply, answer()),
+  );
 }

@@ -6,8 +6,8 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { callApi, withDatabase } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import { withDatabase } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 
 export const WEBHOOK_SECRET = 'webhook-secret-for-tests';
 
@@ -65,22 +65,22 @@ export function delivery(body: string, eventId = newEventId()): Delivery {
   };
 }
 
-export function deliver(server: TestServer, { body, headers }: Delivery) {
-  return callApi(server.origin, '/webhooks/razorpay', { method: 'POST', body, headers });
+export function deliver(server: InjectedServer, { body, headers }: Delivery) {
+  return server.api('/webhooks/razorpay', { method: 'POST', body, headers });
 }
 
 export function newPaymentId(): string {
   return `pay_${randomBytes(7).toString('hex')}`;
 }
 
-export function paymentRows(server: TestServer): Promise<Record<string, unknown>[]> {
+export function paymentRows(server: InjectedServer): Promise<Record<string, unknown>[]> {
   return withDatabase(server.dataDir, (db) =>
     db.prepare('SELECT * FROM payments ORDER BY id').all(),
   );
 }
 
 export function paymentRow(
-  server: TestServer,
+  server: InjectedServer,
   paymentId: string,
 ): Promise<Record<string, unknown> | undefined> {
   return withDatabase(server.dataDir, (db) =>
@@ -166,7 +166,7 @@ export interface CommandRun {
 
 // `npm run pandit -- …` beside the running server, with only the settings given.
 export async function panditCommand(
-  server: TestServer,
+  server: InjectedServer,
   args: string[],
   env: Record<string, string> = {},
 ): Promise<CommandRun> {

@@ -4,10 +4,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import {
   bookingRecords,
   registerCustomer,
-  startServer,
+  startInjectedServer,
   withDatabase,
 } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import { MOCK_SIGNATURE } from '../booking/mock_payments.ts';
 import {
   deliver,
@@ -32,15 +32,15 @@ const MINUTE = 60_000;
 // on the real clock, finds it that much older.
 let clock = Date.now();
 let razorpay: Awaited<ReturnType<typeof startFakeRazorpay>>;
-let mock: TestServer;
-let paying: TestServer;
+let mock: InjectedServer;
+let paying: InjectedServer;
 let pandit: { id: number; name: string };
 
 before(async () => {
   razorpay = await startFakeRazorpay();
   const options = { now: () => clock, razorpayWebhookSecret: WEBHOOK_SECRET };
-  mock = await startServer(options);
-  paying = await startServer({
+  mock = await startInjectedServer(options);
+  paying = await startInjectedServer({
     ...options,
     razorpay: { keyId: KEY_ID, keySecret: KEY_SECRET, apiUrl: razorpay.url },
   });
@@ -65,11 +65,11 @@ interface Paid {
   paymentId: string;
 }
 
-async function customerOf(server: TestServer) {
+async function customerOf(server: InjectedServer) {
   return registerCustomer(server);
 }
 
-async function openOrder(server: TestServer, token: string): Promise<string> {
+async function openOrder(server: InjectedServer, token: string): Promise<string> {
   const order = await server.api('/bookings/initiate', {
     token,
     json: { pandit_id: pandit.id, amount: 500 },
@@ -79,7 +79,7 @@ async function openOrder(server: TestServer, token: string): Promise<string> {
 }
 
 // Razorpay's webhook reporting a capture `minutesAgo` by the servers' clock.
-async function capture(server: TestServer, orderId: string, minutesAgo: number): Promise<Paid> {
+async function capture(server: InjectedServer, orderId: string, minutesAgo: number): Promise<Paid> {
   const paymentId = newPaymentId();
   const saved = clock;
   clock = Date.now() - minutesAgo * MINUTE;
@@ -93,7 +93,7 @@ async function capture(server: TestServer, orderId: string, minutesAgo: number):
   return { orderId, paymentId };
 }
 
-function confirm(server: TestServer, token: string, { orderId, paymentId }: Paid) {
+function confirm(server: InjectedServer, token: string, { orderId, paymentId }: Paid) {
   const real = server === paying;
   return server.api('/bookings/confirm', {
     token,

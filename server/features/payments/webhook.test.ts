@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  callApi,
-  registerCustomer,
-  startServer,
-  withDatabase,
-} from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import { registerCustomer, startInjectedServer, withDatabase } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 import {
   deliver,
   delivery,
@@ -21,12 +16,12 @@ import { WEBHOOK_BODY_LIMIT } from './webhook_routes.ts';
 
 const NOW = Date.UTC(2025, 2, 5, 12);
 
-let server: TestServer;
+let server: InjectedServer;
 let customer: { token: string };
 let panditId: number;
 
 before(async () => {
-  server = await startServer({ now: () => NOW, razorpayWebhookSecret: WEBHOOK_SECRET });
+  server = await startInjectedServer({ now: () => NOW, razorpayWebhookSecret: WEBHOOK_SECRET });
   customer = await registerCustomer(server);
   const home = await server.api('/home');
   panditId = home.body.pandits.find((p: any) => p.pandit_profile?.consultancy_fee === 500).id;
@@ -212,13 +207,13 @@ describe("Razorpay's webhook", () => {
     const asText = delivery('{"event": "order.paid"}');
     asText.headers['Content-Type'] = 'text/plain';
     assert.equal((await deliver(server, asText)).status, 415);
-    const get = await callApi(server.origin, '/webhooks/razorpay');
+    const get = await server.api('/webhooks/razorpay');
     assert.equal(get.status, 405);
   });
 });
 
 test('without a webhook secret every delivery is refused as not configured', async () => {
-  const unconfigured = await startServer({ now: () => NOW });
+  const unconfigured = await startInjectedServer({ now: () => NOW });
   try {
     const body = paymentEvent('payment.captured', {
       id: newPaymentId(),

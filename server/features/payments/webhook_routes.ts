@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { AppContext } from '../../context.ts';
+import { answeredRoutes } from '../../platform/answered_routes.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { HttpError } from '../../platform/http_errors.ts';
 import { fieldOf } from '../../platform/json_field.ts';
 import { PAYMENT_EVENTS } from './store.ts';
@@ -29,21 +32,24 @@ interface PaymentEntity {
 // the customer's phone never sends the checkout's proof. Public, as Razorpay
 // sends no session: only the signature with the webhook secret lets an event in.
 export async function webhookRoutes(
-  api: FastifyInstance,
+  api: AnsweredRoutes,
   context: AppContext,
   secret: string | undefined,
 ): Promise<void> {
   const { writer, now } = context;
 
-  await api.register(async (webhooks) => {
+  await api.register(async (plugin) => {
+    const webhooks = answeredRoutes(plugin);
     if (secret === undefined) {
       // Nothing could be checked, so nothing is read; Razorpay retries a
       // refused delivery for a while, so events sent before the secret is set still arrive.
-      webhooks.post(WEBHOOK_PATH, {
-        onRequest: async () => {
-          throw new HttpError(503, 'Webhooks are not configured on this server.');
-        },
-        handler: async () => ({}),
+      const notConfigured = async () => {
+        throw new HttpError(503, 'Webhooks are not configured on this server.');
+      };
+      webhooks.post<{ Reply: AcknowledgementAnswer }>(WEBHOOK_PATH, {
+        config: { public: true },
+        onRequest: notConfigured,
+        handler: notConfigured,
       });
       return;
     }
@@ -55,9 +61,10 @@ export async function webhookRoutes(
       (_request, body, done) => done(null, body),
     );
 
-    webhooks.post(
+    webhooks.post<{ Reply: AcknowledgementAnswer }>(
       WEBHOOK_PATH,
       {
+        config: { public: true },
         bodyLimit: WEBHOOK_BODY_LIMIT,
         // An unsigned delivery is refused before its body is read.
         onRequest: async (request) => {

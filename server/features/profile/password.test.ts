@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { registerCustomer, startServer } from '../../test_support/harness.ts';
-import type { TestServer } from '../../test_support/harness.ts';
+import { registerCustomer, startInjectedServer } from '../../test_support/harness.ts';
+import type { InjectedServer } from '../../test_support/harness.ts';
 
-let server: TestServer;
+let server: InjectedServer;
 
 before(async () => {
-  server = await startServer({
+  server = await startInjectedServer({
     loginThrottle: { maxAttempts: 3, windowMs: 60_000 },
   });
 });

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { notFound } from '../../platform/http_errors.ts';
 import { isStoredPhotoPath, readPhoto } from '../../platform/stored_images.ts';
 import { isSomeonesPhoto } from '../account/store.ts';
@@ -8,13 +8,15 @@ import { isSomeonesPhoto } from '../account/store.ts';
 // stored photo's path is.
 const PHOTO = {
   schema: { querystring: { type: 'object', properties: { path: {} } } },
+  config: { public: true },
 };
-type PhotoRoute = { Querystring: { path?: unknown } };
+// The answer is the photo's bytes.
+type PhotoRoute = { Querystring: { path?: unknown }; Reply: Buffer };
 
 // Public, because the app loads photos as plain image URLs without a token.
 // Stored names are random and replaced on every upload, so they can be
 // cached for a long time.
-export function photoRoutes(api: FastifyInstance, context: AppContext): void {
+export function photoRoutes(api: AnsweredRoutes, context: AppContext): void {
   const { db, dataDir } = context;
 
   api.get<PhotoRoute>('/fetch-photo', PHOTO, async (request, reply) => {

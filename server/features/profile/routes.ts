@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { AcknowledgementAnswer } from '../../../contract/acknowledgement.ts';
 import type { ProfileAnswer } from '../../../contract/user.ts';
 import type { AppContext } from '../../context.ts';
+import type { AnsweredRoutes } from '../../platform/answered_routes.ts';
 import { tooManyRequests, unauthenticated, ValidationError } from '../../platform/http_errors.ts';
 import { imageMessage, prepareImage } from '../../platform/image_preparation.ts';
 import { removePhoto, storePhoto } from '../../platform/stored_images.ts';
@@ -21,11 +22,11 @@ import { passwordHashOf } from '../account/store.ts';
 const UPLOAD_RULES = singleImageUpload('photo', 'photo');
 const PASSWORD_INCORRECT = 'The password is incorrect.';
 
-export function profileRoutes(api: FastifyInstance, context: AppContext): void {
-  const { db, writer, sessions, dataDir, authenticate, confirmSession, sessionOfWrite } = context;
+export function profileRoutes(api: AnsweredRoutes, context: AppContext): void {
+  const { db, writer, sessions, dataDir, confirmSession, sessionOfWrite } = context;
   const { throttle, imageWork } = context;
 
-  api.post('/user/profile', { onRequest: authenticate }, async (request) => {
+  api.post<{ Reply: ProfileAnswer }>('/user/profile', async (request) => {
     const customer = currentCustomer(request);
     const form = await readUploadForm(request, UPLOAD_RULES);
     const photo = form.file;
@@ -67,10 +68,10 @@ export function profileRoutes(api: FastifyInstance, context: AppContext): void {
     if (previousPhoto !== null && previousPhoto !== user.photo) {
       await removePhoto(dataDir, previousPhoto);
     }
-    return { message: 'Profile updated.', user } satisfies ProfileAnswer;
+    return { message: 'Profile updated.', user };
   });
 
-  api.post('/user/password', { onRequest: authenticate }, async (request) => {
+  api.post<{ Reply: AcknowledgementAnswer }>('/user/password', async (request) => {
     const customer = currentCustomer(request);
     const input = inputOf(request.body);
     const errors = new FieldErrors();

@@ -3,12 +3,12 @@ import { describe, test } from 'node:test';
 import {
   bookAppointment,
   registerCustomer,
-  startFileServer,
+  startInjectedFileServer,
   withDatabase,
 } from '../../test_support/harness.ts';
 import { generateChart } from './chart_store.ts';
 
-const { server, pandits } = await startFileServer();
+const { server, pandits } = await startInjectedFileServer();
 
 function chartOf(appointmentId: number, nowMs: number) {
   return withDatabase(server.dataDir, async (db) => {
