@@ -1,6 +1,7 @@
 import { fakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { ApiService } from './api_service';
 import type { JsonRecord } from './data/records';
+import type { ListEndpoint } from './endpoints';
 import { getList, RemoteList, type LastLoad, type LoadEnd } from './remote_list';
 
 type Answer = readonly JsonRecord[] | undefined | Error;
@@ -190,6 +191,11 @@ describe('RemoteList', () => {
 
 describe('a RemoteList of getList', () => {
   const entries = [{ id: 7, name: 'Meera' }];
+  const things: ListEndpoint<{ items: unknown[] }> = {
+    method: 'GET',
+    path: '/things',
+    listKey: 'items',
+  };
 
   it.each<[string, LastLoad, Response | Error, unknown]>([
     ['a list', 'loaded', jsonResponse({ items: entries }), entries],
@@ -204,7 +210,7 @@ describe('a RemoteList of getList', () => {
     const { sent } = fakeFetch(answer);
     const api = new ApiService();
     const list = new RemoteList({
-      fetch: () => getList(api, '/things', 'items'),
+      fetch: () => getList(api, things),
       decode: (record) => record,
     });
 

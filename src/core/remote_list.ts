@@ -2,6 +2,7 @@ import type { ApiService } from './api_service';
 import { ChangeNotifier } from './change_notifier';
 import { listInAnswer } from './data/answer_list';
 import type { JsonRecord } from './data/records';
+import type { ListEndpoint } from './endpoints';
 import { logError } from './log';
 
 /**
@@ -94,14 +95,13 @@ function decodeAll<T>(
 }
 
 /**
- * GETs `path` and reads its list under `key`: undefined for a status other than 200; a failed
- * connection, or an answer with no list in it, throws.
+ * GETs the endpoint's list: undefined for a status other than 200; a failed connection, or an
+ * answer with no list in it, throws.
  */
-export async function getList(
+export async function getList<Answer>(
   api: ApiService,
-  path: string,
-  key: string,
+  endpoint: ListEndpoint<Answer>,
 ): Promise<readonly JsonRecord[] | undefined> {
-  const response = await api.get(path);
-  return response.status === 200 ? listInAnswer(response.body, key) : undefined;
+  const response = await api.get(endpoint.path);
+  return response.status === 200 ? listInAnswer(response.body, endpoint.listKey) : undefined;
 }

@@ -1,6 +1,7 @@
 import { ApiService, sessionToken, type ApiResponse, type FilePart } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { credentialStore } from '../../core/credential_store';
+import { endpoints } from '../../core/endpoints';
 import { logError, logLine } from '../../core/log';
 import {
   ACCEPTED,
@@ -25,7 +26,11 @@ import type { PaymentOwner } from './payment_owner';
 export const AUTH_USER_ID_KEY = 'auth_user_id';
 
 // Their refusals say the login or registration failed; the session before stays as it was.
-const OWN_REFUSALS = ['/login', '/register', '/logout'];
+const OWN_REFUSALS: readonly string[] = [
+  endpoints.login.path,
+  endpoints.register.path,
+  endpoints.logout.path,
+];
 
 /** Why the session ended while the app ran: the backend refused it, or another tab took over. */
 export type SessionEnd = 'refused' | 'left_in_another_tab';
@@ -125,7 +130,7 @@ export class AuthProvider extends ChangeNotifier {
   attemptLogin(identifier: string, password: string): Promise<AccountOutcome> {
     return this.startSession(
       'Login error: ',
-      () => this.api.post('/login', { email: identifier, password }),
+      () => this.api.post(endpoints.login.path, { email: identifier, password }),
       [200],
     );
   }
@@ -140,7 +145,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.startSession(
       'Register error: ',
       () =>
-        this.api.post('/register', {
+        this.api.post(endpoints.register.path, {
           name,
           email,
           phone,
@@ -177,7 +182,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     await forgetUserId();
     this.api
-      .post('/logout', {}, token === null ? undefined : { token })
+      .post(endpoints.logout.path, {}, token === null ? undefined : { token })
       .catch((error: unknown) => logError('Logout error: ', error));
   }
 
@@ -190,7 +195,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.whileLoading('Update profile error: ', FAILED, async () => {
       let response: ApiResponse;
       try {
-        response = await this.api.postMultipart('/user/profile', { name, phone, address }, photo);
+        response = await this.api.postMultipart(
+          endpoints.profile.path,
+          { name, phone, address },
+          photo,
+        );
       } catch (error) {
         logError('Update profile error: ', error);
         return UNREACHABLE;
@@ -205,7 +214,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.whileLoading('Update password error: ', FAILED, async () => {
       let response: ApiResponse;
       try {
-        response = await this.api.post('/user/password', {
+        response = await this.api.post(endpoints.password.path, {
           current_password: currentPassword,
           new_password: newPassword,
           new_password_confirmation: newPassword,

@@ -3,6 +3,7 @@ import type { BookingRefusalAnswer } from '../../../contract/refusal.ts';
 import { fieldErrorsOf, firstMessageIn, messageOf } from '../../core/data/account_outcome';
 import { ApiService, type ApiResponse, type FilePart } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { endpoints } from '../../core/endpoints';
 import type { HolderScope } from '../../core/holder_scope';
 import { RealNumber, realText, type JsonBody } from '../../core/data/json_text';
 import { decodePandit, type Pandit } from '../../core/data/pandit';
@@ -71,7 +72,7 @@ const CHOICE_FIELDS = ['date', 'time'];
 export class BookingProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private readonly homeList = new RemoteList({
-    fetch: () => getList(this.api, '/home', 'pandits'),
+    fetch: () => getList(this.api, endpoints.home),
     decode: decodePandit,
     errorPrefix: 'Fetch Home Data Error: ',
   });
@@ -121,7 +122,7 @@ export class BookingProvider extends ChangeNotifier {
   /** Opens a payment order for `amount` rupees with the pandit. */
   async initiateBooking(panditId: JsonBody, amount: number): Promise<OrderOutcome> {
     try {
-      const response = await this.api.post('/bookings/initiate', {
+      const response = await this.api.post(endpoints.initiateBooking.path, {
         pandit_id: panditId,
         amount: new RealNumber(amount),
       });
@@ -293,7 +294,7 @@ export class BookingProvider extends ChangeNotifier {
     image?: FilePart,
   ): Promise<ApiResponse> {
     if (image === undefined) {
-      return this.api.post('/bookings/confirm', {
+      return this.api.post(endpoints.confirmBooking.path, {
         pandit_id: booking.panditId,
         date: booking.date,
         time: booking.time,
@@ -312,7 +313,7 @@ export class BookingProvider extends ChangeNotifier {
       razorpay_order_id: proof.orderId,
       razorpay_signature: proof.signature,
     };
-    return this.api.postMultipart('/bookings/confirm', fields, image);
+    return this.api.postMultipart(endpoints.confirmBooking.path, fields, image);
   }
 
   override dispose(): void {

@@ -1,5 +1,6 @@
 import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { endpoints } from '../../core/endpoints';
 import type { HolderScope } from '../../core/holder_scope';
 import { getList, RemoteList, type LastLoad, type LoadEnd } from '../../core/remote_list';
 import { AuthProvider } from '../account/auth_provider';
@@ -14,7 +15,7 @@ export class ChatPartnersProvider extends ChangeNotifier {
   // Its failures are not logged: the Appointments tab loads it every 30 s, and a phone that is
   // offline would fill the log.
   private readonly list = new RemoteList({
-    fetch: () => getList(this.api, '/chat/pandits', 'pandits'),
+    fetch: () => getList(this.api, endpoints.chatPartners),
     decode: decodeChatPartner,
   });
 

@@ -1,7 +1,7 @@
 import type { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { PanditId } from '../../core/data/pandit';
-import { textOf } from '../../core/data/records';
+import { endpoints } from '../../core/endpoints';
 import { GrowingListReader, type KeyedList } from './growing_list_reader';
 import { decodeMessage, type Message } from './message';
 
@@ -53,7 +53,8 @@ export class ConversationHolder extends ChangeNotifier {
     pending: [],
   };
   private readonly reader: GrowingListReader<Message>;
-  private readonly path: string;
+  private readonly fetchPath: string;
+  private readonly sendPath: string;
   private closed = false;
   private fetchesStarted = 0;
   private sendsStarted = 0;
@@ -68,8 +69,12 @@ export class ConversationHolder extends ChangeNotifier {
     panditId: PanditId,
   ) {
     super();
-    this.path = `/chat/${textOf(panditId)}`;
-    this.reader = new GrowingListReader('messages', (record) => decodeMessage(record, panditId));
+    const conversation = endpoints.conversation(panditId);
+    this.fetchPath = conversation.path;
+    this.sendPath = endpoints.sendMessage(panditId).path;
+    this.reader = new GrowingListReader(conversation.listKey, (record) =>
+      decodeMessage(record, panditId),
+    );
   }
 
   get state(): Conversation {
@@ -81,7 +86,7 @@ export class ConversationHolder extends ChangeNotifier {
     const fetch = ++this.fetchesStarted;
     let messages: KeyedList<Message> | undefined;
     try {
-      const response = await this.api.get(this.path);
+      const response = await this.api.get(this.fetchPath);
       if (response.status === 200) messages = this.reader.read(response.body);
     } catch {
       messages = undefined;
@@ -117,7 +122,7 @@ export class ConversationHolder extends ChangeNotifier {
     const message = { key: `pending-${++this.sendsStarted}`, text };
     this.update({ ...this._state, pending: [...this._state.pending, message] });
     try {
-      const response = await this.api.post(this.path, { message: text });
+      const response = await this.api.post(this.sendPath, { message: text });
       if (response.status === 401) return this.unsent(message, { kind: 'session_ended' });
       if (response.status !== 200) return this.unsent(message, { kind: 'refused' });
     } catch {

@@ -1,5 +1,6 @@
 import { ApiService } from '../../core/api_service';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { endpoints, type ListEndpoint } from '../../core/endpoints';
 import type { HolderScope } from '../../core/holder_scope';
 import type { JsonRecord } from '../../core/data/records';
 import { getList, RemoteList, type LastLoad } from '../../core/remote_list';
@@ -12,14 +13,12 @@ import { decodeZelto, type Zelto } from './zelto';
 export class CustomerProvider extends ChangeNotifier {
   private readonly api = new ApiService();
   private readonly appointmentList = this.customerList(
-    '/customer/appointments',
-    'appointments',
+    endpoints.appointments,
     decodeAppointment,
     'Fetch Appointments Error: ',
   );
   private readonly zeltoList = this.customerList(
-    '/customer/zeltos',
-    'zeltos',
+    endpoints.zeltos,
     decodeZelto,
     'Fetch Zeltos Error: ',
   );
@@ -79,14 +78,13 @@ export class CustomerProvider extends ChangeNotifier {
     await this.zeltoList.load();
   }
 
-  private customerList<T>(
-    path: string,
-    key: string,
+  private customerList<Answer, T>(
+    endpoint: ListEndpoint<Answer>,
     decode: (record: JsonRecord) => T,
     errorPrefix: string,
   ): RemoteList<T> {
     const list = new RemoteList({
-      fetch: () => getList(this.api, path, key),
+      fetch: () => getList(this.api, endpoint),
       decode,
       errorPrefix,
     });
