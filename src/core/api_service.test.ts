@@ -18,8 +18,11 @@ describe('get and post', () => {
     const { sent } = fakeFetch(jsonResponse({}), jsonResponse({}));
     const api = new ApiService();
 
-    await api.get('/chat/7?after=3');
-    await api.post('/bookings/initiate', { pandit_id: 7, amount: new RealNumber(500) });
+    await api.get({ method: 'GET', path: '/chat/7?after=3' });
+    await api.post(
+      { method: 'POST', path: '/bookings/initiate' },
+      { pandit_id: 7, amount: new RealNumber(500) },
+    );
 
     const headers = {
       'Content-Type': 'application/json',
@@ -47,11 +50,11 @@ describe('get and post', () => {
     const { sent } = fakeFetch(jsonResponse({}), jsonResponse({}), jsonResponse({}));
     const api = new ApiService();
 
-    await api.get('/home');
+    await api.get({ method: 'GET', path: '/home' });
     await credentialStore.write(AUTH_TOKEN_KEY, 'tok-2');
-    await api.get('/home');
+    await api.get({ method: 'GET', path: '/home' });
     await credentialStore.remove(AUTH_TOKEN_KEY);
-    await api.post('/login', {});
+    await api.post({ method: 'POST', path: '/login' }, {});
 
     expect(sent.map((request) => request.headers.Authorization)).toEqual([
       'Bearer tok-1',
@@ -64,7 +67,7 @@ describe('get and post', () => {
   it('hands back every status as a response, with the body text and headers', async () => {
     fakeFetch(new Response('{"message":"boom"}', { status: 500, headers: { 'X-Trace': 'a1' } }));
 
-    const response = await new ApiService().get('/home');
+    const response = await new ApiService().get({ method: 'GET', path: '/home' });
 
     expect(response.status).toBe(500);
     expect(response.body).toBe('{"message":"boom"}');
@@ -81,13 +84,15 @@ describe('get and post', () => {
     );
     const api = new ApiService();
 
-    expect((await api.get('/a')).body).toBe('{"name":"श्री"}');
-    expect((await api.get('/b')).body).toBe('José');
+    expect((await api.get({ method: 'GET', path: '/a' })).body).toBe('{"name":"श्री"}');
+    expect((await api.get({ method: 'GET', path: '/b' })).body).toBe('José');
   });
 
   it('lets a failed connection surface as an error', async () => {
     fakeFetch(new TypeError('Network request failed'));
-    await expect(new ApiService().get('/home')).rejects.toThrow('Network request failed');
+    await expect(new ApiService().get({ method: 'GET', path: '/home' })).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });
 
@@ -96,11 +101,14 @@ describe('postMultipart', () => {
     await setItemAsync(AUTH_TOKEN_KEY, 'tok-1');
     const { sent } = fakeFetch(jsonResponse({}));
 
-    await new ApiService().postMultipart('/user/profile', {
-      name: 'Asha',
-      phone: '98',
-      address: 'Pune',
-    });
+    await new ApiService().postMultipart(
+      { method: 'POST', path: '/user/profile' },
+      {
+        name: 'Asha',
+        phone: '98',
+        address: 'Pune',
+      },
+    );
 
     expect(sent[0].url).toBe(`${BASE}/user/profile`);
     expect(sent[0].method).toBe('POST');
@@ -119,7 +127,7 @@ describe('postMultipart', () => {
 
   it('carries no Authorization without a stored token', async () => {
     const { sent } = fakeFetch(jsonResponse({}));
-    await new ApiService().postMultipart('/user/profile', {});
+    await new ApiService().postMultipart({ method: 'POST', path: '/user/profile' }, {});
     expect(Object.keys(sent[0].headers)).toEqual(['Accept', 'Bypass-Tunnel-Reminder']);
   });
 
@@ -128,7 +136,7 @@ describe('postMultipart', () => {
     const blob = new Blob(['PNG'], { type: 'image/png' });
 
     await new ApiService().postMultipart(
-      '/user/profile',
+      { method: 'POST', path: '/user/profile' },
       { name: 'Asha' },
       {
         field: 'photo',
@@ -149,7 +157,7 @@ describe('postMultipart', () => {
     const bytes = jest.fn(async () => new Uint8Array([0xff, 0xd8]));
 
     await new ApiService().postMultipart(
-      '/bookings/confirm',
+      { method: 'POST', path: '/bookings/confirm' },
       { pandit_id: '7' },
       { field: 'zelto_image', fileName: 'chart.jpg', file: { bytes } },
     );
@@ -177,13 +185,29 @@ describe('time limits', () => {
   const stalledBody = () => new Response(new ReadableStream({ start() {} }));
 
   it.each([
-    ['a GET without an answer', never, (api: ApiService) => api.get('/home'), 30_000],
-    ['a POST without an answer', never, (api: ApiService) => api.post('/login', {}), 30_000],
-    ['an answer whose body stalls', stalledBody, (api: ApiService) => api.get('/home'), 30_000],
+    [
+      'a GET without an answer',
+      never,
+      (api: ApiService) => api.get({ method: 'GET', path: '/home' }),
+      30_000,
+    ],
+    [
+      'a POST without an answer',
+      never,
+      (api: ApiService) => api.post({ method: 'POST', path: '/login' }, {}),
+      30_000,
+    ],
+    [
+      'an answer whose body stalls',
+      stalledBody,
+      (api: ApiService) => api.get({ method: 'GET', path: '/home' }),
+      30_000,
+    ],
     [
       'an upload without an answer',
       never,
-      (api: ApiService) => api.postMultipart('/user/profile', { name: 'Asha' }),
+      (api: ApiService) =>
+        api.postMultipart({ method: 'POST', path: '/user/profile' }, { name: 'Asha' }),
       120_000,
     ],
   ])('raise an error for %s once its limit has passed', async (_case, answer, send, limit) => {
@@ -205,7 +229,7 @@ describe('time limits', () => {
 
   it('leave an answer in time alone', async () => {
     fakeFetch(jsonResponse({ ok: true }));
-    const response = await new ApiService().get('/home');
+    const response = await new ApiService().get({ method: 'GET', path: '/home' });
     await jest.advanceTimersByTimeAsync(60_000);
     expect(response.body).toBe('{"ok":true}');
     expect(jest.getTimerCount()).toBe(0);

@@ -1,6 +1,7 @@
 import { decodeBody } from './data/body_text';
 import { apiBaseUrl } from './config';
 import { encodeJson, type JsonBody } from './data/json_text';
+import type { RequestLine } from './endpoints';
 import { heldCredential } from './held_credential';
 import { logError } from './log';
 import { reportSessionRefused } from './session_end';
@@ -45,15 +46,15 @@ export type FilePart = { readonly field: string; readonly fileName: string } & (
 );
 
 /**
- * The one way into the service backend. It knows no endpoint and decodes no answer; the session
- * token is read afresh for every request, so a login or logout takes effect at the next one. A
+ * The one way into the service backend. It sends to the endpoint it is given (`endpoints.ts`)
+ * and decodes no answer; the session token is read afresh for every request, so a login or logout takes effect at the next one. A
  * 401 to a request that carried a token is reported to the session's holder before it is handed
  * on.
  */
 export class ApiService {
-  async get(path: string): Promise<ApiResponse> {
+  async get({ method, path }: RequestLine<'GET'>): Promise<ApiResponse> {
     const token = await readToken();
-    return send(path, { method: 'GET', headers: jsonHeaders(token) }, REQUEST_TIME_LIMIT_MS, token);
+    return send(path, { method, headers: jsonHeaders(token) }, REQUEST_TIME_LIMIT_MS, token);
   }
 
   /**
@@ -61,21 +62,21 @@ export class ApiService {
    * token has left the device by the time the request goes.
    */
   async post(
-    path: string,
+    { method, path }: RequestLine<'POST'>,
     body: { readonly [key: string]: JsonBody },
     session?: { readonly token: string },
   ): Promise<ApiResponse> {
     const token = session === undefined ? await readToken() : session.token;
     return send(
       path,
-      { method: 'POST', headers: jsonHeaders(token), body: encodeJson(body) },
+      { method, headers: jsonHeaders(token), body: encodeJson(body) },
       REQUEST_TIME_LIMIT_MS,
       token,
     );
   }
 
   async postMultipart(
-    path: string,
+    { method, path }: RequestLine<'POST'>,
     fields: Readonly<Record<string, string>>,
     file?: FilePart,
   ): Promise<ApiResponse> {
@@ -89,7 +90,7 @@ export class ApiService {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     if (file) appendFile(form, file);
-    return send(path, { method: 'POST', headers, body: form }, UPLOAD_TIME_LIMIT_MS, token);
+    return send(path, { method, headers, body: form }, UPLOAD_TIME_LIMIT_MS, token);
   }
 }
 

@@ -10,14 +10,19 @@ import type { ZeltosAnswer } from '../../contract/zelto.ts';
 import type { PanditId } from './data/pandit';
 import { textOf } from './data/records';
 
+/** Where a request goes and how: all `ApiService` needs, so a GET's endpoint cannot be POSTed. */
+export interface RequestLine<Method extends 'GET' | 'POST' = 'GET' | 'POST'> {
+  readonly method: Method;
+  /** Under the service's base address. */
+  readonly path: string;
+}
+
 /**
  * One request the app makes of the service, with the type from contract/ its 200 answers. The
  * answer type is what the request's caller decodes with `field<Answer>`; for a list it also
  * types the key the list is read under, so a key the contract renames fails `tsc`.
  */
-export interface Endpoint<Answer> {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
+export interface Endpoint<Answer> extends RequestLine {
   /** Set only on a list's endpoint: the answer's key that holds the list. */
   readonly listKey?: keyof Answer & string;
 }
@@ -28,7 +33,7 @@ export interface ListEndpoint<Answer> extends Endpoint<Answer> {
   readonly listKey: keyof Answer & string;
 }
 
-/** The endpoints the app asks, each by the path it has under the service's base address. */
+/** Every endpoint the app asks; a path with a parameter is a function of it. */
 export const endpoints = {
   home: { method: 'GET', path: '/home', listKey: 'pandits' } satisfies ListEndpoint<HomeAnswer>,
   appointments: {

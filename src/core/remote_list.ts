@@ -102,6 +102,6 @@ export async function getList<Answer>(
   api: ApiService,
   endpoint: ListEndpoint<Answer>,
 ): Promise<readonly JsonRecord[] | undefined> {
-  const response = await api.get(endpoint.path);
+  const response = await api.get(endpoint);
   return response.status === 200 ? listInAnswer(response.body, endpoint.listKey) : undefined;
 }

@@ -377,7 +377,10 @@ describe('a session the backend has ended', () => {
 
     // Two requests of the ended session, answered at once.
     const api = new ApiService();
-    await Promise.all([api.get('/customer/appointments'), api.get('/chat/pandits')]);
+    await Promise.all([
+      api.get({ method: 'GET', path: '/customer/appointments' }),
+      api.get({ method: 'GET', path: '/chat/pandits' }),
+    ]);
 
     expect(await storedToken()).toBeNull();
     expect(states).toEqual([{ isAuthenticated: false, isLoading: false, user: null }]);
@@ -410,7 +413,7 @@ describe('a session the backend has ended', () => {
     fakeFetch(jsonResponse({ token: 'old-token' }), late.respond, jsonResponse({ token: TOKEN }));
     const auth = new AuthProvider();
     await auth.login('a@b.c', PASSWORD);
-    const request = new ApiService().get('/customer/appointments');
+    const request = new ApiService().get({ method: 'GET', path: '/customer/appointments' });
     await backgroundWork();
     await auth.login('b@b.c', PASSWORD);
 

@@ -130,7 +130,7 @@ export class AuthProvider extends ChangeNotifier {
   attemptLogin(identifier: string, password: string): Promise<AccountOutcome> {
     return this.startSession(
       'Login error: ',
-      () => this.api.post(endpoints.login.path, { email: identifier, password }),
+      () => this.api.post(endpoints.login, { email: identifier, password }),
       [200],
     );
   }
@@ -145,7 +145,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.startSession(
       'Register error: ',
       () =>
-        this.api.post(endpoints.register.path, {
+        this.api.post(endpoints.register, {
           name,
           email,
           phone,
@@ -182,7 +182,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     await forgetUserId();
     this.api
-      .post(endpoints.logout.path, {}, token === null ? undefined : { token })
+      .post(endpoints.logout, {}, token === null ? undefined : { token })
       .catch((error: unknown) => logError('Logout error: ', error));
   }
 
@@ -195,11 +195,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.whileLoading('Update profile error: ', FAILED, async () => {
       let response: ApiResponse;
       try {
-        response = await this.api.postMultipart(
-          endpoints.profile.path,
-          { name, phone, address },
-          photo,
-        );
+        response = await this.api.postMultipart(endpoints.profile, { name, phone, address }, photo);
       } catch (error) {
         logError('Update profile error: ', error);
         return UNREACHABLE;
@@ -214,7 +210,7 @@ export class AuthProvider extends ChangeNotifier {
     return this.whileLoading('Update password error: ', FAILED, async () => {
       let response: ApiResponse;
       try {
-        response = await this.api.post(endpoints.password.path, {
+        response = await this.api.post(endpoints.password, {
           current_password: currentPassword,
           new_password: newPassword,
           new_password_confirmation: newPassword,

@@ -60,7 +60,7 @@ async function tabWithSession(how: 'logged in' | 'restored') {
 /** The Authorization header of the next request this tab sends. */
 async function nextAuthorization(): Promise<string | undefined> {
   const { sent } = fakeFetch(jsonResponse({ appointments: [] }));
-  await new ApiService().get('/customer/appointments');
+  await new ApiService().get({ method: 'GET', path: '/customer/appointments' });
   return sent[0].headers.Authorization;
 }
 
@@ -102,8 +102,11 @@ describe('a session another tab replaces', () => {
 
     expect(await nextAuthorization()).toBe(`Bearer ${OWN_TOKEN}`);
     const { sent } = fakeFetch(jsonResponse({ ok: true }), jsonResponse({ user: USER }));
-    await new ApiService().post('/bookings/initiate', { pandit_id: 7 });
-    await new ApiService().postMultipart('/user/profile', { name: 'Asha' });
+    await new ApiService().post({ method: 'POST', path: '/bookings/initiate' }, { pandit_id: 7 });
+    await new ApiService().postMultipart(
+      { method: 'POST', path: '/user/profile' },
+      { name: 'Asha' },
+    );
     expect(sent.map((request) => request.headers.Authorization)).toEqual([
       `Bearer ${OWN_TOKEN}`,
       `Bearer ${OWN_TOKEN}`,
@@ -114,7 +117,7 @@ describe('a session another tab replaces', () => {
     const { auth } = await tabWithSession('logged in');
     const late = pendingAnswer();
     fakeFetch(late.respond, jsonResponse({}));
-    const request = new ApiService().get('/customer/appointments');
+    const request = new ApiService().get({ method: 'GET', path: '/customer/appointments' });
     await backgroundWork();
     localStorage.setItem(AUTH_TOKEN_KEY, OTHER_TOKEN);
 
@@ -150,7 +153,7 @@ describe('a session another tab replaces', () => {
     const { auth } = await tabWithSession('logged in');
     const late = pendingAnswer();
     fakeFetch(late.respond);
-    const request = new ApiService().get('/customer/appointments');
+    const request = new ApiService().get({ method: 'GET', path: '/customer/appointments' });
     await backgroundWork();
 
     anotherTab.remove(AUTH_TOKEN_KEY);

@@ -122,7 +122,7 @@ export class BookingProvider extends ChangeNotifier {
   /** Opens a payment order for `amount` rupees with the pandit. */
   async initiateBooking(panditId: JsonBody, amount: number): Promise<OrderOutcome> {
     try {
-      const response = await this.api.post(endpoints.initiateBooking.path, {
+      const response = await this.api.post(endpoints.initiateBooking, {
         pandit_id: panditId,
         amount: new RealNumber(amount),
       });
@@ -294,7 +294,7 @@ export class BookingProvider extends ChangeNotifier {
     image?: FilePart,
   ): Promise<ApiResponse> {
     if (image === undefined) {
-      return this.api.post(endpoints.confirmBooking.path, {
+      return this.api.post(endpoints.confirmBooking, {
         pandit_id: booking.panditId,
         date: booking.date,
         time: booking.time,
@@ -313,7 +313,7 @@ export class BookingProvider extends ChangeNotifier {
       razorpay_order_id: proof.orderId,
       razorpay_signature: proof.signature,
     };
-    return this.api.postMultipart(endpoints.confirmBooking.path, fields, image);
+    return this.api.postMultipart(endpoints.confirmBooking, fields, image);
   }
 
   override dispose(): void {

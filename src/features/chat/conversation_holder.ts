@@ -53,8 +53,8 @@ export class ConversationHolder extends ChangeNotifier {
     pending: [],
   };
   private readonly reader: GrowingListReader<Message>;
-  private readonly fetchPath: string;
-  private readonly sendPath: string;
+  private readonly fetchEndpoint: ReturnType<typeof endpoints.conversation>;
+  private readonly sendEndpoint: ReturnType<typeof endpoints.sendMessage>;
   private closed = false;
   private fetchesStarted = 0;
   private sendsStarted = 0;
@@ -69,10 +69,9 @@ export class ConversationHolder extends ChangeNotifier {
     panditId: PanditId,
   ) {
     super();
-    const conversation = endpoints.conversation(panditId);
-    this.fetchPath = conversation.path;
-    this.sendPath = endpoints.sendMessage(panditId).path;
-    this.reader = new GrowingListReader(conversation.listKey, (record) =>
+    this.fetchEndpoint = endpoints.conversation(panditId);
+    this.sendEndpoint = endpoints.sendMessage(panditId);
+    this.reader = new GrowingListReader(this.fetchEndpoint.listKey, (record) =>
       decodeMessage(record, panditId),
     );
   }
@@ -86,7 +85,7 @@ export class ConversationHolder extends ChangeNotifier {
     const fetch = ++this.fetchesStarted;
     let messages: KeyedList<Message> | undefined;
     try {
-      const response = await this.api.get(this.fetchPath);
+      const response = await this.api.get(this.fetchEndpoint);
       if (response.status === 200) messages = this.reader.read(response.body);
     } catch {
       messages = undefined;
@@ -122,7 +121,7 @@ export class ConversationHolder extends ChangeNotifier {
     const message = { key: `pending-${++this.sendsStarted}`, text };
     this.update({ ...this._state, pending: [...this._state.pending, message] });
     try {
-      const response = await this.api.post(this.sendPath, { message: text });
+      const response = await this.api.post(this.sendEndpoint, { message: text });
       if (response.status === 401) return this.unsent(message, { kind: 'session_ended' });
       if (response.status !== 200) return this.unsent(message, { kind: 'refused' });
     } catch {
