@@ -46,10 +46,10 @@ export type FilePart = { readonly field: string; readonly fileName: string } & (
 );
 
 /**
- * The one way into the service backend. It sends to the endpoint it is given (`endpoints.ts`)
- * and decodes no answer; the session token is read afresh for every request, so a login or logout takes effect at the next one. A
- * 401 to a request that carried a token is reported to the session's holder before it is handed
- * on.
+ * The one way into the service backend. It sends to the endpoint it is given, by the method the
+ * table (`endpoints.ts`) declares for it, and decodes no answer; the session token is read afresh
+ * for every request, so a login or logout takes effect at the next one. A 401 to a request that
+ * carried a token is reported to the session's holder before it is handed on.
  */
 export class ApiService {
   async get({ method, path }: RequestLine<'GET'>): Promise<ApiResponse> {
