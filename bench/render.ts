@@ -124,7 +124,7 @@ async function openLoggedIn(page: Page, origin: string): Promise<void> {
   await page.getByText('Welcome, Guest!').waitFor();
   await navigate(page, [{ name: 'LoginScreen' }]);
   await page.getByLabel('Email or Mobile Number').fill('asha@example.com');
-  await page.getByLabel('Password').fill('bench-password');
+  await page.getByLabel('Password', { exact: true }).fill('bench-password');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Welcome, Asha!').waitFor();
 }

@@ -55,3 +55,32 @@ test('the splash hands over to the home shell, which keeps a stored session afte
   await page.getByText('Select Date').waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('the splash gives way to the home shell with no blank frame between them', async () => {
+  const { page, errors } = await openPhonePage();
+  // Each frame the browser draws, from the page's first script until Home greets the guest: a
+  // frame with no text in sight is a blank one.
+  await page.addInitScript(() => {
+    const frames: boolean[] = [];
+    (window as unknown as { blankFrames: boolean[] }).blankFrames = frames;
+    const look = () => {
+      frames.push(document.body === null || document.body.innerText.trim() === '');
+      if (!document.body?.innerText.includes('Welcome, Guest!')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto(origin);
+  await page.getByText('Welcome, Guest!').waitFor({ timeout: 10_000 });
+  const frames = await page.evaluate(
+    () => (window as unknown as { blankFrames: boolean[] }).blankFrames,
+  );
+  // The page's own splash is drawn before any script runs, so every frame from the first holds it,
+  // the app's splash, or the shell.
+  assert.ok(frames.length > SPLASH_DELAY_MS / 100, `${frames.length} frames seen`);
+  assert.deepEqual(
+    frames.flatMap((blank, index) => (blank ? [index] : [])),
+    [],
+    'the frames drawn blank',
+  );
+  assert.deepEqual(errors, []);
+});
