@@ -4,7 +4,12 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { followBrowserBack } from './browser_back';
 import { ErrorBoundary } from '../core/ui/error_boundary';
@@ -110,6 +115,16 @@ function CustomerChangeDismissesMessages() {
   return null;
 }
 
+/**
+ * A browser knows no insets before it has laid the page out, and the provider would draw nothing
+ * until then: a blank frame between the page's own splash and the app's. The window with none
+ * stands in for that first frame; the measured insets follow.
+ */
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export function App() {
   // Packaged fonts; text falls back to the system face for the moment they take to load.
   useFonts(interFonts);
@@ -117,7 +132,7 @@ export function App() {
   const [screenKey, setScreenKey] = useState<string>();
   return (
     // The insets as the system gave them at launch, so the first frame already clears the bars.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessageBarHost shownScreen={shownScreen} screenKey={screenKey}>
           <CustomerChangeDismissesMessages />
