@@ -5,6 +5,7 @@ import { isJsonRecord } from '../../core/data/records';
 import { lastPathSegment } from '../../core/picked_file_name';
 import { logError } from '../../core/log';
 import type { PaymentOwner } from '../account/payment_owner';
+import { withStoredTextLock } from './stored_text_lock';
 import { watchStoredText } from './stored_text_changes';
 
 /** Where the payment records live: the secure store, beside the session token. */
@@ -199,14 +200,19 @@ export const paymentRecords = {
 
 const listeners = new Set<() => void>();
 
-// This tab's changes run one after the other, each reading what the one before wrote.
+// This tab's changes run one after the other, each reading what the one before wrote; another
+// tab's wait for the store's lock.
 let changing: Promise<unknown> = Promise.resolve();
 
 function change(
   orderId: string,
   edit: (record: PaymentRecord | undefined) => PaymentRecord | undefined,
 ): Promise<RecordChange> {
-  const run = changing.then(async (): Promise<RecordChange> => {
+  const run = changing.then(() => withStoredTextLock(KEPT_PAYMENTS_KEY, changeStored));
+  changing = run.catch(() => undefined);
+  return run;
+
+  async function changeStored(): Promise<RecordChange> {
     const stored = await readStored();
     if (stored === undefined) return { kind: 'unreadable' };
     const index = stored.findIndex((entry) => orderIdOf(entry) === orderId);
@@ -220,9 +226,7 @@ function change(
     if (!(await writeStored(entries))) return { kind: 'unwritten' };
     for (const listener of listeners) listener();
     return { kind: 'stored', record: after };
-  });
-  changing = run.catch(() => undefined);
-  return run;
+  }
 }
 
 /** The stored entries, or undefined when the store cannot be read or holds something else. */
